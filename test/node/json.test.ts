@@ -1,0 +1,61 @@
+import { decodeJson, encodeJson, isJsonObject, JsonNumber } from '../../src/json';
+
+describe('decodeJson / encodeJson', () => {
+  it.each([
+    '{"a":7,"b":7.0,"c":1.50,"d":12345678901234567890,"e":-0,"f":1e3}',
+    '[1,"xé\\n",true,false,null,{},[]]',
+    '{"2":1,"1":2,"b":3}',
+  ])('round-trips %s exactly', (text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it('keeps each number as written', () => {
+    const value = decodeJson('{"id":9223372036854775807,"x":7.0}');
+    if (!isJsonObject(value)) throw new Error('not an object');
+    const id = value.get('id') as JsonNumber;
+    expect(id.toBigInt()).toBe(9223372036854775807n);
+    expect((value.get('x') as JsonNumber).isInteger).toBe(false);
+  });
+
+  it('reads escapes, surrogate pairs included', () => {
+    expect(decodeJson('"\\u00e9\\ud83d\\ude00\\/\\t"')).toBe('é😀/\t');
+  });
+
+  it('writes compactly', () => {
+    expect(encodeJson(decodeJson(' { "a" : [ 1 , 2 ] ,\n "b" : { } } '))).toBe('{"a":[1,2],"b":{}}');
+  });
+
+  it('lets the last of repeated names win, in the first place', () => {
+    expect(encodeJson(decodeJson('{"a":1,"b":2,"a":3}'))).toBe('{"a":3,"b":2}');
+  });
+
+  it('keeps a "__proto__" member as data', () => {
+    const value = decodeJson('{"__proto__":{"x":1}}');
+    expect(encodeJson(value)).toBe('{"__proto__":{"x":1}}');
+    expect(({} as { x?: number }).x).toBeUndefined();
+  });
+
+  it.each([
+    '',
+    ' ',
+    '{',
+    '{"a":1,}',
+    '[1,]',
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    'NaN',
+    "'a'",
+    '"a',
+    '"\t"',
+    '"\\x"',
+    '"\\u12"',
+    'nul',
+    '{"a" 1}',
+    '1 2',
+    '<html></html>',
+  ])('throws on %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
