@@ -139,7 +139,7 @@ class Reader {
     let out = '';
     let start = ++this.at;
     for (;;) {
-      if (this.at >= this.text.length) this.fail('\'"\'');
+      if (this.at >= this.text.length) this.fail("'\"'");
       const c = this.text.charCodeAt(this.at);
       if (c === 0x22) break;
       if (c < 0x20) this.fail('no control character in a string');

@@ -22,7 +22,9 @@ describe('decodeJson / encodeJson', () => {
   });
 
   it('writes compactly', () => {
-    expect(encodeJson(decodeJson(' { "a" : [ 1 , 2 ] ,\n "b" : { } } '))).toBe('{"a":[1,2],"b":{}}');
+    expect(encodeJson(decodeJson(' { "a" : [ 1 , 2 ] ,\n "b" : { } } '))).toBe(
+      '{"a":[1,2],"b":{}}',
+    );
   });
 
   it('lets the last of repeated names win, in the first place', () => {

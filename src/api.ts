@@ -1,0 +1,255 @@
+/** The one client of the Kiravo service; it alone holds the session. */
+
+import { charsetOf, decodeText, encodeUtf8 } from './charset';
+import { configuredBaseUrl } from './config';
+import { cookieFrom } from './cookies';
+import { formBody, headerText } from './http';
+import { decodeJson, encodeJson, isJsonObject, JsonObject, JsonValue } from './json';
+import { platformDefaults } from './platform/defaults';
+import type { HttpResponse, SessionStore, Transport } from './platform/types';
+
+export interface KiravoApiOptions {
+  baseUrl: string;
+  transport: Transport;
+  sessionStore: SessionStore;
+}
+
+export interface SignupFields {
+  name: string;
+  username: string;
+  password: string;
+  phone: string;
+  city: string;
+}
+
+const SERVER_ERROR = 'Server error. Try again.';
+
+function object(entries: [string, JsonValue][]): JsonObject {
+  return new Map(entries);
+}
+
+/** The answer's text as JSON, or undefined when it cannot be read or is not JSON. */
+function readJson(response: HttpResponse): JsonValue | undefined {
+  try {
+    const text = decodeText(response.body, charsetOf(headerText(response.headers, 'content-type')));
+    return decodeJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Text form of a JSON value, as the screens show it. */
+function textOf(value: JsonValue): string {
+  return typeof value === 'string' ? value : encodeJson(value);
+}
+
+export class KiravoApi {
+  private static shared: KiravoApi | undefined;
+
+  /** The shared client, created at first use from the setting and the platform defaults. */
+  static get I(): KiravoApi {
+    KiravoApi.shared ??= new KiravoApi({ baseUrl: configuredBaseUrl(), ...platformDefaults() });
+    return KiravoApi.shared;
+  }
+
+  cookie: string | null = null;
+  user: JsonObject | null = null;
+
+  readonly baseUrl: string;
+  private readonly transport: Transport;
+  private readonly sessionStore: SessionStore;
+
+  constructor(options: KiravoApiOptions) {
+    this.baseUrl = options.baseUrl;
+    this.transport = options.transport;
+    this.sessionStore = options.sessionStore;
+  }
+
+  /** A new header map on every read: the session cookie (while set), then Accept. */
+  get headers(): Map<string, string> {
+    const headers = new Map<string, string>();
+    if (this.cookie !== null) headers.set('Cookie', this.cookie);
+    headers.set('Accept', 'application/json');
+    return headers;
+  }
+
+  get sessionFile(): string {
+    return this.sessionStore.location;
+  }
+
+  private url(query: string): string {
+    return `${this.baseUrl}/index.php${query}`;
+  }
+
+  private get(query: string): Promise<HttpResponse> {
+    return this.transport.send({ method: 'GET', url: this.url(query), headers: [...this.headers] });
+  }
+
+  private post(query: string, fields: [string, string][]): Promise<HttpResponse> {
+    return this.transport.send({
+      method: 'POST',
+      url: this.url(query),
+      headers: [...this.headers, ['content-type', 'application/x-www-form-urlencoded']],
+      body: encodeUtf8(formBody(fields)),
+    });
+  }
+
+  private captureCookie(response: HttpResponse): void {
+    const cookie = cookieFrom(headerText(response.headers, 'set-cookie'));
+    if (cookie !== undefined) this.cookie = cookie;
+  }
+
+  private async getJson(query: string): Promise<JsonObject> {
+    const response = await this.get(query);
+    this.captureCookie(response);
+    if (response.status === 401) {
+      return object([
+        ['ok', false],
+        ['auth', false],
+      ]);
+    }
+    const value = readJson(response);
+    if (value === undefined) {
+      return object([
+        ['ok', false],
+        ['error', 'bad response'],
+      ]);
+    }
+    if (isJsonObject(value)) return value;
+    return object([
+      ['ok', true],
+      ['data', value],
+    ]);
+  }
+
+  async loadSession(): Promise<void> {
+    try {
+      const text = await this.sessionStore.read();
+      if (text === null) return;
+      const stored = decodeJson(text);
+      if (!isJsonObject(stored)) return;
+      const cookie = stored.get('cookie') ?? null;
+      if (cookie !== null && typeof cookie !== 'string') return;
+      this.cookie = cookie;
+      const user = stored.get('user') ?? null;
+      if (user !== null && isJsonObject(user)) this.user = user;
+    } catch {
+      // A missing or damaged file means no stored session.
+    }
+  }
+
+  async saveSession(): Promise<void> {
+    try {
+      await this.sessionStore.write(
+        encodeJson(
+          object([
+            ['cookie', this.cookie],
+            ['user', this.user],
+          ]),
+        ),
+      );
+    } catch {
+      // The session still holds in memory; the next sign-in writes it again.
+    }
+  }
+
+  /** True when the service confirmed the session; the fresh user record is then saved. */
+  async refreshMe(): Promise<boolean> {
+    const answer = await this.getJson('?api=me');
+    const user = answer.get('user');
+    if (answer.get('ok') !== true || !isJsonObject(user)) return false;
+    this.user = user;
+    await this.saveSession();
+    return true;
+  }
+
+  /** undefined on success, else the text to show. */
+  login(username: string, password: string): Promise<string | undefined> {
+    return this.signIn(
+      '?api=login',
+      [
+        ['username', username],
+        ['password', password],
+      ],
+      'Login failed',
+    );
+  }
+
+  signup(fields: SignupFields): Promise<string | undefined> {
+    return this.signIn(
+      '?api=signup',
+      [
+        ['name', fields.name],
+        ['username', fields.username],
+        ['password', fields.password],
+        ['phone', fields.phone],
+        ['city', fields.city],
+      ],
+      'Sign up failed',
+    );
+  }
+
+  private async signIn(
+    query: string,
+    fields: [string, string][],
+    refused: string,
+  ): Promise<string | undefined> {
+    const response = await this.post(query, fields);
+    this.captureCookie(response);
+    const answer = readJson(response);
+    if (!isJsonObject(answer)) return SERVER_ERROR;
+    if (answer.get('ok') === true) {
+      const user = answer.get('user');
+      // Success without the record would leave a session nobody can show.
+      if (!isJsonObject(user)) return SERVER_ERROR;
+      this.user = user;
+      await this.saveSession();
+      return undefined;
+    }
+    const error = answer.get('error') ?? null;
+    return error === null ? refused : textOf(error);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.get('?api=logout');
+    } catch {
+      // Signing out locally must not depend on reaching the service.
+    }
+    this.user = null;
+    this.cookie = null;
+    try {
+      await this.sessionStore.remove();
+    } catch {
+      // Nothing more can be done about a file that cannot be deleted.
+    }
+  }
+
+  async campuses(): Promise<JsonValue[]> {
+    const answer = await this.getJson('?api=campuses');
+    const list = answer.get('campuses');
+    return answer.get('ok') === true && Array.isArray(list) ? list : [];
+  }
+
+  /** The live payload, or undefined when the service reports only an error. */
+  async solar(id: bigint): Promise<JsonObject | undefined> {
+    const answer = await this.getJson(`?api=solar&campus=${id.toString()}`);
+    return answer.size === 1 && answer.has('error') ? undefined : answer;
+  }
+
+  myWaStatus(): Promise<JsonObject> {
+    return this.getJson('?api=mywa');
+  }
+
+  async myWaStart(): Promise<void> {
+    await this.get('?api=mywa_start');
+  }
+
+  async myWaLogout(): Promise<void> {
+    await this.get('?api=mywa_logout');
+  }
+
+  async sendMyReport(): Promise<boolean> {
+    return (await this.getJson('?api=send_my_report')).get('ok') === true;
+  }
+}

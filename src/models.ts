@@ -1,0 +1,295 @@
+import { fixed } from './format';
+import { encodeJson, JsonNumber, JsonObject, JsonValue } from './json';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * The text form of a member. Integers are written as plain digits; other numbers keep
+ * the text they were sent with, and lists and objects are written as compact JSON.
+ */
+function textOf(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonNumber) {
+    return value.isInteger ? value.toBigInt().toString() : value.text;
+  }
+  return encodeJson(value);
+}
+
+function isNothing(value: JsonValue | undefined): value is undefined | null {
+  return value === undefined || value === null;
+}
+
+/** The text of a member, or `fallback` when it is missing or null. */
+function textOr(value: JsonValue | undefined, fallback: string): string {
+  return isNothing(value) ? fallback : textOf(value);
+}
+
+function isTrue(value: JsonValue | undefined): boolean {
+  return value === true;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The lenient number reader of live figures: numbers as they are, decimal texts parsed,
+ * everything else 0. The text forms of booleans, lists and objects never parse.
+ */
+export function d(value: JsonValue | undefined): number {
+  if (value instanceof JsonNumber) return value.toNumber();
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : 0;
+}
+
+/** A device count: truncated toward zero, held to the 64-bit range; strict about its kind. */
+function count(name: string, value: JsonValue | undefined): bigint {
+  if (isNothing(value)) return 0n;
+  if (!(value instanceof JsonNumber)) throw new TypeError(`"${name}" is not a number`);
+  let exact: bigint;
+  if (value.isInteger) {
+    exact = value.toBigInt();
+  } else {
+    const x = value.toNumber();
+    if (!Number.isFinite(x)) return x > 0 ? INT64_MAX : INT64_MIN;
+    exact = BigInt(Math.trunc(x));
+  }
+  return exact > INT64_MAX ? INT64_MAX : exact < INT64_MIN ? INT64_MIN : exact;
+}
+
+export class Campus {
+  constructor(
+    readonly id: bigint,
+    readonly name: string,
+    readonly location: string,
+    readonly stationId: string,
+    readonly capacity: number,
+    readonly provider: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Throws a TypeError when "id" is not a 64-bit JSON integer or "capacity" is not a number. */
+  static fromJson(entry: JsonObject): Campus {
+    const id = entry.get('id');
+    if (!(id instanceof JsonNumber) || !id.isInteger) {
+      throw new TypeError('campus "id" is not an integer');
+    }
+    const idValue = id.toBigInt();
+    if (BigInt.asIntN(64, idValue) !== idValue) {
+      throw new TypeError('campus "id" is out of the 64-bit range');
+    }
+    const name = textOr(entry.get('name'), '');
+    const location = textOr(entry.get('location'), '');
+    const stationId = textOr(entry.get('station_id'), '');
+    const capacity = entry.get('capacity');
+    if (!isNothing(capacity) && !(capacity instanceof JsonNumber)) {
+      throw new TypeError('campus "capacity" is not a number');
+    }
+    const provider = textOr(entry.get('provider'), 'solarman');
+    const capacityKw = capacity instanceof JsonNumber ? capacity.toNumber() : 0;
+    return new Campus(idValue, name, location, stationId, capacityKw, provider);
+  }
+
+  get providerLabel(): string {
+    switch (this.provider) {
+      case 'ennexos':
+        return 'SMA ennexOS';
+      case 'chint':
+        return 'Chint / MatriCloud';
+      case 'saj':
+        return 'SAJ eSolar';
+      default:
+        return 'SolarmanPV';
+    }
+  }
+}
+
+export class PerfBand {
+  static readonly excellent = new PerfBand('Excellent', 0xff16a34a, 0);
+  static readonly good = new PerfBand('Good', 0xff22c55e, 1);
+  static readonly fair = new PerfBand('Fair', 0xfff59e0b, 2);
+  static readonly weak = new PerfBand('Weak', 0xfff97316, 3);
+  static readonly idle = new PerfBand('Idle', 0xff94a3b8, 4);
+  static readonly offline = new PerfBand('Offline', 0xff94a3b8, 5);
+  static readonly values: readonly PerfBand[] = Object.freeze([
+    PerfBand.excellent,
+    PerfBand.good,
+    PerfBand.fair,
+    PerfBand.weak,
+    PerfBand.idle,
+    PerfBand.offline,
+  ]);
+
+  private constructor(
+    readonly label: string,
+    readonly color: number,
+    readonly index: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface PlantLiveFields {
+  online: boolean;
+  powerW: number;
+  todayKwh: number;
+  capacityKw: number;
+  gridW: number | undefined;
+  loadW: number | undefined;
+  soc: number | undefined;
+  batteryW: number | undefined;
+  charging: boolean;
+  powerTs: string | undefined;
+  monthKwh: number;
+  yearKwh: number;
+  totalKwh: number;
+  devicesOnline: bigint;
+  devicesTotal: bigint;
+}
+
+export class PlantLive implements PlantLiveFields {
+  readonly online: boolean;
+  readonly powerW: number;
+  readonly todayKwh: number;
+  readonly capacityKw: number;
+  readonly gridW: number | undefined;
+  readonly loadW: number | undefined;
+  readonly soc: number | undefined;
+  readonly batteryW: number | undefined;
+  readonly charging: boolean;
+  readonly powerTs: string | undefined;
+  readonly monthKwh: number;
+  readonly yearKwh: number;
+  readonly totalKwh: number;
+  readonly devicesOnline: bigint;
+  readonly devicesTotal: bigint;
+
+  constructor(fields: PlantLiveFields) {
+    this.online = fields.online;
+    this.powerW = fields.powerW;
+    this.todayKwh = fields.todayKwh;
+    this.capacityKw = fields.capacityKw;
+    this.gridW = fields.gridW;
+    this.loadW = fields.loadW;
+    this.soc = fields.soc;
+    this.batteryW = fields.batteryW;
+    this.charging = fields.charging;
+    this.powerTs = fields.powerTs;
+    this.monthKwh = fields.monthKwh;
+    this.yearKwh = fields.yearKwh;
+    this.totalKwh = fields.totalKwh;
+    this.devicesOnline = fields.devicesOnline;
+    this.devicesTotal = fields.devicesTotal;
+    Object.freeze(this);
+  }
+
+  /**
+   * Normalises one plant's live payload by its provider key. Throws a TypeError when an
+   * ennexOS device count is present but not a number.
+   */
+  static from(provider: string, payload: JsonObject): PlantLive {
+    const m = (name: string) => payload.get(name);
+    switch (provider) {
+      case 'ennexos': {
+        const powerW = d(m('power_w'));
+        const devicesOnline = count('devices_online', m('devices_online'));
+        const powerTs = m('power_ts');
+        return new PlantLive({
+          online: devicesOnline >= 1n || powerW > 0,
+          powerW,
+          todayKwh: 0,
+          capacityKw: d(m('capacity_w')) / 1000,
+          gridW: undefined,
+          loadW: undefined,
+          soc: undefined,
+          batteryW: undefined,
+          charging: false,
+          powerTs: isNothing(powerTs) ? undefined : textOf(powerTs),
+          monthKwh: 0,
+          yearKwh: 0,
+          totalKwh: d(m('energy_total_kwh')),
+          devicesOnline,
+          devicesTotal: count('devices_total', m('devices_total')),
+        });
+      }
+      case 'chint':
+      case 'saj': {
+        const chint = provider === 'chint';
+        const powerW = chint ? d(m('power_kw')) * 1000 : d(m('power_w'));
+        const todayKwh = d(m('today_kwh'));
+        let soc: number | undefined;
+        if (chint) soc = isTrue(m('has_battery')) ? d(m('soc')) : undefined;
+        else soc = isNothing(m('soc')) ? undefined : d(m('soc'));
+        return new PlantLive({
+          online: isTrue(m('online')) || powerW > 0 || todayKwh > 0,
+          powerW,
+          todayKwh,
+          capacityKw: d(m('capacity_kw')),
+          gridW: undefined,
+          loadW: undefined,
+          soc,
+          batteryW: undefined,
+          charging: false,
+          powerTs: undefined,
+          monthKwh: chint ? 0 : d(m('month_kwh')),
+          yearKwh: chint ? 0 : d(m('year_kwh')),
+          totalKwh: d(m('total_kwh')),
+          devicesOnline: 0n,
+          devicesTotal: 0n,
+        });
+      }
+      default:
+        return new PlantLive({
+          online: textOr(m('status'), '') === 'NORMAL',
+          powerW: d(m('generationPower')),
+          todayKwh: d(m('generationToday')),
+          capacityKw: d(m('capacity')),
+          gridW: d(m('gridPower')),
+          loadW: d(m('usePower')),
+          soc: d(m('batterySoc')),
+          batteryW: d(m('batteryPower')),
+          charging: textOr(m('batteryStatus'), '') === 'CHARGE',
+          powerTs: undefined,
+          monthKwh: d(m('generationMonth')),
+          yearKwh: d(m('generationYear')),
+          totalKwh: d(m('generationTotal')),
+          devicesOnline: 0n,
+          devicesTotal: 0n,
+        });
+    }
+  }
+
+  /** Output as a percentage of capacity, 0 to 100; absent without a capacity. */
+  get pct(): number | undefined {
+    if (!(this.capacityKw > 0)) return undefined;
+    const p = (this.powerW / (this.capacityKw * 1000)) * 100;
+    return p < 0 ? 0 : p > 100 ? 100 : p;
+  }
+
+  get band(): PerfBand {
+    if (!this.online) return PerfBand.offline;
+    const pct = this.pct;
+    if (pct === undefined) return this.powerW > 0 ? PerfBand.good : PerfBand.idle;
+    if (pct >= 65) return PerfBand.excellent;
+    if (pct >= 40) return PerfBand.good;
+    if (pct >= 20) return PerfBand.fair;
+    if (pct > 0) return PerfBand.weak;
+    return PerfBand.idle;
+  }
+}
+
+export function fCap(x: number): string {
+  return `${fixed(x, 2).replace(/\.?0+$/, '')} kWp`;
+}
+
+export function fE(x: number): string {
+  return x >= 1000 ? `${fixed(x / 1000, 2)} MWh` : `${fixed(x, 1)} kWh`;
+}
+
+/** Only the magnitude is shown: grid and battery powers carry a direction sign. */
+export function fP(x: number): string {
+  const a = Math.abs(x);
+  return a >= 1000 ? `${fixed(a / 1000, 2)} kW` : `${fixed(a, 0)} W`;
+}

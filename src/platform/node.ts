@@ -1,0 +1,85 @@
+/** Node transport and session file, for tests, tools and the web host's relay. */
+
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as path from 'node:path';
+
+import { decodeText } from '../charset';
+import { followRedirects } from '../redirects';
+import type { HttpRequest, HttpResponse, SessionStore, Transport } from './types';
+
+export const SESSION_FILE_NAME = 'kiravo_session.json';
+
+function sendOnce(request: HttpRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(request.url);
+    const client = url.protocol === 'https:' ? https : http;
+    // agent: false gives each request its own connection, closed after the answer.
+    const req = client.request(url, { method: request.method, agent: false });
+    for (const [name, value] of request.headers) req.setHeader(name, value);
+    req.on('error', reject);
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('aborted', () => reject(new Error('connection dropped during the answer')));
+      res.on('end', () => {
+        if (!res.complete) return reject(new Error('answer cut short'));
+        const headers: [string, string][] = [];
+        for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
+          headers.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+        }
+        resolve({
+          status: res.statusCode ?? 0,
+          headers,
+          body: new Uint8Array(Buffer.concat(chunks)),
+        });
+      });
+    });
+    req.end(request.body === undefined ? undefined : Buffer.from(request.body));
+  });
+}
+
+/** No time-out and no retry; at most five redirects. */
+export function createNodeTransport(): Transport {
+  return { send: (request) => followRedirects(sendOnce, request) };
+}
+
+/** `<dir>/kiravo_session.json`, owner-only, replaced whole through a rename. */
+export function createFileSessionStore(dir: string): SessionStore {
+  const file = path.join(dir, SESSION_FILE_NAME);
+  return {
+    location: file,
+    async read() {
+      let bytes: Buffer;
+      try {
+        bytes = await fs.readFile(file);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+      return decodeText(bytes, 'utf-8');
+    },
+    async write(text) {
+      const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+      try {
+        const handle = await fs.open(temporary, 'wx', 0o600);
+        try {
+          await handle.writeFile(text, 'utf8');
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fs.rename(temporary, file);
+      } catch (error) {
+        await fs.rm(temporary, { force: true });
+        throw error;
+      }
+    },
+    async remove() {
+      await fs.rm(file, { force: true });
+    },
+  };
+}

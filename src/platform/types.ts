@@ -1,0 +1,37 @@
+import type { HeaderList } from '../http';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Sent in this order. */
+  headers: HeaderList;
+  body?: Uint8Array;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Every header as received, in order; a repeated header stays repeated. */
+  headers: HeaderList;
+  body: Uint8Array;
+}
+
+/** Sends one request and gives the final answer; rejects when no answer arrives. */
+export interface Transport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The text of the one session file. */
+export interface SessionStore {
+  /** Where the text lives, for people: a path or a storage key. */
+  readonly location: string;
+  /** null when there is none; rejects when it cannot be read. */
+  read(): Promise<string | null>;
+  /** Replaces the whole text, never leaving half of it. */
+  write(text: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export interface PlatformDefaults {
+  transport: Transport;
+  sessionStore: SessionStore;
+}
