@@ -1,0 +1,12 @@
+import { createExpoFileStore } from './expo_file_store';
+import { createExpoTransport } from './expo_transport';
+import type { PlatformDefaults } from './types';
+
+export function platformDefaults(): PlatformDefaults {
+  return { transport: createExpoTransport(), sessionStore: createExpoFileStore() };
+}
+
+// Inlined into the bundle by Expo at build time.
+export function baseUrlSetting(): string | undefined {
+  return process.env.EXPO_PUBLIC_KIRAVO_BASE_URL || undefined;
+}

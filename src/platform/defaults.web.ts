@@ -1,0 +1,20 @@
+import { createLocalStorageStore } from './local_storage_store';
+import { RELAY_PATH } from './relay_protocol';
+import { createRelayTransport } from './relay_transport';
+import type { PlatformDefaults } from './types';
+
+declare global {
+  // Written into the page by the web host, which knows the service it relays to.
+  var KIRAVO_BASE_URL: string | undefined;
+}
+
+export function platformDefaults(): PlatformDefaults {
+  return {
+    transport: createRelayTransport(new URL(RELAY_PATH, window.location.href).href),
+    sessionStore: createLocalStorageStore(window.localStorage),
+  };
+}
+
+export function baseUrlSetting(): string | undefined {
+  return globalThis.KIRAVO_BASE_URL || process.env.EXPO_PUBLIC_KIRAVO_BASE_URL || undefined;
+}
