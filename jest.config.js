@@ -1,4 +1,4 @@
-/** Two projects: plain Node for pure logic, the client and the service; jest-expo for screens. */
+/** Plain Node for pure logic, the client, the service and the relay; jest-expo for screens; the browser end to end. */
 module.exports = {
   projects: [
     {
@@ -12,6 +12,14 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/test/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/app/setup.ts'],
+      moduleNameMapper: { '/platform/defaults$': '<rootDir>/test/app/platform_defaults.ts' },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
     },
   ],
 };

@@ -1,0 +1,52 @@
+/** npm start: the web app, its host and (unless KIRAVO_BASE_URL names another) the stand-in service. */
+
+import { promises as fs } from 'node:fs';
+
+import { databaseFile, loadSettings } from '../service/config';
+import { ensureWebBuild } from '../webhost/build';
+import { startStack } from '../webhost/stack';
+
+async function main(): Promise<void> {
+  const root = await ensureWebBuild();
+  const baseUrl = process.env.KIRAVO_BASE_URL || undefined;
+  const settings = loadSettings({ ...process.env, PORT: process.env.KIRAVO_SERVICE_PORT });
+  if (!baseUrl) await fs.mkdir(settings.dataDir, { recursive: true });
+  const stack = await startStack({
+    root,
+    port: Number(process.env.PORT || 8080),
+    baseUrl,
+    service: {
+      port: settings.port,
+      host: settings.host,
+      dbFile: databaseFile(settings),
+      publicUrl: settings.publicUrl,
+      sessionDays: settings.sessionDays,
+      demoPassword: settings.demoPassword,
+      solarLatencyMs: settings.solarLatencyMs,
+      waAutoScanMs: settings.waAutoScanMs,
+      log: settings.log ? undefined : false,
+    },
+  });
+  console.log('');
+  console.log(`Kiravo is running: open ${stack.url}`);
+  if (stack.service) {
+    console.log(`Stand-in service at ${stack.baseUrl}`);
+    console.log(`Demo login: username "demo", password "${settings.demoPassword}"`);
+  } else {
+    console.log(`Relaying to ${stack.baseUrl}`);
+  }
+  console.log('Press Ctrl-C to stop.');
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    stack.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

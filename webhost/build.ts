@@ -1,0 +1,42 @@
+/** Exports the web build when it is missing or older than what it is built from. */
+
+import { spawnSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+const SOURCES = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js'];
+
+async function newest(target: string): Promise<number> {
+  const stat = await fs.stat(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  const entries = await fs.readdir(target);
+  const times = await Promise.all(entries.map((entry) => newest(path.join(target, entry))));
+  return Math.max(stat.mtimeMs, ...times);
+}
+
+async function builtAt(): Promise<number> {
+  try {
+    return (await fs.stat(path.join(DIST, 'index.html'))).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+export async function ensureWebBuild(log: (line: string) => void = console.log): Promise<string> {
+  const sources = await Promise.all(SOURCES.map((entry) => newest(path.join(ROOT, entry))));
+  if ((await builtAt()) > Math.max(...sources)) return DIST;
+  log('Building the web app…');
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', DIST],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error('the web build failed');
+  return DIST;
+}

@@ -1,0 +1,47 @@
+/** The web host in front of a service: the stand-in one, or one named by its address. */
+
+import { startService, RunningService, ServiceOptions } from '../service/app';
+import { validateBaseUrl } from '../src/config';
+import { startWebHost, WebHost } from './host';
+
+export interface StackOptions {
+  root: string;
+  port: number;
+  /** Another service to relay to; without it the stand-in service starts. */
+  baseUrl?: string;
+  service?: ServiceOptions;
+  log?: (line: string) => void;
+}
+
+export interface Stack {
+  url: string;
+  baseUrl: string;
+  service?: RunningService;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const service = options.baseUrl ? undefined : await startService(options.service);
+  const baseUrl = options.baseUrl ? validateBaseUrl(options.baseUrl) : service!.url;
+  let host: WebHost;
+  try {
+    host = await startWebHost({
+      root: options.root,
+      baseUrl,
+      port: options.port,
+      log: options.log,
+    });
+  } catch (error) {
+    await service?.close();
+    throw error;
+  }
+  return {
+    url: host.url,
+    baseUrl,
+    service,
+    async close() {
+      await host.close();
+      await service?.close();
+    },
+  };
+}
