@@ -1,0 +1,228 @@
+import { randomInt } from 'node:crypto';
+import { parseArgs } from 'node:util';
+
+import { registerAccount } from './accounts';
+import { databaseFile, loadSettings } from './config';
+import { openDatabase } from './db';
+import { seedBench } from './seed';
+import { Store } from './store';
+import { PROVIDERS, QUIRKS, type Provider, type Quirk } from './vendor';
+
+const USAGE = `Usage: npm run service:admin -- <command> [options]
+
+  accounts                                  list all accounts
+  create-account --username U --name N [--phone T] [--city C]
+                                            password from KIRAVO_ACCOUNT_PASSWORD
+  plants [--username U]                     list all plants, or those of one account
+  add-plant --name N --provider ${PROVIDERS.join('|')} --capacity KWP
+            [--location L] [--station-id S] [--utc-offset MINUTES] [--battery-kwh KWH]
+            [--devices N] [--seed N] [--commissioned YYYY-MM-DD] [--offline]
+            [--quirk ${QUIRKS.filter(Boolean).join('|')}] [--id ID] [--assign USERNAME]
+  assign --username U --plant ID            let an account see a plant
+  seed-bench [--plants N] [--username U]    an account with N plants (default 200, "bench"),
+                                            password from KIRAVO_BENCH_PASSWORD
+
+Passwords come from the environment, never the command line, which other users can see.
+The database is the one the service uses (KIRAVO_DATA_DIR).`;
+
+const OPTIONS = {
+  username: { type: 'string' },
+  name: { type: 'string' },
+  phone: { type: 'string' },
+  city: { type: 'string' },
+  provider: { type: 'string' },
+  capacity: { type: 'string' },
+  location: { type: 'string' },
+  'station-id': { type: 'string' },
+  'utc-offset': { type: 'string' },
+  'battery-kwh': { type: 'string' },
+  devices: { type: 'string' },
+  seed: { type: 'string' },
+  commissioned: { type: 'string' },
+  offline: { type: 'boolean' },
+  quirk: { type: 'string' },
+  id: { type: 'string' },
+  assign: { type: 'string' },
+  plant: { type: 'string' },
+  plants: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+type Options = ReturnType<
+  typeof parseArgs<{ options: typeof OPTIONS; allowPositionals: true }>
+>['values'];
+
+class UsageError extends Error {}
+
+function accountPassword(): string {
+  const value = process.env.KIRAVO_ACCOUNT_PASSWORD;
+  if (!value) throw new UsageError('KIRAVO_ACCOUNT_PASSWORD is required');
+  return value;
+}
+
+function required(options: Options, name: keyof Options): string {
+  const value = options[name];
+  if (typeof value !== 'string' || value === '') throw new UsageError(`--${name} is required`);
+  return value;
+}
+
+function num(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  check: (n: number) => boolean,
+) {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (value.trim() === '' || !Number.isFinite(n) || !check(n)) {
+    throw new UsageError(`--${name} has an invalid value: ${value}`);
+  }
+  return n;
+}
+
+function plantId(value: string, name: string): bigint {
+  if (!/^[0-9]{1,19}$/.test(value) || BigInt(value) < 1n || BigInt(value) >= 1n << 63n) {
+    throw new UsageError(`--${name} must be a positive 64-bit integer`);
+  }
+  return BigInt(value);
+}
+
+function accountId(store: Store, username: string): number {
+  const found = store.accountWithHash(username);
+  if (!found) throw new UsageError(`no account "${username}"`);
+  return found.id;
+}
+
+async function run(store: Store, command: string, o: Options, now: number): Promise<void> {
+  switch (command) {
+    case 'accounts':
+      for (const a of store.accounts()) {
+        console.log(`${a.id}\t${a.username}\t${a.name}\t${a.phone}\t${a.city}`);
+      }
+      return;
+    case 'create-account': {
+      const result = await registerAccount(
+        store,
+        {
+          username: required(o, 'username'),
+          password: accountPassword(),
+          name: required(o, 'name'),
+          phone: o.phone ?? '',
+          city: o.city ?? '',
+        },
+        now,
+      );
+      if ('error' in result) throw new UsageError(result.error);
+      console.log(`created account ${result.account.id} (${result.account.username})`);
+      return;
+    }
+    case 'plants': {
+      const plants = o.username ? store.plantsOf(accountId(store, o.username)) : store.allPlants();
+      for (const p of plants) {
+        const flags = [p.offlineSince !== null && 'offline', p.quirk].filter(Boolean).join(',');
+        console.log(
+          `${p.id}\t${p.provider}\t${p.capacityKw} kWp\t${p.name}\t${p.location}\t${flags}`,
+        );
+      }
+      return;
+    }
+    case 'add-plant': {
+      const provider = required(o, 'provider') as Provider;
+      if (!PROVIDERS.includes(provider))
+        throw new UsageError(`--provider must be one of ${PROVIDERS}`);
+      const quirk = (o.quirk ?? '') as Quirk;
+      if (!QUIRKS.includes(quirk))
+        throw new UsageError(`--quirk must be one of ${QUIRKS.filter(Boolean)}`);
+      const commissioned = o.commissioned ?? new Date(now).toISOString().slice(0, 10);
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(commissioned) || Number.isNaN(Date.parse(commissioned))) {
+        throw new UsageError('--commissioned must be a date YYYY-MM-DD');
+      }
+      const id = o.id === undefined ? undefined : plantId(o.id, 'id');
+      if (id !== undefined && store.plantExists(id)) throw new UsageError(`plant ${id} exists`);
+      const assignTo = o.assign === undefined ? undefined : accountId(store, o.assign);
+      const seed = num(o.seed, 'seed', randomInt(1, 2 ** 31), Number.isInteger);
+      const newId = store.addPlant(
+        {
+          id,
+          name: required(o, 'name'),
+          location: o.location ?? '',
+          stationId: o['station-id'] ?? `ST${seed}`,
+          provider,
+          capacityKw: num(required(o, 'capacity'), 'capacity', 0, (n) => n > 0 && n < 1e6),
+          utcOffsetMin: num(
+            o['utc-offset'],
+            'utc-offset',
+            0,
+            (n) => Number.isInteger(n) && n >= -720 && n <= 840,
+          ),
+          seed,
+          batteryKwh: num(o['battery-kwh'], 'battery-kwh', 0, (n) => n >= 0 && n < 1e6),
+          devices: num(
+            o.devices,
+            'devices',
+            1,
+            (n) => Number.isInteger(n) && n >= 1 && n <= 10_000,
+          ),
+          commissioned,
+          offlineSince: o.offline ? now : null,
+          quirk,
+        },
+        now,
+      );
+      if (assignTo !== undefined) store.assignPlant(assignTo, newId);
+      console.log(`added plant ${newId}${o.assign ? ` for ${o.assign}` : ''}`);
+      return;
+    }
+    case 'assign': {
+      const id = plantId(required(o, 'plant'), 'plant');
+      if (!store.plantExists(id)) throw new UsageError(`no plant ${id}`);
+      store.assignPlant(accountId(store, required(o, 'username')), id);
+      console.log(`plant ${id} assigned to ${o.username}`);
+      return;
+    }
+    case 'seed-bench': {
+      const plants = num(
+        o.plants,
+        'plants',
+        200,
+        (n) => Number.isInteger(n) && n >= 1 && n <= 100_000,
+      );
+      const seeded = await seedBench(store, {
+        plants,
+        username: o.username,
+        password: loadSettings().benchPassword,
+        now,
+      });
+      console.log(`${seeded.account.username} has ${seeded.plantIds.length} plants`);
+      return;
+    }
+    default:
+      throw new UsageError(command ? `unknown command "${command}"` : 'name a command');
+  }
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({ options: OPTIONS, allowPositionals: true });
+  if (values.help || positionals.length === 0) {
+    console.log(USAGE);
+    return;
+  }
+  const store = new Store(openDatabase(databaseFile(loadSettings())));
+  try {
+    await run(store, positionals[0], values, Date.now());
+  } finally {
+    store.db.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  if (
+    error instanceof UsageError ||
+    (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+  ) {
+    console.error(`${(error as Error).message}\n\n${USAGE}`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

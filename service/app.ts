@@ -1,0 +1,405 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { fieldError, lengthError, phoneError, registerAccount } from './accounts';
+import { databaseFile, loadSettings } from './config';
+import { openDatabase, type Db } from './db';
+import { cookieValue, isFormType, parseForm, readBody, toJson } from './http';
+import { seedDemo } from './seed';
+import { decoyHash, hashToken, looksLikeToken, newSessionToken, verifyPassword } from './security';
+import { Store, type Account } from './store';
+import { livePayload } from './vendor';
+import { isLoopback, linkQr, newLinkToken, reportText } from './whatsapp';
+
+export const COOKIE_NAME = 'vellacord';
+const BODY_LIMIT = 64 * 1024;
+const MAX_ID = (1n << 63n) - 1n;
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** A file path, or ':memory:' for a database that lives as long as the service. */
+  dbFile?: string;
+  /** The address clients use; https marks the cookie Secure. */
+  publicUrl?: string;
+  sessionDays?: number;
+  /** Password of the "demo" account created on first start; false creates none. */
+  demoPassword?: string | false;
+  solarLatencyMs?: number;
+  /** A pending WhatsApp link completes by itself after this many ms; 0 = never. */
+  waAutoScanMs?: number;
+  now?: () => Date;
+  /** One line per request; false for silence. */
+  log?: ((line: string) => void) | false;
+}
+
+export interface Kiravo {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  db: Db;
+  store: Store;
+  close(): void;
+}
+
+export interface RunningService extends Kiravo {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+type Body = Record<string, unknown>;
+
+interface Reply {
+  status: number;
+  body: Body;
+  headers?: Record<string, string>;
+}
+
+interface Context {
+  query: URLSearchParams;
+  form: Map<string, string>;
+  account: Account | undefined;
+  tokenHash: string | undefined;
+  now: number;
+}
+
+type Run<C> = (ctx: C) => Promise<Reply> | Reply;
+
+interface Call {
+  method: 'GET' | 'POST';
+  signedIn: boolean;
+  run: Run<Context>;
+}
+
+const anyone = (method: Call['method'], run: Run<Context>): Call => ({
+  method,
+  signedIn: false,
+  run,
+});
+/** `api` answers 401 before `run` when nobody is signed in, so `run` always has the account. */
+const signedIn = (method: Call['method'], run: Run<Context & { account: Account }>): Call => ({
+  method,
+  signedIn: true,
+  run: (ctx) => run(ctx as Context & { account: Account }),
+});
+
+const ok = (body: Body = {}): Reply => ({ status: 200, body: { ok: true, ...body } });
+const fail = (status: number, error: string, headers?: Record<string, string>): Reply => ({
+  status,
+  body: { ok: false, error },
+  headers,
+});
+/** The vendor-style refusal: "error" and nothing else. */
+const bare = (status: number, error: string): Reply => ({ status, body: { error } });
+
+const NOT_SIGNED_IN = 'Not signed in. Please sign in again.';
+
+/** Publicly visible members of an account; never the password hash. */
+function userJson(account: Account): Body {
+  const { id, name, username, phone, city } = account;
+  return { id, name, username, phone, city };
+}
+
+/** Only the machine itself, not a client relayed through a local proxy, may scan a code. */
+export function devCallerAllowed(
+  remoteAddress: string | undefined,
+  headers: IncomingHttpHeaders,
+): boolean {
+  return isLoopback(remoteAddress) && !headers['x-forwarded-for'] && !headers.forwarded;
+}
+
+export function createKiravo(options: ServiceOptions = {}): Kiravo {
+  const defaults = loadSettings({});
+  const clock = options.now ?? (() => new Date());
+  const now = () => clock().getTime();
+  const log = options.log === false ? () => {} : (options.log ?? ((line) => console.log(line)));
+  const sessionMs = (options.sessionDays ?? defaults.sessionDays) * 86_400_000;
+  const secure = (options.publicUrl ?? '').toLowerCase().startsWith('https:');
+  const solarLatencyMs = options.solarLatencyMs ?? defaults.solarLatencyMs;
+  const waAutoScanMs = options.waAutoScanMs ?? defaults.waAutoScanMs;
+  const db = openDatabase(options.dbFile ?? databaseFile(defaults));
+  const store = new Store(db);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const attributes = `Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
+
+  const sessionCookie = (token: string) =>
+    `${COOKIE_NAME}=${token}; ${attributes}; Max-Age=${Math.floor(sessionMs / 1000)}`;
+
+  function signIn(account: Account, at: number): Reply {
+    const token = newSessionToken();
+    store.deleteExpiredSessions(at);
+    store.createSession(hashToken(token), account.id, at, at + sessionMs);
+    return { ...ok({ user: userJson(account) }), headers: { 'Set-Cookie': sessionCookie(token) } };
+  }
+
+  function waStatus(accountId: number): Body {
+    const link = store.link(accountId);
+    if (!link) return { status: 'disconnected', qr: '', phone: '' };
+    if (link.status === 'pending') return { status: 'pending', qr: link.qr, phone: '' };
+    return { status: 'connected', qr: '', phone: link.phone };
+  }
+
+  function scheduleAutoScan(account: Account, linkToken: string): void {
+    if (waAutoScanMs <= 0) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      store.completeLink(account.id, linkToken, account.phone, now());
+    }, waAutoScanMs);
+    timers.add(timer);
+  }
+
+  const calls = new Map<string, Call>([
+    ['me', signedIn('GET', ({ account }) => ok({ user: userJson(account) }))],
+    [
+      'login',
+      anyone('POST', async ({ form, now: at }) => {
+        const username = (form.get('username') ?? '').trim();
+        const password = form.get('password') ?? '';
+        if (!username || !password) return fail(400, 'Enter your username and password.');
+        const tooLong = lengthError('Username', username) ?? lengthError('Password', password);
+        if (tooLong) return fail(400, tooLong);
+        const found = store.accountWithHash(username);
+        const matches = await verifyPassword(password, found?.passwordHash ?? (await decoyHash()));
+        const account = found && matches && store.account(found.id);
+        if (!account) return fail(401, 'Wrong username or password.');
+        return signIn(account, at);
+      }),
+    ],
+    [
+      'signup',
+      anyone('POST', async ({ form, now: at }) => {
+        const field = (name: string) => form.get(name) ?? '';
+        const fields = {
+          name: field('name'),
+          username: field('username'),
+          password: field('password'),
+          phone: field('phone'),
+          city: field('city'),
+        };
+        const result = await registerAccount(store, fields, at);
+        if ('error' in result) return fail(result.reason === 'taken' ? 409 : 400, result.error);
+        return signIn(result.account, at);
+      }),
+    ],
+    [
+      'logout',
+      anyone('GET', ({ tokenHash }) => {
+        if (tokenHash) store.deleteSession(tokenHash);
+        const cookie = `${COOKIE_NAME}=deleted; ${attributes}; Max-Age=0`;
+        return { ...ok(), headers: { 'Set-Cookie': cookie } };
+      }),
+    ],
+    [
+      'campuses',
+      signedIn('GET', ({ account }) =>
+        ok({
+          campuses: store.plantsOf(account.id).map((p) => ({
+            id: p.id,
+            name: p.name,
+            location: p.location,
+            station_id: p.stationId,
+            capacity: p.capacityKw,
+            provider: p.provider,
+          })),
+        }),
+      ),
+    ],
+    [
+      'solar',
+      signedIn('GET', async ({ account, query }) => {
+        const raw = query.get('campus') ?? '';
+        const id = /^[0-9]{1,19}$/.test(raw) ? BigInt(raw) : 0n;
+        if (id < 1n || id > MAX_ID) return bare(400, 'campus must be the id of a solar system.');
+        const plant = store.plantOf(account.id, id);
+        if (!plant) return bare(404, 'No such solar system on this account.');
+        if (solarLatencyMs > 0) await sleep(solarLatencyMs);
+        const payload = livePayload(plant, now());
+        if ('error' in payload) return bare(502, String(payload.error));
+        return ok(payload);
+      }),
+    ],
+    ['mywa', signedIn('GET', ({ account }) => ok(waStatus(account.id)))],
+    [
+      'mywa_start',
+      signedIn('GET', async ({ account, now: at }) => {
+        if (store.link(account.id)?.status !== 'connected') {
+          const linkToken = newLinkToken();
+          store.startLink(account.id, linkToken, await linkQr(linkToken), at);
+          scheduleAutoScan(account, linkToken);
+        }
+        return ok(waStatus(account.id));
+      }),
+    ],
+    [
+      'mywa_logout',
+      signedIn('GET', ({ account }) => {
+        store.deleteLink(account.id);
+        return ok(waStatus(account.id));
+      }),
+    ],
+    [
+      'send_my_report',
+      signedIn('GET', ({ account, now: at }) => {
+        const link = store.link(account.id);
+        if (link?.status !== 'connected') return fail(409, 'WhatsApp is not connected');
+        const message = reportText(account, store.plantsOf(account.id), at);
+        const id = store.addReport(account.id, link.phone, message, at);
+        return ok({ id, phone: link.phone, message });
+      }),
+    ],
+  ]);
+
+  async function devScan(req: IncomingMessage, form: Map<string, string>): Promise<Reply> {
+    if (!devCallerAllowed(req.socket.remoteAddress, req.headers)) {
+      return fail(403, 'Only callers on this machine may complete a link.');
+    }
+    const username = (form.get('username') ?? '').trim();
+    const phone = (form.get('phone') ?? '').trim();
+    if (!username) return fail(400, 'username is required.');
+    const invalid = fieldError('Username', username) ?? phoneError(phone);
+    if (invalid) return fail(400, invalid);
+    const found = store.accountWithHash(username);
+    if (!found) return fail(404, 'No such account.');
+    const link = store.link(found.id);
+    if (link?.status !== 'pending') return fail(409, 'No WhatsApp link is waiting to be scanned.');
+    store.completeLink(found.id, link.linkToken, phone || found.phone, now());
+    return ok(waStatus(found.id));
+  }
+
+  async function readForm(req: IncomingMessage): Promise<Map<string, string> | Reply> {
+    if (!isFormType(req.headers['content-type'])) {
+      return fail(415, 'Send the form as application/x-www-form-urlencoded.');
+    }
+    const body = await readBody(req, BODY_LIMIT);
+    if (!body) return fail(413, 'The request is too large.', { Connection: 'close' });
+    return parseForm(body) ?? fail(400, 'The form is not valid UTF-8.');
+  }
+
+  function signedInAs(req: IncomingMessage, at: number) {
+    const token = cookieValue(req.headers.cookie, COOKIE_NAME);
+    if (!token || !looksLikeToken(token)) return { account: undefined, tokenHash: undefined };
+    const tokenHash = hashToken(token);
+    return { account: store.sessionAccount(tokenHash, at), tokenHash };
+  }
+
+  async function api(req: IncomingMessage, query: URLSearchParams): Promise<Reply> {
+    const name = query.get('api');
+    if (!name) return fail(400, 'Name the call in the api parameter.');
+    const call = calls.get(name);
+    if (!call) return fail(404, 'Unknown api call.');
+    if (req.method !== call.method) {
+      return fail(405, `Use ${call.method} for this call.`, { Allow: call.method });
+    }
+    let form = new Map<string, string>();
+    if (call.method === 'POST') {
+      const read = await readForm(req);
+      if (!(read instanceof Map)) return read;
+      form = read;
+    }
+    const at = now();
+    const { account, tokenHash } = signedInAs(req, at);
+    if (call.signedIn && !account) return fail(401, NOT_SIGNED_IN);
+    return call.run({ query, form, account, tokenHash, now: at });
+  }
+
+  async function route(req: IncomingMessage, path: string, query: URLSearchParams) {
+    if (path === '/index.php') return api(req, query);
+    if (path === '/dev/whatsapp/scan') {
+      if (req.method !== 'POST') return fail(405, 'Use POST.', { Allow: 'POST' });
+      const read = await readForm(req);
+      return read instanceof Map ? devScan(req, read) : read;
+    }
+    return fail(404, 'Not found.');
+  }
+
+  function send(res: ServerResponse, reply: Reply): void {
+    const text = toJson(reply.body);
+    res.writeHead(reply.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...reply.headers,
+    });
+    res.end(text);
+  }
+
+  async function respond(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = performance.now();
+    const url = req.url ?? '/';
+    const at = url.indexOf('?');
+    const path = at < 0 ? url : url.slice(0, at);
+    const query = new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
+    const name = query.get('api');
+    // Only the name of a known call is logged: query values may carry secrets.
+    const shown =
+      path === '/index.php' && name ? `${path}?api=${calls.has(name) ? name : '?'}` : path;
+    let reply: Reply;
+    try {
+      reply = await route(req, path, query);
+    } catch (error) {
+      log(`error in ${req.method} ${shown}: ${error instanceof Error ? error.message : error}`);
+      reply = fail(500, 'Internal error. Try again.');
+    }
+    send(res, reply);
+    const ms = (performance.now() - started).toFixed(1);
+    log(`${new Date(now()).toISOString()} ${req.method} ${shown} ${reply.status} ${ms}ms`);
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    respond(req, res).catch((error: unknown) => {
+      log(`error answering ${req.method}: ${error instanceof Error ? error.message : error}`);
+      res.destroy();
+    });
+  }
+
+  return {
+    handle,
+    db,
+    store,
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      db.close();
+    },
+  };
+}
+
+/** Starts the service on a port (0 picks a free one); the demo account is seeded first. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const defaults = loadSettings({});
+  const kiravo = createKiravo(options);
+  const demoPassword = options.demoPassword ?? defaults.demoPassword;
+  if (demoPassword !== false) {
+    await seedDemo(kiravo.store, demoPassword, (options.now ?? (() => new Date()))().getTime());
+  }
+  const server = createServer(kiravo.handle);
+  const host = options.host ?? defaults.host;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? defaults.port, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    ...kiravo,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    async close() {
+      await new Promise<void>((resolve) => {
+        const force = setTimeout(() => server.closeAllConnections(), 5000);
+        server.close(() => {
+          clearTimeout(force);
+          resolve();
+        });
+        server.closeIdleConnections();
+      });
+      kiravo.close();
+    },
+  };
+}

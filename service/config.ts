@@ -1,0 +1,63 @@
+import path from 'node:path';
+
+/** Every setting of the service, read from the environment in one place. */
+export interface Settings {
+  /** PORT: the TCP port to listen on. */
+  port: number;
+  /** KIRAVO_HOST: the address to listen on. */
+  host: string;
+  /** KIRAVO_DATA_DIR: folder of the SQLite file. */
+  dataDir: string;
+  /** KIRAVO_PUBLIC_URL: the address clients use; https adds Secure to the cookie. */
+  publicUrl: string;
+  /** KIRAVO_SESSION_DAYS: how long a sign-in lasts. */
+  sessionDays: number;
+  /** KIRAVO_DEMO_PASSWORD: password of the "demo" account created on first start. */
+  demoPassword: string;
+  /** KIRAVO_BENCH_PASSWORD: password of the "bench" account of the benchmark seed. */
+  benchPassword: string;
+  /** KIRAVO_SOLAR_LATENCY_MS: delay added to every live answer, as a slow vendor cloud. */
+  solarLatencyMs: number;
+  /** KIRAVO_WA_AUTO_SCAN_MS: a pending WhatsApp link completes by itself after this; 0 = never. */
+  waAutoScanMs: number;
+  /** KIRAVO_LOG: 0 silences the request log. */
+  log: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new RangeError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8787, 0, 65535);
+  const host = text(env, 'KIRAVO_HOST', '127.0.0.1');
+  return {
+    port,
+    host,
+    dataDir: path.resolve(text(env, 'KIRAVO_DATA_DIR', './data')),
+    publicUrl: text(env, 'KIRAVO_PUBLIC_URL', `http://${host}:${port}`),
+    sessionDays: integer(env, 'KIRAVO_SESSION_DAYS', 30, 1, 3650),
+    demoPassword: text(env, 'KIRAVO_DEMO_PASSWORD', 'demo1234'),
+    benchPassword: text(env, 'KIRAVO_BENCH_PASSWORD', 'bench1234'),
+    solarLatencyMs: integer(env, 'KIRAVO_SOLAR_LATENCY_MS', 0, 0, 60_000),
+    waAutoScanMs: integer(env, 'KIRAVO_WA_AUTO_SCAN_MS', 0, 0, 3_600_000),
+    log: text(env, 'KIRAVO_LOG', '1') !== '0',
+  };
+}
+
+export function databaseFile(settings: Settings): string {
+  return path.join(settings.dataDir, 'kiravo.sqlite');
+}

@@ -1,0 +1,10 @@
+export { COOKIE_NAME, createKiravo, devCallerAllowed, startService } from './app';
+export type { Kiravo, RunningService, ServiceOptions } from './app';
+export { databaseFile, loadSettings } from './config';
+export type { Settings } from './config';
+export { openDatabase, SCHEMA_VERSION } from './db';
+export { benchPlant, seedBench, seedDemo } from './seed';
+export { Store } from './store';
+export type { Account, Plant } from './store';
+export { counters, livePayload, powerKw, reading } from './vendor';
+export type { PlantModel, Provider, Quirk } from './vendor';

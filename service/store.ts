@@ -1,0 +1,256 @@
+import type { Db } from './db';
+import type { PlantModel, Provider, Quirk } from './vendor';
+
+export interface Account {
+  id: number;
+  username: string;
+  name: string;
+  phone: string;
+  city: string;
+}
+
+export interface NewAccount {
+  username: string;
+  name: string;
+  phone: string;
+  city: string;
+  passwordHash: string;
+}
+
+export interface Plant extends PlantModel {
+  /** Vendor-style ids may exceed 2^53, so they stay bigints from SQLite to the wire. */
+  id: bigint;
+  name: string;
+  location: string;
+  stationId: string;
+}
+
+export type NewPlant = Omit<Plant, 'id'> & { id?: bigint };
+
+export interface WhatsAppLink {
+  status: 'pending' | 'connected';
+  linkToken: string;
+  qr: string;
+  phone: string;
+}
+
+export interface Report {
+  id: number;
+  phone: string;
+  body: string;
+  createdAt: number;
+}
+
+interface PlantRow {
+  id: bigint;
+  name: string;
+  location: string;
+  station_id: string;
+  provider: Provider;
+  capacity_kw: number;
+  utc_offset_min: bigint;
+  seed: bigint;
+  battery_kwh: number;
+  devices: bigint;
+  commissioned: string;
+  offline_since: bigint | null;
+  quirk: Quirk;
+}
+
+function toPlant(row: PlantRow): Plant {
+  return {
+    id: row.id,
+    name: row.name,
+    location: row.location,
+    stationId: row.station_id,
+    provider: row.provider,
+    capacityKw: Number(row.capacity_kw),
+    utcOffsetMin: Number(row.utc_offset_min),
+    seed: Number(row.seed),
+    batteryKwh: Number(row.battery_kwh),
+    devices: Number(row.devices),
+    commissioned: row.commissioned,
+    offlineSince: row.offline_since === null ? null : Number(row.offline_since),
+    quirk: row.quirk,
+  };
+}
+
+const ACCOUNT_COLUMNS = 'id, username, name, phone, city';
+const PLANT_COLUMNS = `p.id, p.name, p.location, p.station_id, p.provider, p.capacity_kw,
+  p.utc_offset_min, p.seed, p.battery_kwh, p.devices, p.commissioned, p.offline_since, p.quirk`;
+
+/** Every query of the service, prepared once and always bound by parameter. */
+export class Store {
+  private readonly q;
+
+  constructor(readonly db: Db) {
+    const plants = (sql: string) => db.prepare(sql).safeIntegers(true);
+    this.q = {
+      insertAccount: db.prepare(
+        `INSERT INTO accounts (username, name, phone, city, password_hash, created_at)
+         VALUES (@username, @name, @phone, @city, @passwordHash, @now)`,
+      ),
+      accountById: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`),
+      accountByUsername: db.prepare(
+        `SELECT ${ACCOUNT_COLUMNS}, password_hash FROM accounts WHERE username = ?`,
+      ),
+      accounts: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts ORDER BY id`),
+      insertSession: db.prepare(
+        'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      session: db.prepare('SELECT account_id, expires_at FROM sessions WHERE token_hash = ?'),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+      insertPlant: plants(
+        `INSERT INTO plants (id, name, location, station_id, provider, capacity_kw, utc_offset_min,
+           seed, battery_kwh, devices, commissioned, offline_since, quirk, created_at)
+         VALUES (@id, @name, @location, @stationId, @provider, @capacityKw, @utcOffsetMin,
+           @seed, @batteryKwh, @devices, @commissioned, @offlineSince, @quirk, @now)`,
+      ),
+      plants: plants(`SELECT ${PLANT_COLUMNS} FROM plants p ORDER BY p.id`),
+      plantsOf: plants(
+        `SELECT ${PLANT_COLUMNS} FROM plants p JOIN account_plants a ON a.plant_id = p.id
+         WHERE a.account_id = ? ORDER BY p.name, p.id`,
+      ),
+      plantOf: plants(
+        `SELECT ${PLANT_COLUMNS} FROM plants p JOIN account_plants a ON a.plant_id = p.id
+         WHERE a.account_id = ? AND p.id = ?`,
+      ),
+      plantExists: plants('SELECT 1 FROM plants WHERE id = ?'),
+      assign: db.prepare(
+        'INSERT OR IGNORE INTO account_plants (account_id, plant_id) VALUES (?, ?)',
+      ),
+      link: db.prepare(
+        'SELECT status, link_token, qr, phone FROM whatsapp_links WHERE account_id = ?',
+      ),
+      startLink: db.prepare(
+        `INSERT INTO whatsapp_links (account_id, status, link_token, qr, phone, updated_at)
+         VALUES (?, 'pending', ?, ?, '', ?)
+         ON CONFLICT (account_id) DO UPDATE SET status = 'pending', link_token = excluded.link_token,
+           qr = excluded.qr, phone = '', updated_at = excluded.updated_at`,
+      ),
+      completeLink: db.prepare(
+        `UPDATE whatsapp_links SET status = 'connected', qr = '', phone = ?, updated_at = ?
+         WHERE account_id = ? AND status = 'pending' AND link_token = ?`,
+      ),
+      deleteLink: db.prepare('DELETE FROM whatsapp_links WHERE account_id = ?'),
+      insertReport: db.prepare(
+        'INSERT INTO reports (account_id, phone, body, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      reports: db.prepare(
+        'SELECT id, phone, body, created_at FROM reports WHERE account_id = ? ORDER BY id',
+      ),
+    };
+  }
+
+  /** The new account, or null when the username is taken (in any letter case). */
+  createAccount(account: NewAccount, now: number): Account | null {
+    try {
+      const info = this.q.insertAccount.run({ ...account, now });
+      return this.account(Number(info.lastInsertRowid)) ?? null;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+      throw error;
+    }
+  }
+
+  account(id: number): Account | undefined {
+    return this.q.accountById.get(id) as Account | undefined;
+  }
+
+  accountWithHash(username: string): (Account & { passwordHash: string }) | undefined {
+    const row = this.q.accountByUsername.get(username) as
+      (Account & { password_hash: string }) | undefined;
+    if (!row) return undefined;
+    const { password_hash: passwordHash, ...account } = row;
+    return { ...account, passwordHash };
+  }
+
+  accounts(): Account[] {
+    return this.q.accounts.all() as Account[];
+  }
+
+  createSession(tokenHash: string, accountId: number, now: number, expiresAt: number): void {
+    this.q.insertSession.run(tokenHash, accountId, now, expiresAt);
+  }
+
+  /** The account signed in by this token hash; an expired session is removed on sight. */
+  sessionAccount(tokenHash: string, now: number): Account | undefined {
+    const row = this.q.session.get(tokenHash) as
+      { account_id: number; expires_at: number } | undefined;
+    if (!row) return undefined;
+    if (row.expires_at <= now) {
+      this.q.deleteSession.run(tokenHash);
+      return undefined;
+    }
+    return this.account(row.account_id);
+  }
+
+  deleteSession(tokenHash: string): void {
+    this.q.deleteSession.run(tokenHash);
+  }
+
+  deleteExpiredSessions(now: number): void {
+    this.q.deleteExpired.run(now);
+  }
+
+  addPlant(plant: NewPlant, now: number): bigint {
+    const info = this.q.insertPlant.run({ ...plant, id: plant.id ?? null, now });
+    return BigInt(info.lastInsertRowid);
+  }
+
+  plantExists(id: bigint): boolean {
+    return this.q.plantExists.get(id) !== undefined;
+  }
+
+  allPlants(): Plant[] {
+    return (this.q.plants.all() as PlantRow[]).map(toPlant);
+  }
+
+  assignPlant(accountId: number, plantId: bigint): void {
+    this.q.assign.run(accountId, plantId);
+  }
+
+  plantsOf(accountId: number): Plant[] {
+    return (this.q.plantsOf.all(accountId) as PlantRow[]).map(toPlant);
+  }
+
+  /** Only a plant that this account may see. */
+  plantOf(accountId: number, plantId: bigint): Plant | undefined {
+    const row = this.q.plantOf.get(accountId, plantId) as PlantRow | undefined;
+    return row && toPlant(row);
+  }
+
+  link(accountId: number): WhatsAppLink | undefined {
+    const row = this.q.link.get(accountId) as
+      { status: WhatsAppLink['status']; link_token: string; qr: string; phone: string } | undefined;
+    return row && { status: row.status, linkToken: row.link_token, qr: row.qr, phone: row.phone };
+  }
+
+  startLink(accountId: number, linkToken: string, qr: string, now: number): void {
+    this.q.startLink.run(accountId, linkToken, qr, now);
+  }
+
+  /** False when that link is no longer the one waiting to be scanned. */
+  completeLink(accountId: number, linkToken: string, phone: string, now: number): boolean {
+    return this.q.completeLink.run(phone, now, accountId, linkToken).changes === 1;
+  }
+
+  deleteLink(accountId: number): void {
+    this.q.deleteLink.run(accountId);
+  }
+
+  addReport(accountId: number, phone: string, body: string, now: number): number {
+    return Number(this.q.insertReport.run(accountId, phone, body, now).lastInsertRowid);
+  }
+
+  reports(accountId: number): Report[] {
+    const rows = this.q.reports.all(accountId) as {
+      id: number;
+      phone: string;
+      body: string;
+      created_at: number;
+    }[];
+    return rows.map((r) => ({ id: r.id, phone: r.phone, body: r.body, createdAt: r.created_at }));
+  }
+}

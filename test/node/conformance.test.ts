@@ -1,0 +1,128 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { startService, RunningService } from '../../service/app';
+import { KiravoApi } from '../../src/api';
+import { isJsonObject } from '../../src/json';
+import { Campus, PlantLive } from '../../src/models';
+import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
+
+let service: RunningService;
+let dir: string;
+
+beforeAll(async () => {
+  service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    demoPassword: 'demo1234',
+    log: false,
+  });
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-conf-'));
+});
+afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+
+const client = () =>
+  new KiravoApi({
+    baseUrl: service.url,
+    transport: createNodeTransport(),
+    sessionStore: createFileSessionStore(dir),
+  });
+
+async function scan(username: string, phone = ''): Promise<number> {
+  const response = await fetch(`${service.url}/dev/whatsapp/scan`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, phone }).toString(),
+  });
+  return response.status;
+}
+
+describe('the app client against the stand-in service', () => {
+  it('refuses calls without a session', async () => {
+    const api = client();
+    expect(await api.refreshMe()).toBe(false);
+    expect(await api.campuses()).toEqual([]);
+    expect(await api.sendMyReport()).toBe(false);
+    const status = await api.myWaStatus();
+    expect([status.get('ok'), status.get('auth')]).toEqual([false, false]);
+  });
+
+  it('signs in, keeps and confirms the session, and signs out for good', async () => {
+    const api = client();
+    expect(await api.login('demo', 'wrong')).toEqual(expect.any(String));
+    expect(await api.login('demo', 'demo1234')).toBeUndefined();
+    expect(api.cookie).toMatch(/^vellacord=[A-Za-z0-9_-]{22,}$/);
+    expect(api.user?.get('username')).toBe('demo');
+
+    const again = client();
+    await again.loadSession();
+    expect(again.cookie).toBe(api.cookie);
+    expect(await again.refreshMe()).toBe(true);
+    expect(again.user?.get('name')).toEqual(api.user?.get('name'));
+
+    const stolen = api.cookie;
+    await api.logout();
+    expect([api.cookie, api.user]).toEqual([null, null]);
+    again.cookie = stolen;
+    expect(await again.refreshMe()).toBe(false);
+  });
+
+  it('lists the demo plants, and each live answer reads as a snapshot or as nothing', async () => {
+    const api = client();
+    await api.login('demo', 'demo1234');
+    const entries = await api.campuses();
+    expect(entries.length).toBeGreaterThanOrEqual(8);
+    const plants = entries.map((entry) => Campus.fromJson(entry as never));
+    expect(new Set(plants.map((p) => p.provider))).toEqual(
+      new Set(['ennexos', 'chint', 'saj', 'solarman']),
+    );
+    const answers = await Promise.all(plants.map((p) => api.solar(p.id)));
+    expect(answers.filter((a) => a === undefined)).toHaveLength(1);
+    for (const [i, answer] of answers.entries()) {
+      if (answer) expect(PlantLive.from(plants[i].provider, answer)).toBeInstanceOf(PlantLive);
+    }
+  });
+
+  it('keeps each account to its own plants', async () => {
+    const demo = client();
+    await demo.login('demo', 'demo1234');
+    const [first] = await demo.campuses();
+    const id = Campus.fromJson(first as never).id;
+    const other = client();
+    const name = `other${Date.now()}`;
+    expect(
+      await other.signup({ name: 'Other', username: name, password: 'pass', phone: '', city: '' }),
+    ).toBeUndefined();
+    expect(await other.campuses()).toEqual([]);
+    expect(await other.solar(id)).toBeUndefined();
+    expect(
+      await other.signup({ name: 'Again', username: name, password: 'pass', phone: '', city: '' }),
+    ).toEqual(expect.any(String));
+  });
+
+  it('links WhatsApp through every state', async () => {
+    const api = client();
+    const username = `wa${Date.now()}`;
+    await api.signup({ name: 'Wa', username, password: 'pass', phone: '+15550100', city: '' });
+    const status = async () => {
+      const answer = await api.myWaStatus();
+      return [answer.get('status'), String(answer.get('qr')).slice(0, 22), answer.get('phone')];
+    };
+    expect(await status()).toEqual(['disconnected', '', '']);
+    expect(await api.sendMyReport()).toBe(false);
+    await api.myWaStart();
+    expect(await status()).toEqual(['pending', 'data:image/png;base64,', '']);
+    expect(await scan(username)).toBe(200);
+    expect(await status()).toEqual(['connected', '', '+15550100']);
+    expect(await api.sendMyReport()).toBe(true);
+    await api.myWaLogout();
+    expect(await status()).toEqual(['disconnected', '', '']);
+    expect(await api.sendMyReport()).toBe(false);
+    expect(isJsonObject(await api.myWaStatus())).toBe(true);
+  });
+});

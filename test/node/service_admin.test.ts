@@ -1,0 +1,143 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { openDatabase, SCHEMA_VERSION } from '../../service/db';
+import { seedBench } from '../../service/seed';
+import { Store } from '../../service/store';
+import { Client, start } from './service_client';
+
+const run = promisify(execFile);
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kiravo-service-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const file = () => path.join(dir, 'kiravo.sqlite');
+
+describe('storage', () => {
+  it('creates the schema once and keeps data across openings', () => {
+    const db = openDatabase(file());
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    expect(tables).toEqual(
+      expect.arrayContaining([
+        'accounts',
+        'sessions',
+        'plants',
+        'account_plants',
+        'whatsapp_links',
+        'reports',
+      ]),
+    );
+    db.prepare(
+      "INSERT INTO accounts (username, name, password_hash, created_at) VALUES ('a', 'A', 'x', 0)",
+    ).run();
+    db.close();
+    const again = openDatabase(file());
+    expect(again.prepare('SELECT username FROM accounts').pluck().all()).toEqual(['a']);
+    again.close();
+  });
+
+  it('refuses a database written by a newer service', () => {
+    const db = openDatabase(file());
+    db.pragma('user_version = 99');
+    db.close();
+    expect(() => openDatabase(file())).toThrow(/newer/);
+  });
+
+  it('seeds the demo account on the first start only', async () => {
+    for (let i = 0; i < 2; i++) {
+      const service = await start({ dbFile: file(), demoPassword: `pw-${i}` });
+      const count = service.db.prepare('SELECT COUNT(*) FROM plants').pluck().get();
+      await service.close();
+      expect(count).toBe(8);
+    }
+  });
+
+  it('tops a benchmark account up to the number of plants asked for', async () => {
+    const store = new Store(openDatabase(':memory:'));
+    const first = await seedBench(store, { plants: 6, password: 'bench-pw', now: Date.now() });
+    const second = await seedBench(store, { plants: 10, password: 'bench-pw', now: Date.now() });
+    expect(first.plantIds).toHaveLength(6);
+    expect(second.plantIds).toHaveLength(10);
+    expect(second.plantIds).toEqual(expect.arrayContaining(first.plantIds));
+    expect(new Set(store.plantsOf(second.account.id).map((p) => p.provider)).size).toBe(4);
+    store.db.close();
+  });
+});
+
+describe('admin tool', () => {
+  const admin = (...args: string[]) =>
+    run(path.join('node_modules', '.bin', 'tsx'), ['service/admin.ts', ...args], {
+      env: {
+        ...process.env,
+        KIRAVO_DATA_DIR: dir,
+        KIRAVO_ACCOUNT_PASSWORD: 'owner-pw',
+        KIRAVO_BENCH_PASSWORD: 'bench-pw',
+      },
+    });
+
+  it('creates accounts and plants that the service then serves', async () => {
+    await admin('create-account', '--username', 'owner', '--name', 'Owner');
+    const added = await admin(
+      'add-plant',
+      '--name',
+      'Roof',
+      '--provider',
+      'saj',
+      '--capacity',
+      '7.5',
+      '--battery-kwh',
+      '5',
+      '--id',
+      '9223372036854775000',
+      '--assign',
+      'owner',
+    );
+    expect(added.stdout).toBe('added plant 9223372036854775000 for owner\n');
+    const other = await admin(
+      'add-plant',
+      '--name',
+      'Shed',
+      '--provider',
+      'chint',
+      '--capacity',
+      '3',
+    );
+    const shed = /added plant (\d+)/.exec(other.stdout)?.[1] as string;
+    await admin('assign', '--username', 'owner', '--plant', shed);
+    await admin('seed-bench', '--plants', '3');
+    expect((await admin('plants', '--username', 'owner')).stdout.split('\n')).toHaveLength(3);
+
+    const service = await start({ dbFile: file(), demoPassword: false });
+    try {
+      const owner = await new Client(service.url).signIn('owner', 'owner-pw');
+      const list = await owner.get('campuses');
+      expect(list.json.campuses.map((c: { name: string }) => c.name)).toEqual(['Roof', 'Shed']);
+      expect(list.text).toContain('"id":9223372036854775000,"name":"Roof"');
+      const live = await owner.get('solar', '&campus=9223372036854775000');
+      expect(live.json).toMatchObject({ ok: true, capacity_kw: 7.5, soc: expect.any(Number) });
+      const bench = await new Client(service.url).signIn('bench', 'bench-pw');
+      expect((await bench.get('campuses')).json.campuses).toHaveLength(3);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each([
+    [['launch']],
+    [['add-plant', '--name', 'X', '--provider', 'tesla', '--capacity', '5']],
+    [['add-plant', '--name', 'X', '--provider', 'saj', '--capacity', 'lots']],
+    [['assign', '--username', 'nobody', '--plant', '1']],
+    [['create-account', '--username', 'u', '--name', 'U', '--city', '\u0007']],
+  ])('refuses %j with a message', async (args) => {
+    await expect(admin(...args)).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/\S/),
+    });
+  });
+});
