@@ -1,5 +1,5 @@
 import { ensureWebBuild } from '../webhost/build';
 
 export default async function globalSetup(): Promise<void> {
-  await ensureWebBuild();
+  await ensureWebBuild({ quiet: true });
 }

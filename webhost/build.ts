@@ -24,19 +24,24 @@ async function builtAt(): Promise<number> {
   }
 }
 
-export async function ensureWebBuild(log: (line: string) => void = console.log): Promise<string> {
+/** `quiet` keeps the exporter's file list to itself unless the build fails. */
+export async function ensureWebBuild(options: { quiet?: boolean } = {}): Promise<string> {
   const sources = await Promise.all(SOURCES.map((entry) => newest(path.join(ROOT, entry))));
   if ((await builtAt()) > Math.max(...sources)) return DIST;
-  log('Building the web app…');
+  if (!options.quiet) console.log('Building the web app…');
   const result = spawnSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', DIST],
     {
       cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', options.quiet ? 'pipe' : 'inherit', options.quiet ? 'pipe' : 'inherit'],
+      encoding: 'utf8',
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     },
   );
-  if (result.status !== 0) throw new Error('the web build failed');
+  if (result.status !== 0) {
+    if (options.quiet) console.error(result.stdout, result.stderr);
+    throw new Error('the web build failed');
+  }
   return DIST;
 }
