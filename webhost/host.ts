@@ -6,9 +6,11 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { createNodeTransport } from '../src/platform/node';
-import { RELAY_HEADER, RELAY_PATH } from '../src/platform/relay_protocol';
+import { WebSocketServer } from 'ws';
+
+import { RELAY_PATH } from '../src/platform/relay_protocol';
 import type { Transport } from '../src/platform/types';
-import { MAX_RELAY_BODY, relay } from './relay';
+import { MAX_RELAY_MESSAGE, relayMessage } from './relay';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,20 +42,12 @@ export interface WebHost {
   close(): Promise<void>;
 }
 
-function readBody(req: http.IncomingMessage, limit: number): Promise<Uint8Array | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        resolve(null);
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
-    req.on('error', reject);
-  });
+function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
+  try {
+    return origin !== undefined && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
 }
 
 /** The page, told which service it speaks to (the footer shows its host). */
@@ -89,23 +83,6 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     const { pathname } = new URL(req.url ?? '/', 'http://host');
-    if (pathname === RELAY_PATH) {
-      if (req.method !== 'POST' || req.headers[RELAY_HEADER.toLowerCase()] !== '1') {
-        res.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"forbidden"}');
-        return 403;
-      }
-      const envelope = await readBody(req, MAX_RELAY_BODY);
-      const result =
-        envelope === null
-          ? { status: 413, body: '{"error":"too large"}' }
-          : await relay(transport, options.baseUrl, envelope);
-      res.writeHead(result.status, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
-      res.end(result.body);
-      return result.status;
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return 405;
@@ -134,6 +111,26 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
         log(`web ${req.method} ${req.url?.split('?')[0]} ${status} ${Date.now() - started}ms`),
       );
   });
+  const relay = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_MESSAGE });
+  relay.on('connection', (socket) => {
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return socket.close(1003, 'text only');
+      const started = Date.now();
+      void relayMessage(transport, options.baseUrl, data.toString()).then((answer) => {
+        socket.send(answer);
+        log(`relay ${Date.now() - started}ms`);
+      });
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://host');
+    // Only the page this host served may use the relay: no other site's script.
+    if (pathname !== RELAY_PATH || !sameOrigin(req.headers.origin, req.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    relay.handleUpgrade(req, socket, head, (ws) => relay.emit('connection', ws, req));
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host ?? '127.0.0.1', resolve);
@@ -143,6 +140,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
     close: () =>
       new Promise((resolve) => {
+        for (const client of relay.clients) client.terminate();
+        relay.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -4,14 +4,13 @@
  */
 
 import { decodeBase64, encodeBase64 } from '../src/base64';
-import { decodeText } from '../src/charset';
 import { decodeJson, encodeJson, isJsonObject, jsonNumber, JsonValue } from '../src/json';
 import type { HttpRequest, HttpResponse, Transport } from '../src/platform/types';
 
 // The app calls nothing else, and nothing else of the service is the browser's business.
 const PATH = /^\/index\.php(\?[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]*)?$/;
 const FORWARDED = new Set(['cookie', 'accept', 'content-type']);
-export const MAX_RELAY_BODY = 1 << 20;
+export const MAX_RELAY_MESSAGE = 1 << 20;
 
 export class RelayRefusal extends Error {
   override name = 'RelayRefusal';
@@ -58,37 +57,32 @@ export function relayedRequest(baseUrl: string, envelopeText: string): HttpReque
   return { method, url: url.href, headers: pairs, body: bytes };
 }
 
-export function relayEnvelope(response: HttpResponse): string {
-  return encodeJson(
-    new Map<string, JsonValue>([
-      ['status', jsonNumber(response.status)],
-      ['headers', response.headers.map(([n, v]) => [n, v])],
-      ['body', encodeBase64(response.body)],
-    ]),
-  );
-}
-
-export interface RelayResult {
-  status: number;
-  body: string;
-}
-
-/** 200 with the service's answer, 400 for a refused envelope, 502 when no answer came. */
-export async function relay(
+/** The answer to one relay message: the service's answer, or why there is none. */
+export async function relayMessage(
   transport: Transport,
   baseUrl: string,
-  envelope: Uint8Array,
-): Promise<RelayResult> {
+  text: string,
+): Promise<string> {
+  let id: JsonValue = null;
+  const answer = (members: [string, JsonValue][]) =>
+    encodeJson(new Map<string, JsonValue>([['id', id], ...members]));
   let request: HttpRequest;
   try {
-    request = relayedRequest(baseUrl, decodeText(envelope, 'utf-8'));
+    const message = decodeJson(text);
+    if (isJsonObject(message)) id = message.get('id') ?? null;
+    request = relayedRequest(baseUrl, text);
   } catch (error) {
-    const why = error instanceof RelayRefusal ? error.message : 'not UTF-8';
-    return { status: 400, body: encodeJson(new Map([['error', why]])) };
+    return answer([['error', error instanceof RelayRefusal ? error.message : 'not JSON']]);
   }
+  let response: HttpResponse;
   try {
-    return { status: 200, body: relayEnvelope(await transport.send(request)) };
+    response = await transport.send(request);
   } catch {
-    return { status: 502, body: encodeJson(new Map([['error', 'no answer from the service']])) };
+    return answer([['error', 'no answer from the service']]);
   }
+  return answer([
+    ['status', jsonNumber(response.status)],
+    ['headers', response.headers.map(([n, v]) => [n, v])],
+    ['body', encodeBase64(response.body)],
+  ]);
 }

@@ -10,7 +10,11 @@ declare global {
 
 export function platformDefaults(): PlatformDefaults {
   return {
-    transport: createRelayTransport(new URL(RELAY_PATH, window.location.href).href),
+    transport: createRelayTransport(() => {
+      const url = new URL(RELAY_PATH, window.location.href);
+      url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+      return new WebSocket(url.href);
+    }),
     sessionStore: createLocalStorageStore(window.localStorage),
   };
 }

@@ -1,5 +1,2 @@
-/** What the web build and the web host's relay say to each other. */
-
-/** Header the relay insists on, so a cross-site form cannot use it without a preflight. */
-export const RELAY_HEADER = 'X-Kiravo-Relay';
+/** Where the web build finds its web host's relay (a WebSocket). */
 export const RELAY_PATH = '/relay';

@@ -5,8 +5,9 @@ import * as path from 'node:path';
 import { KiravoApi } from '../../src/api';
 import { encodeJson } from '../../src/json';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
-import { RELAY_HEADER } from '../../src/platform/relay_protocol';
-import { createRelayTransport } from '../../src/platform/relay_transport';
+import WebSocket from 'ws';
+
+import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import type { Transport } from '../../src/platform/types';
 import { startWebHost, WebHost } from '../../webhost/host';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
@@ -39,8 +40,23 @@ const clientOver = (transport: Transport) =>
     sessionStore: createFileSessionStore(root),
   });
 
-const relayPost = (body: string, headers: Record<string, string> = { [RELAY_HEADER]: '1' }) =>
-  fetch(`${host.url}/relay`, { method: 'POST', body, headers });
+const wsUrl = (url: string, path = '/relay') => `${url.replace('http:', 'ws:')}${path}`;
+const socketTo = (url: string) => new WebSocket(wsUrl(url), { origin: url });
+const relayOf = (url: string) =>
+  createRelayTransport(() => socketTo(url) as unknown as RelaySocket);
+
+/** One raw message to the relay and its answer. */
+async function exchange(message: string): Promise<Record<string, unknown>> {
+  const socket = socketTo(host.url);
+  try {
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    socket.send(message);
+    const data = await new Promise((resolve) => socket.once('message', resolve));
+    return JSON.parse(String(data));
+  } finally {
+    socket.close();
+  }
+}
 
 describe('relay', () => {
   it('gives the same answer and sends the same request as a direct call', async () => {
@@ -51,7 +67,7 @@ describe('relay', () => {
         ['Set-Cookie', 'vellacord=v2; HttpOnly'],
       ]);
     const outcomes = [];
-    for (const transport of [createNodeTransport(), createRelayTransport(`${host.url}/relay`)]) {
+    for (const transport of [createNodeTransport(), relayOf(host.url)]) {
       answer();
       const api = clientOver(transport);
       api.cookie = 'vellacord=v1';
@@ -68,10 +84,33 @@ describe('relay', () => {
     expect(service.seen[1].url).toBe('/index.php?api=login');
   });
 
+  it('carries concurrent requests on one socket, each answered as it comes', async () => {
+    let opened = 0;
+    const transport = createRelayTransport(() => {
+      opened++;
+      return socketTo(host.url) as unknown as RelaySocket;
+    });
+    for (let i = 0; i < 12; i++) {
+      service.next((req, res) => {
+        const n = Number(new URL(req.url ?? '', 'http://x').searchParams.get('campus'));
+        setTimeout(
+          () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(`{"n":${n}}`),
+          (12 - n) * 5,
+        );
+      });
+    }
+    const api = clientOver(transport);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i))));
+    expect(answers.map((a) => encodeJson(a ?? null))).toEqual(
+      Array.from({ length: 12 }, (_, i) => `{"n":${i}}`),
+    );
+    expect(opened).toBe(1);
+  });
+
   it('passes bytes through unchanged', async () => {
     const bytes = Buffer.from([0x7b, 0x7d, 0xff, 0x00]);
     service.reply(500, bytes, [['Content-Type', 'application/octet-stream']]);
-    const response = await createRelayTransport(`${host.url}/relay`).send({
+    const response = await relayOf(host.url).send({
       method: 'GET',
       url: `${service.origin}/index.php?api=me`,
       headers: [],
@@ -83,12 +122,14 @@ describe('relay', () => {
   it('rejects when the service cannot be reached, as a direct call would', async () => {
     const offline = await startWebHost({ root, baseUrl: 'http://127.0.0.1:9', port: 0 });
     try {
-      await expect(
-        clientOver(createRelayTransport(`${offline.url}/relay`)).campuses(),
-      ).rejects.toThrow();
+      await expect(clientOver(relayOf(offline.url)).campuses()).rejects.toThrow();
     } finally {
       await offline.close();
     }
+  });
+
+  it('rejects when the relay cannot be reached', async () => {
+    await expect(clientOver(relayOf('http://127.0.0.1:9')).campuses()).rejects.toThrow();
   });
 
   it('applies the redirect limit', async () => {
@@ -97,9 +138,20 @@ describe('relay', () => {
         res.writeHead(302, { Location: `/index.php?api=me&n=${i}` }).end(),
       );
     }
-    await expect(
-      clientOver(createRelayTransport(`${host.url}/relay`)).refreshMe(),
-    ).rejects.toThrow();
+    await expect(clientOver(relayOf(host.url)).refreshMe()).rejects.toThrow();
+  });
+
+  it('fails what a dropped socket carried, then reconnects', async () => {
+    service.next(() => undefined);
+    const api = clientOver(relayOf(host.url));
+    const hanging = api.campuses();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const port = Number(new URL(host.url).port);
+    await host.close();
+    await expect(hanging).rejects.toThrow('connection closed');
+    host = await startWebHost({ root, baseUrl: service.origin, port });
+    service.reply(200, '{"ok":true,"campuses":[]}', [JSON_TYPE]);
+    expect(await api.campuses()).toEqual([]);
   });
 
   const elsewhereHost = () => new URL(elsewhere.origin).host;
@@ -116,34 +168,41 @@ describe('relay', () => {
     ['another path', () => '/admin'],
     ['a climb out of the path', () => '/index.php/../admin'],
   ])('refuses %s', async (_name, target) => {
-    const envelope = { method: 'GET', path: target(), headers: [], body: '' };
-    const response = await relayPost(JSON.stringify(envelope));
-    expect(response.status).toBe(400);
+    const message = { id: 7, method: 'GET', path: target(), headers: [], body: '' };
+    expect(await exchange(JSON.stringify(message))).toEqual({ id: 7, error: expect.any(String) });
     expect(elsewhere.seen).toHaveLength(0);
     expect(service.seen).toHaveLength(0);
   });
 
   it.each([
     [
-      'without its header',
-      JSON.stringify({ method: 'GET', path: '/index.php', headers: [], body: '' }),
-      {},
+      'a bad method',
+      JSON.stringify({ id: 1, method: 'PUT', path: '/index.php', headers: [], body: '' }),
     ],
-    [
-      'with a bad method',
-      JSON.stringify({ method: 'PUT', path: '/index.php', headers: [], body: '' }),
-      undefined,
-    ],
-    ['with junk', 'not json', undefined],
-  ])('refuses an envelope %s', async (_name, body, headers) => {
-    const response = await relayPost(body, headers);
-    expect(response.status).toBeGreaterThanOrEqual(400);
+    ['junk', 'not json'],
+  ])('refuses a message with %s', async (_name, message) => {
+    expect(await exchange(message)).toHaveProperty('error');
     expect(service.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['another site', (url: string) => new WebSocket(wsUrl(url), { origin: 'http://evil.example' })],
+    ['no origin', (url: string) => new WebSocket(wsUrl(url))],
+    ['another path', (url: string) => new WebSocket(wsUrl(url, '/other'), { origin: url })],
+  ])('refuses a socket from %s', async (_name, connect) => {
+    const socket = connect(host.url);
+    const outcome = await new Promise((resolve) => {
+      socket.once('open', () => resolve('open'));
+      socket.once('error', () => resolve('refused'));
+    });
+    socket.terminate();
+    expect(outcome).toBe('refused');
   });
 
   it('forwards only the headers the app sends', async () => {
     service.reply(200, '{}', [JSON_TYPE]);
-    const envelope = {
+    const message = {
+      id: 1,
       method: 'GET',
       path: '/index.php?api=me',
       headers: [
@@ -153,7 +212,7 @@ describe('relay', () => {
       ],
       body: '',
     };
-    expect((await relayPost(JSON.stringify(envelope))).status).toBe(200);
+    expect(await exchange(JSON.stringify(message))).toHaveProperty('status', 200);
     const names = service.seen[0].headers.map(([n]) => n.toLowerCase());
     expect(names).toContain('cookie');
     expect(names).not.toContain('x-forwarded-for');
