@@ -5,5 +5,5 @@ const prettierConfig = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
-  { ignores: ['dist/*', 'artifacts/*', 'coverage/*', '.expo/*'] },
+  { ignores: ['dist/*', 'artifacts/*', 'coverage/*', '.expo/*', '**/*.json'] },
 ]);

@@ -1,6 +1,6 @@
 import { createLocalStorageStore } from './local_storage_store';
 import { RELAY_PATH } from './relay_protocol';
-import { createRelayTransport } from './relay_transport';
+import { createRelayTransport, RelaySocket } from './relay_transport';
 import type { PlatformDefaults } from './types';
 
 declare global {
@@ -13,7 +13,7 @@ export function platformDefaults(): PlatformDefaults {
     transport: createRelayTransport(() => {
       const url = new URL(RELAY_PATH, window.location.href);
       url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-      return new WebSocket(url.href);
+      return new WebSocket(url.href) as unknown as RelaySocket;
     }),
     sessionStore: createLocalStorageStore(window.localStorage),
   };

@@ -1,0 +1,112 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DIST } from '../webhost/build';
+import { startStack, Stack } from '../webhost/stack';
+import { eventually, launchBrowser, screenshot, watchErrors } from './browser';
+
+let browser: Browser;
+let stack: Stack;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stack = await startStack({
+    root: DIST,
+    port: 0,
+    service: { port: 0, dbFile: ':memory:', demoPassword: 'demo1234', log: false },
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 430, height: 900 } });
+  page = await context.newPage();
+  errors = watchErrors(page);
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+// Native-stack keeps covered screens in the page, hidden: act on what a person sees.
+const button = (name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true');
+const field = (name: string) => page.getByLabel(name, { exact: true }).locator('visible=true');
+const text = (value: string | RegExp) => page.getByText(value).locator('visible=true').first();
+
+async function signIn(username: string, password: string): Promise<void> {
+  await field('Username').fill(username);
+  await field('Password').fill(password);
+  await button('Sign In').click();
+}
+
+describe('signing in and out in the browser', () => {
+  it('shows the login screen first, its validation, and the service refusal', async () => {
+    await page.goto(stack.url);
+    await text('Sign in').waitFor();
+    await screenshot(page, 'login');
+    await button('Sign In').click();
+    await text('Enter username and password.').waitFor();
+    await signIn('demo', 'not-the-password');
+    await text('Wrong username or password.').waitFor();
+  });
+
+  it('signs a new account up onto an empty dashboard', async () => {
+    await page.goto(stack.url);
+    await button('Create an account').click();
+    await text('Start monitoring your solar').waitFor();
+    await field('Full name').fill('New Owner');
+    await field('Username').fill(`owner${Date.now()}`);
+    await field('Password').fill('abc');
+    await button('Create account').click();
+    await text('Fill name, username and a 4+ char password.').waitFor();
+    await screenshot(page, 'signup');
+    await field('Password').fill('abcd');
+    await button('Create account').click();
+    await text('No solar systems are linked to this account yet.').waitFor();
+    await text(
+      'Ask your administrator to add a system, or sign in with an account that has plants assigned.',
+    ).waitFor();
+  });
+
+  it('shows the demo plants live, ranks and searches them, keeps the session and logs out', async () => {
+    await page.goto(stack.url);
+    await signIn('demo', 'demo1234');
+    await text('Total producing now').waitFor();
+    await text(/^[1-9]\d* online$/).waitFor();
+    const cards = page.getByRole('button', { name: /^Open / }).locator('visible=true');
+    await eventually(async () => (await cards.count()) >= 8);
+    await screenshot(page, 'dashboard');
+
+    // Online plants come first: the first card shows a band, not "Offline" or "…".
+    const first = cards.first();
+    await eventually(async () => !/Offline|…/.test(await first.innerText()));
+
+    const search = page.getByPlaceholder('Search plants…').locator('visible=true');
+    const names = await cards.evaluateAll((nodes) =>
+      nodes.map((n) => n.getAttribute('aria-label')),
+    );
+    const target = String(names[0]).replace(/^Open /, '');
+    await search.fill(target.toUpperCase());
+    await eventually(async () => (await cards.count()) < names.length);
+    await button(`Open ${target}`).waitFor();
+    await search.fill('no plant is called this');
+    await text('No plants match your search.').waitFor();
+
+    await page.reload();
+    await text('Total producing now').waitFor();
+
+    await button('Account').click();
+    await page.getByRole('menuitem', { name: 'Log out' }).click();
+    await text('Sign in').waitFor();
+    await page.reload();
+    await text('Sign in').waitFor();
+  });
+});

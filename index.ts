@@ -1,0 +1,8 @@
+import { registerRootComponent } from 'expo';
+
+import { configuredBaseUrl } from './src/config';
+import { KiravoApp } from './src/main';
+
+// A wrong base address stops the app here, naming the setting, before any screen shows.
+configuredBaseUrl();
+registerRootComponent(KiravoApp);

@@ -1,0 +1,153 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { KiravoApi } from './api';
+import { nativeDriver } from './platform/animation';
+import { AppBar } from './screens/app_bar';
+import { DashboardScreen } from './screens/dashboard_screen';
+import { LoginScreen } from './screens/login_screen';
+import { PlantScreen } from './screens/plant_screen';
+import type { RootStackParamList } from './screens/routes';
+import { SignupScreen } from './screens/signup_screen';
+import { useShown } from './screens/use_shown';
+import { WhatsAppScreen } from './screens/whatsapp_screen';
+import { colors, kiravoNavigationTheme, kiravoTheme } from './theme';
+import { GradientBox } from './visuals/gradient_box';
+import { useReduceMotion } from './visuals/use_reduce_motion';
+
+const TITLE = 'Kiravo';
+const PULSE_MS = 2000;
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+/** The app's mark, name and slogan, with a breathing logo, while the session is checked. */
+export function SplashScreen() {
+  const reduceMotion = useReduceMotion();
+  const [pulse] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (reduceMotion) return;
+    const sweep = (toValue: number) =>
+      Animated.timing(pulse, {
+        toValue,
+        duration: PULSE_MS,
+        easing: easeInOut,
+        useNativeDriver: nativeDriver,
+      });
+    const breathing = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
+    breathing.start();
+    return () => breathing.stop();
+  }, [pulse, reduceMotion]);
+
+  const scale = reduceMotion
+    ? 1
+    : pulse.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1.06] });
+
+  return (
+    <GradientBox from={colors.navy} to={colors.navyDeep} style={styles.splash}>
+      <View style={styles.splashColumn}>
+        <Animated.View testID="splash-tile" style={[styles.glow, { transform: [{ scale }] }]}>
+          <GradientBox from={colors.amber} to={colors.green} radius={28} style={styles.tile}>
+            <MaterialIcons name="solar-power" size={64} color={colors.white} />
+          </GradientBox>
+        </Animated.View>
+        <Text style={styles.splashTitle}>Kiravo</Text>
+        <Text style={styles.splashSlogan}>Smart solar monitoring</Text>
+        <ActivityIndicator size={26} color={colors.white} style={styles.splashSpinner} />
+      </View>
+    </GradientBox>
+  );
+}
+
+/** Restores the stored session, has the service confirm it, and shows the first screen. */
+export function Boot() {
+  const isShown = useShown();
+  const [gate, setGate] = useState({ ready: false, loggedIn: false });
+
+  useEffect(() => {
+    const check = async () => {
+      const api = KiravoApi.I;
+      await api.loadSession();
+      let loggedIn = false;
+      if (api.user !== null && api.cookie !== null) {
+        try {
+          loggedIn = await api.refreshMe();
+        } catch {
+          // No answer proves nothing against the session: the dashboard shows the outage.
+          loggedIn = true;
+        }
+      }
+      if (isShown()) setGate({ ready: true, loggedIn });
+    };
+    void check();
+  }, [isShown]);
+
+  if (!gate.ready) return <SplashScreen />;
+  return gate.loggedIn ? <DashboardScreen /> : <LoginScreen />;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function KiravoApp() {
+  const theme = useMemo(() => kiravoTheme(), []);
+  const navigationTheme = useMemo(() => kiravoNavigationTheme(), []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          theme={navigationTheme}
+          direction="ltr"
+          documentTitle={{ formatter: () => TITLE }}
+        >
+          <Stack.Navigator
+            initialRouteName="Boot"
+            screenOptions={{
+              header: (props) => <AppBar {...props} />,
+              contentStyle: styles.page,
+            }}
+          >
+            <Stack.Screen name="Boot" component={Boot} options={{ headerShown: false }} />
+            <Stack.Screen name="Dashboard" component={DashboardScreen} />
+            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="Signup"
+              component={SignupScreen}
+              options={{ title: 'Create account' }}
+            />
+            <Stack.Screen
+              name="Plant"
+              component={PlantScreen}
+              options={({ route }) => ({ title: route.params.campus.name })}
+            />
+            <Stack.Screen
+              name="WhatsApp"
+              component={WhatsAppScreen}
+              options={{ title: 'WhatsApp Reports' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.page },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  splashColumn: { alignItems: 'center' },
+  glow: { borderRadius: 28, boxShadow: `0px 0px 40px 4px ${colors.glow}` },
+  tile: { width: 110, height: 110, alignItems: 'center', justifyContent: 'center' },
+  splashTitle: {
+    marginTop: 26,
+    color: colors.white,
+    fontSize: 34,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+  },
+  splashSlogan: { marginTop: 6, color: colors.white70, fontSize: 14 },
+  splashSpinner: { marginTop: 40, width: 26, height: 26 },
+});

@@ -1,0 +1,229 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { KiravoApi } from '../api';
+import { Campus, PlantLive } from '../models';
+import { rankedPlants, readCampuses, summarize } from '../plant_list';
+import { hasPullToRefresh } from '../platform/refresh';
+import { colors } from '../theme';
+import { PlantCard } from '../visuals/plant_card';
+import { TextField } from '../visuals/text_field';
+import { DashboardActions, DashboardTitle } from './dashboard_bar';
+import { NO_CONNECTION } from './no_connection';
+import { useStackNavigation } from './routes';
+import { SummaryPanel } from './summary_panel';
+import { useLiveMap } from './use_live_map';
+import { useShown } from './use_shown';
+
+const SLICE = 12;
+const REFRESH_MS = 60_000;
+
+const keyOf = (campus: Campus) => campus.id.toString();
+
+function EmptyState({ searching }: { searching: boolean }) {
+  return (
+    <View style={styles.empty}>
+      {searching ? (
+        <MaterialIcons name="search-off" size={56} color={colors.slateLight} />
+      ) : (
+        <MaterialCommunityIcons name="solar-panel-large" size={56} color={colors.slateLight} />
+      )}
+      <Text style={styles.emptyText}>
+        {searching
+          ? 'No plants match your search.'
+          : 'No solar systems are linked to this account yet.'}
+      </Text>
+      {searching ? null : (
+        <Text style={styles.emptyHint}>
+          Ask your administrator to add a system, or sign in with an account that has plants
+          assigned.
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function Unreachable({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.unreachable}>{NO_CONNECTION}</Text>
+      <Button mode="outlined" onPress={onRetry} style={styles.retry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
+
+export function DashboardScreen() {
+  const navigation = useStackNavigation();
+  const isShown = useShown();
+  const [plants, setPlants] = useState<readonly Campus[]>([]);
+  const [live, putLive] = useLiveMap();
+  const [loading, setLoading] = useState(true);
+  const [unreachable, setUnreachable] = useState(false);
+  const [query, setQuery] = useState('');
+  // Each pass reads the list afresh before every slice.
+  const plantsNow = useRef<readonly Campus[]>([]);
+
+  const fetchLive = useCallback(
+    async (campus: Campus) => {
+      let entry: PlantLive | null;
+      try {
+        const payload = await KiravoApi.I.solar(campus.id);
+        if (!isShown()) return;
+        entry = payload === undefined ? null : PlantLive.from(campus.provider, payload);
+      } catch {
+        // No answer or an unreadable payload: the plant keeps what it showed.
+        return;
+      }
+      putLive(campus.id, entry);
+    },
+    [isShown, putLive],
+  );
+
+  const refreshLive = useCallback(async () => {
+    for (let offset = 0; offset < plantsNow.current.length; offset += SLICE) {
+      await Promise.all(plantsNow.current.slice(offset, offset + SLICE).map(fetchLive));
+      if (!isShown()) return;
+    }
+  }, [fetchLive, isShown]);
+
+  // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
+  const fetchPlants = useCallback(
+    () =>
+      KiravoApi.I.campuses().then(
+        (entries) => {
+          const campuses = readCampuses(entries);
+          if (!isShown()) return;
+          plantsNow.current = campuses;
+          setPlants(campuses);
+          setLoading(false);
+          void refreshLive();
+        },
+        () => {
+          if (isShown()) setUnreachable(true);
+        },
+      ),
+    [isShown, refreshLive],
+  );
+
+  const load = useCallback(() => {
+    setUnreachable(false);
+    setLoading(true);
+    return fetchPlants();
+  }, [fetchPlants]);
+
+  const logout = useCallback(async () => {
+    await KiravoApi.I.logout();
+    if (isShown()) navigation.replace('Login');
+  }, [isShown, navigation]);
+
+  const openPlant = useCallback(
+    (campus: Campus) => navigation.push('Plant', { campus }),
+    [navigation],
+  );
+
+  useEffect(() => {
+    void fetchPlants();
+    const timer = setInterval(() => void refreshLive(), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [fetchPlants, refreshLive]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      headerTitle: () => <DashboardTitle />,
+      headerRight: () => (
+        <DashboardActions
+          onRefresh={hasPullToRefresh ? undefined : () => void load()}
+          onWhatsApp={() => navigation.push('WhatsApp')}
+          onLogout={() => void logout()}
+        />
+      ),
+    });
+  }, [navigation, load, logout]);
+
+  const filtered = useMemo(() => rankedPlants(plants, live, query), [plants, live, query]);
+  const summary = useMemo(() => summarize(live), [live]);
+
+  const renderItem = useCallback<ListRenderItem<Campus>>(
+    ({ item }) => {
+      const entry = live.get(item.id);
+      return (
+        <PlantCard
+          campus={item}
+          live={entry ?? undefined}
+          loading={entry === undefined}
+          onTap={openPlant}
+        />
+      );
+    },
+    [live, openPlant],
+  );
+
+  if (unreachable) return <Unreachable onRetry={() => void load()} />;
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel="Loading plants" />
+      </View>
+    );
+  }
+
+  const header = (
+    <View style={styles.header}>
+      <SummaryPanel summary={summary} plantCount={plants.length} />
+      <TextField
+        placeholder="Search plants…"
+        icon="magnify"
+        dense
+        value={query}
+        onChangeText={setQuery}
+      />
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={filtered}
+      extraData={live}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<EmptyState searching={plants.length > 0} />}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+      refreshControl={
+        hasPullToRefresh ? (
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void load()}
+            colors={[colors.green]}
+            tintColor={colors.green}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  unreachable: { color: colors.slate, fontSize: 14, textAlign: 'center' },
+  retry: { marginTop: 16 },
+  list: { flexGrow: 1, padding: 16 },
+  header: { gap: 14, marginBottom: 14 },
+  separator: { height: 12 },
+  empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 },
+  emptyText: { marginTop: 14, color: colors.slate, fontSize: 14, textAlign: 'center' },
+  emptyHint: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
+});

@@ -1,0 +1,20 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { colors } from '../theme';
+import type { RootStackParamList } from './routes';
+
+export function PlantScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Plant'>) {
+  const { campus } = route.params;
+  return (
+    <View style={styles.body}>
+      <Text style={styles.line}>{campus.name}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, padding: 16 },
+  line: { color: colors.navy, fontSize: 15 },
+});

@@ -1,0 +1,62 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { fP } from '../models';
+import type { LiveSummary } from '../plant_list';
+import { colors } from '../theme';
+import { GradientBox } from '../visuals/gradient_box';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function pill(icon: IconName, color: string, text: string) {
+  return (
+    <View style={styles.pill}>
+      <MaterialCommunityIcons name={icon} size={15} color={color} />
+      <Text style={styles.pillText}>{text}</Text>
+    </View>
+  );
+}
+
+/** Total output of the online plants, and how many are online and offline. */
+export function SummaryPanel({
+  summary,
+  plantCount,
+}: {
+  summary: LiveSummary;
+  plantCount: number;
+}) {
+  return (
+    <GradientBox from={colors.navy} to={colors.navyDeep} radius={20} style={styles.panel}>
+      <Text style={styles.caption}>Total producing now</Text>
+      <Text style={styles.total}>{fP(summary.powerW)}</Text>
+      <View style={styles.row}>
+        {pill('check-circle', colors.green, `${summary.online} online`)}
+        <View style={styles.pillGap} />
+        {pill('cancel', colors.coral, `${summary.offline} offline`)}
+        <View style={styles.spacer} />
+        <Text style={styles.count}>{`${plantCount} plants`}</Text>
+      </View>
+    </GradientBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { padding: 18 },
+  caption: { color: colors.white70, fontSize: 13 },
+  total: { marginTop: 2, color: colors.white, fontSize: 32, fontWeight: '800' },
+  row: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    backgroundColor: colors.white12,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  pillText: { marginLeft: 6, color: colors.white, fontSize: 12.5, fontWeight: '600' },
+  pillGap: { width: 10 },
+  spacer: { flex: 1 },
+  count: { color: colors.white60, fontSize: 12.5 },
+});

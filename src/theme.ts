@@ -1,0 +1,96 @@
+/** The app's one visual theme and its one colour palette. */
+
+import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { argb } from './color';
+
+/** Every colour the screens draw with, as 0xAARRGGBB. */
+export const palette = {
+  green: 0xff16a34a,
+  amber: 0xfff59e0b,
+  navy: 0xff0b2545,
+  navyDeep: 0xff14385f,
+  white: 0xffffffff,
+  page: 0xfff4f6fa,
+  border: 0xffe6ebf2,
+  fieldFill: 0xfff7f9fc,
+  slate: 0xff64748b,
+  slateLight: 0xff94a3b8,
+  red: 0xffdc2626,
+  errorFill: 0xfffeecec,
+  coral: 0xffff6b6b,
+  blue: 0xff2563eb,
+  track: 0xffedf1f6,
+  chip: 0xfff1f5f9,
+  glow: 0x8016a34a,
+  white70: 0xb3ffffff,
+  white60: 0x99ffffff,
+  white12: 0x1fffffff,
+} as const;
+
+type ColorName = keyof typeof palette;
+
+/** The palette as drawable colour strings. */
+export const colors = Object.fromEntries(
+  Object.entries(palette).map(([name, value]) => [name, argb(value)]),
+) as Record<ColorName, string>;
+
+export function kiravoTheme(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: colors.green,
+      secondary: colors.amber,
+      surface: colors.white,
+      background: colors.page,
+    },
+  };
+}
+
+/** The navigation container's colours, matching the theme. */
+export function kiravoNavigationTheme(): NavigationTheme {
+  return {
+    ...DefaultTheme,
+    dark: false,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: colors.green,
+      background: colors.page,
+      card: colors.white,
+      text: colors.navy,
+      border: colors.border,
+    },
+  };
+}
+
+/** Title bar looks: white, navy foreground, no shadow, title at the start. */
+export const appBar = {
+  background: colors.white,
+  foreground: colors.navy,
+  titleSize: 19,
+  titleWeight: '800',
+} as const;
+
+/** Raised buttons. */
+export const raisedButton = {
+  background: colors.green,
+  foreground: colors.white,
+  paddingHorizontal: 20,
+  paddingVertical: 15,
+  radius: 14,
+  labelSize: 15,
+  labelWeight: '700',
+} as const;
+
+/** Text fields: filled, rounded outline that turns green and thicker on focus. */
+export const textField = {
+  fill: colors.fieldFill,
+  radius: 14,
+  border: colors.border,
+  borderWidth: 1,
+  focusBorder: colors.green,
+  focusBorderWidth: 1.6,
+} as const;

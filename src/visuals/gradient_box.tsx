@@ -1,0 +1,40 @@
+import { useId, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+
+interface GradientBoxProps {
+  from: string;
+  to: string;
+  /** diagonal: top-left to bottom-right; horizontal: left to right. */
+  direction?: 'diagonal' | 'horizontal';
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** A box filled with a two-colour linear gradient, drawn behind its children. */
+export function GradientBox({
+  from,
+  to,
+  direction = 'diagonal',
+  radius = 0,
+  style,
+  children,
+}: GradientBoxProps) {
+  // SVG references need a plain identifier; React's ids carry punctuation.
+  const id = `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  return (
+    <View style={[{ borderRadius: radius }, style]}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width="100%" height="100%">
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2={direction === 'diagonal' ? '1' : '0'}>
+            <Stop offset="0" stopColor={from} />
+            <Stop offset="1" stopColor={to} />
+          </LinearGradient>
+          <Rect width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
+        </Svg>
+      </View>
+      {children}
+    </View>
+  );
+}

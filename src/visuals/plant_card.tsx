@@ -1,0 +1,197 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { argb, withOpacity } from '../color';
+import { roundHalfAway } from '../format';
+import { Campus, fCap, fE, fP, PerfBand, PlantLive } from '../models';
+import { colors, palette } from '../theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface PanelProps {
+  inset: number;
+  children: ReactNode;
+}
+
+/** The white framed box of the card and of every form or card screen. */
+export function Panel({ inset, children }: PanelProps) {
+  return <View style={[styles.panel, { padding: inset }]}>{children}</View>;
+}
+
+/** The icon-and-title line at the top of a detail card. */
+export function CardTitle({ icon, title }: { icon: IconName; title: string }) {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name={icon} size={18} color={colors.navy} />
+      <Text style={styles.cardTitle}>{title}</Text>
+    </View>
+  );
+}
+
+/** Placeholder blocks standing where a card's figures will be. */
+export function MiniLoading() {
+  return (
+    <View style={styles.row} testID="mini-loading">
+      <View style={styles.block} />
+      <View style={styles.block} />
+      <View style={styles.block} />
+    </View>
+  );
+}
+
+function metric(icon: IconName, color: number, label: string, value: string) {
+  return (
+    <View style={styles.metric}>
+      <View style={[styles.metricIcon, { backgroundColor: argb(withOpacity(color, 0.12)) }]}>
+        <MaterialCommunityIcons name={icon} size={18} color={argb(color)} />
+      </View>
+      <View style={styles.metricText}>
+        <Text style={styles.metricValue} numberOfLines={1}>
+          {value}
+        </Text>
+        <Text style={styles.metricLabel} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function chipText(provider: string): string {
+  switch (provider) {
+    case 'ennexos':
+      return 'ennexOS';
+    case 'chint':
+      return 'Chint';
+    case 'saj':
+      return 'SAJ';
+    default:
+      return 'Solarman';
+  }
+}
+
+function providerChip(provider: string) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>{chipText(provider)}</Text>
+    </View>
+  );
+}
+
+function thirdMetric(campus: Campus, live: PlantLive | undefined) {
+  if (live?.soc !== undefined) {
+    return metric('battery', palette.green, 'Battery', `${roundHalfAway(live.soc)}%`);
+  }
+  const capacity = campus.capacity > 0 ? campus.capacity : (live?.capacityKw ?? 0);
+  return metric('speedometer', palette.green, 'Capacity', fCap(capacity));
+}
+
+interface PlantCardProps {
+  campus: Campus;
+  live: PlantLive | undefined;
+  /** The plant's live call has not answered yet. */
+  loading: boolean;
+  onTap: (campus: Campus) => void;
+}
+
+function PlantCardView({ campus, live, loading, onTap }: PlantCardProps) {
+  const band = live?.band ?? PerfBand.offline;
+  const online = live?.online ?? false;
+  const pct = live?.pct;
+  const bandColor = argb(band.color);
+  const dot = loading ? colors.slateLight : online ? colors.green : colors.red;
+  return (
+    <TouchableRipple
+      onPress={() => onTap(campus)}
+      style={styles.touch}
+      accessibilityRole="button"
+      accessibilityLabel={`Open ${campus.name}`}
+    >
+      <Panel inset={16}>
+        <View style={styles.row}>
+          <View style={[styles.dot, { backgroundColor: dot }]} />
+          <Text style={styles.name} numberOfLines={1}>
+            {campus.name}
+          </Text>
+          {providerChip(campus.provider)}
+        </View>
+        <Text style={styles.location} numberOfLines={1}>
+          {campus.location === '' ? '—' : campus.location}
+        </Text>
+        <View style={styles.middle}>
+          {loading ? (
+            <MiniLoading />
+          ) : (
+            <View style={styles.row}>
+              {metric('lightning-bolt', palette.amber, 'Now', live ? fP(live.powerW) : '—')}
+              {metric('white-balance-sunny', palette.blue, 'Today', live ? fE(live.todayKwh) : '—')}
+              {thirdMetric(campus, live)}
+            </View>
+          )}
+        </View>
+        <View style={styles.bandRow}>
+          <View style={styles.track}>
+            <View style={[styles.fill, { width: `${pct ?? 0}%`, backgroundColor: bandColor }]} />
+          </View>
+          <Text style={[styles.bandText, { color: bandColor }]}>{loading ? '…' : band.label}</Text>
+        </View>
+      </Panel>
+    </TouchableRipple>
+  );
+}
+
+/** One plant on the dashboard; redrawn only when one of its inputs changes. */
+export const PlantCard = memo(PlantCardView);
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.white,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 18,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  cardTitle: { marginLeft: 8, fontSize: 15, fontWeight: '800', color: colors.navy },
+  block: {
+    flex: 1,
+    height: 32,
+    borderRadius: 9,
+    backgroundColor: colors.chip,
+    marginRight: 8,
+  },
+  touch: { borderRadius: 18, overflow: 'hidden' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
+  name: { flex: 1, fontSize: 15.5, fontWeight: '800', color: colors.navy },
+  chip: {
+    borderRadius: 20,
+    backgroundColor: colors.chip,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  chipText: { color: colors.slate, fontSize: 10.5, fontWeight: '600' },
+  location: { marginTop: 2, color: colors.slate, fontSize: 12.5 },
+  middle: { marginTop: 12 },
+  metric: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  metricIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  metricText: { flex: 1, marginLeft: 7 },
+  metricValue: { fontSize: 13.5, fontWeight: '800', color: colors.navy },
+  metricLabel: { color: colors.slate, fontSize: 10.5 },
+  bandRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
+  track: {
+    flex: 1,
+    height: 8,
+    borderRadius: 8,
+    backgroundColor: colors.track,
+    overflow: 'hidden',
+  },
+  fill: { height: 8, borderRadius: 8 },
+  bandText: { marginLeft: 10, fontSize: 12.5, fontWeight: '700' },
+});

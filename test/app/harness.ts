@@ -1,0 +1,90 @@
+/** Shared pieces of the screen tests: the scripted service, waiting, the session file. */
+
+import { act } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+import { KiravoApi } from '../../src/api';
+import { SESSION_FILE_NAME } from '../../src/platform/node';
+import { sessionDir } from './platform_defaults';
+import { ServiceDouble } from './service_double';
+
+export const sessionFile = path.join(sessionDir, SESSION_FILE_NAME);
+
+// Captured before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+/**
+ * One fake display frame per few real milliseconds, so sockets and animation frames both move
+ * while the 60-second timer stays far away.
+ */
+async function turn(): Promise<void> {
+  await act(async () => {
+    await sleep(2);
+    jest.advanceTimersByTime(16);
+  });
+}
+
+/** Waits until `check` stops throwing; gives up after 4 s of real time, before Jest does. */
+export async function until(check: () => void): Promise<void> {
+  const deadline = Date.now() + 4000;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await turn();
+  }
+}
+
+/** Lets pending sockets and continuations run their course. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 25; i++) await turn();
+}
+
+/** Starts the scripted service and points the client at it; one per test file. */
+export function withServiceDouble(): { readonly service: ServiceDouble } {
+  const holder = {} as { service: ServiceDouble };
+  beforeAll(async () => {
+    holder.service = await ServiceDouble.start();
+    process.env.KIRAVO_BASE_URL = holder.service.origin;
+  });
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    holder.service.reset();
+    KiravoApi.I.cookie = null;
+    KiravoApi.I.user = null;
+    await fs.rm(sessionFile, { force: true });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  afterAll(() => holder.service.close());
+  return holder;
+}
+
+export async function writeSession(text: string): Promise<void> {
+  await fs.writeFile(sessionFile, text, 'utf8');
+}
+
+export async function readSession(): Promise<string | null> {
+  try {
+    return await fs.readFile(sessionFile, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** One entry of the service's plant list. */
+export function plant(id: number, name: string, location = '', provider = 'saj', capacity = 5) {
+  return { id, name, location, station_id: `S${id}`, capacity, provider };
+}
+
+/** A SAJ-style live payload. */
+export function saj(online: boolean, powerW: number, todayKwh = 0) {
+  return { online, power_w: powerW, today_kwh: todayKwh, capacity_kw: 5 };
+}
