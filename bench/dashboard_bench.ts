@@ -6,8 +6,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { eventually, launchBrowser } from '../e2e/browser';
-import { startService } from '../service/app';
-import { seedBench } from '../service/seed';
 import { KiravoApi } from '../src/api';
 import { encodeJson, JsonValue } from '../src/json';
 import { createNodeTransport } from '../src/platform/node';
@@ -15,8 +13,14 @@ import { SESSION_KEY } from '../src/platform/local_storage_store';
 import type { SessionStore, Transport } from '../src/platform/types';
 import { ensureWebBuild } from '../webhost/build';
 import { startWebHost } from '../webhost/host';
+import { startSeededService } from './service_child';
 
-const SIZES = [100, 1000, 5000];
+// `npm run bench:dashboard -- 100 1000` runs only those sizes.
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
+if (SIZES.length === 0) SIZES.push(100, 1000, 5000);
 const LATENCY_MS = 50;
 const SLICE = 12;
 
@@ -30,11 +34,20 @@ interface PassFigures {
 
 /** Counts the relay's live calls, so a pass's end is seen where the service answers. */
 function countingTransport(inner: Transport) {
-  const state = { answered: 0, first: 0, last: 0 };
+  const state = {
+    answered: 0,
+    first: 0,
+    last: 0,
+    /** Called as a pass's first live call goes out, so its figures leave the list load out. */
+    onFirstLive: () => undefined as void,
+  };
   const transport: Transport = {
     async send(request) {
       const live = request.url.includes('api=solar');
-      if (live && state.first === 0) state.first = performance.now();
+      if (live && state.first === 0) {
+        state.first = performance.now();
+        state.onFirstLive();
+      }
       const response = await inner.send(request);
       if (live) {
         state.answered++;
@@ -93,14 +106,11 @@ async function benchSize(
   n: number,
 ): Promise<{ pass: PassFigures; searchMs?: number; heapGrowth: number }> {
   const counter = countingTransport(createNodeTransport());
-  const service = await startService({
-    port: 0,
-    dbFile: ':memory:',
-    demoPassword: false,
-    solarLatencyMs: LATENCY_MS,
-    log: false,
+  const service = await startSeededService({
+    plants: n,
+    password: 'bench1234',
+    latencyMs: LATENCY_MS,
   });
-  await seedBench(service.store, { plants: n, password: 'bench1234', now: Date.now() });
   const host = await startWebHost({
     root: await ensureWebBuild({ quiet: true }),
     baseUrl: service.url,
@@ -151,13 +161,17 @@ async function benchSize(
         w.__commits = 0;
         w.__longest = 0;
       });
-      const task0 = await metric(cdp, 'TaskDuration');
-      const t0 = performance.now();
+      let task0: Promise<number> = Promise.resolve(0);
+      let t0 = 0;
+      counter.state.onFirstLive = () => {
+        t0 = performance.now();
+        task0 = metric(cdp, 'TaskDuration');
+      };
       await refresh.click();
       await eventually(async () => counter.state.answered >= n, 600_000);
       await settle(page);
       const seconds = (performance.now() - t0) / 1000;
-      const busy = (await metric(cdp, 'TaskDuration')) - task0 - idleRate * seconds;
+      const busy = (await metric(cdp, 'TaskDuration')) - (await task0) - idleRate * seconds;
       const probes = await page.evaluate(() => {
         const w = window as unknown as { __commits: number; __longest: number };
         return { renders: w.__commits, longest: w.__longest };
@@ -173,7 +187,10 @@ async function benchSize(
 
     const pass = await onePass();
     const heapAfterOne = await heap(cdp);
-    for (let i = 1; i < 10; i++) await onePass();
+    for (let i = 1; i < 10; i++) {
+      await onePass();
+      if (process.env.KIRAVO_BENCH_HEAP) console.log(`  heap after ${i + 1}: ${await heap(cdp)}`);
+    }
     const heapAfterTen = await heap(cdp);
 
     let searchMs: number | undefined;
@@ -206,7 +223,7 @@ async function benchSize(
   } finally {
     await browser.close();
     await host.close();
-    await service.close();
+    await service.stop();
   }
 }
 

@@ -3,18 +3,13 @@
  * 12 requests are kept in flight for a few seconds, first with a new connection per
  * request (as the app does), then over kept-alive connections.
  */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { openDatabase } from '../service/db';
-import { seedBench } from '../service/seed';
-import { Store } from '../service/store';
 import { decodeJson, isJsonObject, type JsonNumber } from '../src/json';
+import { startSeededService } from './service_child';
 
 const { values } = parseArgs({
   options: {
@@ -52,36 +47,6 @@ function request(url: string, options: http.RequestOptions, body?: string): Prom
     req.on('error', reject);
     req.end(body);
   });
-}
-
-async function startChild(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['service/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      KIRAVO_DATA_DIR: dataDir,
-      KIRAVO_LOG: '0',
-      KIRAVO_SOLAR_LATENCY_MS: values['latency-ms'],
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 async function load(
@@ -125,11 +90,11 @@ async function load(
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kiravo-bench-'));
-  const store = new Store(openDatabase(path.join(dataDir, 'kiravo.sqlite')));
-  await seedBench(store, { plants: PLANTS, password: PASSWORD, now: Date.now() });
-  store.db.close();
-  const service = await startChild(dataDir);
+  const service = await startSeededService({
+    plants: PLANTS,
+    password: PASSWORD,
+    latencyMs: Number(values['latency-ms']),
+  });
   try {
     const login = await request(
       `${service.url}/index.php?api=login`,
@@ -165,7 +130,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await service.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

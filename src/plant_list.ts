@@ -18,27 +18,34 @@ export function readCampuses(entries: readonly JsonValue[]): Campus[] {
   });
 }
 
-function rank(campus: Campus, live: LiveMap): number {
-  const snapshot = live.get(campus.id);
-  if (snapshot === undefined || snapshot === null) return 1;
-  return snapshot.online ? 0 : 2;
-}
-
 /** Code-unit order, as stored: capitals before small letters. */
-function byName(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+function byName(a: Campus, b: Campus): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-/** Plants matching the query: online first, then without figures, then offline; each by name. */
-export function rankedPlants(plants: readonly Campus[], live: LiveMap, query: string): Campus[] {
+/** Plants whose name or location holds the query, in name order. */
+export function searchedByName(plants: readonly Campus[], query: string): Campus[] {
   const q = query.trim().toLowerCase();
   const kept = plants.filter(
     (p) => q === '' || p.name.toLowerCase().includes(q) || p.location.toLowerCase().includes(q),
   );
-  return kept
-    .map((campus) => ({ campus, rank: rank(campus, live) }))
-    .sort((a, b) => a.rank - b.rank || byName(a.campus.name, b.campus.name))
-    .map((entry) => entry.campus);
+  return kept.sort(byName);
+}
+
+/**
+ * Online first, then without figures, then offline, each keeping name order. A stable
+ * split rather than a sort: it runs on every batch of live results.
+ */
+export function ranked(byNameOrder: readonly Campus[], live: LiveMap): Campus[] {
+  const online: Campus[] = [];
+  const unknown: Campus[] = [];
+  const offline: Campus[] = [];
+  for (const campus of byNameOrder) {
+    const snapshot = live.get(campus.id);
+    if (snapshot === undefined || snapshot === null) unknown.push(campus);
+    else (snapshot.online ? online : offline).push(campus);
+  }
+  return online.concat(unknown, offline);
 }
 
 export interface LiveSummary {

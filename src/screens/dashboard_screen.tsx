@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
-import { rankedPlants, readCampuses, summarize } from '../plant_list';
+import { ranked, readCampuses, searchedByName, summarize } from '../plant_list';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
 import { PlantCard } from '../visuals/plant_card';
@@ -147,7 +147,8 @@ export function DashboardScreen() {
     });
   }, [navigation, load, logout]);
 
-  const filtered = useMemo(() => rankedPlants(plants, live, query), [plants, live, query]);
+  const searched = useMemo(() => searchedByName(plants, query), [plants, query]);
+  const filtered = useMemo(() => ranked(searched, live), [searched, live]);
   const summary = useMemo(() => summarize(live), [live]);
 
   const renderItem = useCallback<ListRenderItem<Campus>>(
@@ -165,6 +166,29 @@ export function DashboardScreen() {
     [live, openPlant],
   );
 
+  // Paper's field is costly to redraw: it is rebuilt only when the query changes.
+  const searchField = useMemo(
+    () => (
+      <TextField
+        placeholder="Search plants…"
+        icon="magnify"
+        dense
+        value={query}
+        onChangeText={setQuery}
+      />
+    ),
+    [query],
+  );
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <SummaryPanel summary={summary} plantCount={plants.length} />
+        {searchField}
+      </View>
+    ),
+    [summary, plants.length, searchField],
+  );
+
   if (unreachable) return <Unreachable onRetry={() => void load()} />;
   if (loading) {
     return (
@@ -173,19 +197,6 @@ export function DashboardScreen() {
       </View>
     );
   }
-
-  const header = (
-    <View style={styles.header}>
-      <SummaryPanel summary={summary} plantCount={plants.length} />
-      <TextField
-        placeholder="Search plants…"
-        icon="magnify"
-        dense
-        value={query}
-        onChangeText={setQuery}
-      />
-    </View>
-  );
 
   return (
     <FlatList
