@@ -7,7 +7,8 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { eventually, launchBrowser } from '../e2e/browser';
 import { KiravoApi } from '../src/api';
-import { encodeJson, JsonValue } from '../src/json';
+import { encodeJson, JsonObject, JsonValue } from '../src/json';
+import { Campus } from '../src/models';
 import { createNodeTransport } from '../src/platform/node';
 import { SESSION_KEY } from '../src/platform/local_storage_store';
 import type { SessionStore, Transport } from '../src/platform/types';
@@ -83,6 +84,16 @@ const PAGE_PROBES = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
+/** The same pass from Node, without a browser: what the service alone allows. */
+async function directPass(api: KiravoApi): Promise<number> {
+  const ids = (await api.campuses()).map((entry) => Campus.fromJson(entry as JsonObject).id);
+  const t0 = performance.now();
+  for (let offset = 0; offset < ids.length; offset += SLICE) {
+    await Promise.all(ids.slice(offset, offset + SLICE).map((id) => api.solar(id)));
+  }
+  return performance.now() - t0;
+}
+
 async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === name)?.value ?? 0;
@@ -104,7 +115,7 @@ async function heap(cdp: CDPSession): Promise<number> {
 
 async function benchSize(
   n: number,
-): Promise<{ pass: PassFigures; searchMs?: number; heapGrowth: number }> {
+): Promise<{ pass: PassFigures; directMs: number; searchMs?: number; heapGrowth: number }> {
   const counter = countingTransport(createNodeTransport());
   const service = await startSeededService({
     plants: n,
@@ -126,6 +137,7 @@ async function benchSize(
     });
     if ((await api.login('bench', 'bench1234')) !== undefined)
       throw new Error('bench sign-in failed');
+    const directMs = await directPass(api);
     const session = encodeJson(
       new Map<string, JsonValue>([
         ['cookie', api.cookie],
@@ -219,7 +231,7 @@ async function benchSize(
       samples.sort((a, b) => a - b);
       searchMs = samples[Math.floor(samples.length / 2)];
     }
-    return { pass, searchMs, heapGrowth: heapAfterTen / heapAfterOne - 1 };
+    return { pass, directMs, searchMs, heapGrowth: heapAfterTen / heapAfterOne - 1 };
   } finally {
     await browser.close();
     await host.close();
@@ -230,14 +242,15 @@ async function benchSize(
 async function main(): Promise<void> {
   const rows: string[] = [];
   rows.push(
-    'N     pass/limit  wall ms  limit ms  main ms/result  longest task ms  renders/pass  heap 10 vs 1  search ms',
+    'N     pass/limit  node-only/limit  wall ms  limit ms  main ms/result  longest task ms  renders/pass  heap 10 vs 1  search ms',
   );
   for (const n of SIZES) {
-    const { pass, searchMs, heapGrowth } = await benchSize(n);
+    const { pass, directMs, searchMs, heapGrowth } = await benchSize(n);
     rows.push(
       [
         String(n).padEnd(5),
         (pass.wallMs / pass.limitMs).toFixed(3).padStart(10),
+        (directMs / pass.limitMs).toFixed(3).padStart(16),
         pass.wallMs.toFixed(0).padStart(8),
         String(pass.limitMs).padStart(9),
         pass.mainPerResultMs.toFixed(3).padStart(15),
@@ -255,6 +268,7 @@ async function main(): Promise<void> {
     'Goals: pass/limit ≤ 1.10; ≤ 1 ms main thread per result at N = 1000; no task over 50 ms;',
   );
   console.log('a search keystroke within 50 ms; the heap growing by less than 10 %.');
+  console.log('node-only: the same pass by the client from Node, without a browser.');
 }
 
 main().catch((error: unknown) => {

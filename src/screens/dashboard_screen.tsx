@@ -207,9 +207,9 @@ export function DashboardScreen() {
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
       ListEmptyComponent={<EmptyState searching={plants.length > 0} />}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={5}
+      initialNumToRender={5}
+      maxToRenderPerBatch={3}
+      windowSize={3}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
