@@ -12,6 +12,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/test/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/app/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/app/timeouts.ts'],
       moduleNameMapper: { '/platform/defaults$': '<rootDir>/test/app/platform_defaults.ts' },
     },
     {
