@@ -1,31 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { DIST } from '../webhost/build';
-import { startStack, Stack } from '../webhost/stack';
-import { eventually, launchBrowser, screenshot, watchErrors } from './browser';
+import { eventually, screenshot, withBrowserStack, watchErrors } from './browser';
 
-let browser: Browser;
-let stack: Stack;
+const run = withBrowserStack();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack({
-    root: DIST,
-    port: 0,
-    service: { port: 0, dbFile: ':memory:', demoPassword: 'demo1234', log: false },
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 430, height: 900 } });
+  context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
   page = await context.newPage();
   errors = watchErrors(page);
 });
@@ -49,7 +32,7 @@ async function signIn(username: string, password: string): Promise<void> {
 
 describe('signing in and out in the browser', () => {
   it('shows the login screen first, its validation, and the service refusal', async () => {
-    await page.goto(stack.url);
+    await page.goto(run.stack.url);
     await text('Sign in').waitFor();
     await screenshot(page, 'login');
     await button('Sign In').click();
@@ -59,7 +42,7 @@ describe('signing in and out in the browser', () => {
   });
 
   it('signs a new account up onto an empty dashboard', async () => {
-    await page.goto(stack.url);
+    await page.goto(run.stack.url);
     await button('Create an account').click();
     await text('Start monitoring your solar').waitFor();
     await field('Full name').fill('New Owner');
@@ -77,7 +60,7 @@ describe('signing in and out in the browser', () => {
   });
 
   it('shows the demo plants live, ranks and searches them, keeps the session and logs out', async () => {
-    await page.goto(stack.url);
+    await page.goto(run.stack.url);
     await signIn('demo', 'demo1234');
     await text('Total producing now').waitFor();
     await text(/^[1-9]\d* online$/).waitFor();

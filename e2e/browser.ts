@@ -6,6 +6,9 @@ import * as path from 'node:path';
 
 import { Browser, chromium, Page } from 'playwright-core';
 
+import { DIST } from '../webhost/build';
+import { startStack, type Stack } from '../webhost/stack';
+
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
 function chromiumPath(): string {
@@ -57,4 +60,27 @@ export async function eventually(check: () => Promise<boolean>, timeoutMs = 1500
     if (Date.now() > until) throw new Error(`still not true after ${timeoutMs} ms: ${check}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+export interface BrowserStack {
+  browser: Browser;
+  stack: Stack;
+}
+
+/** A browser and the web host over a fresh in-memory stand-in service, for one test file. */
+export function withBrowserStack(): BrowserStack {
+  const shared = {} as BrowserStack;
+  beforeAll(async () => {
+    shared.browser = await launchBrowser();
+    shared.stack = await startStack({
+      root: DIST,
+      port: 0,
+      service: { port: 0, dbFile: ':memory:', demoPassword: 'demo1234', log: false },
+    });
+  });
+  afterAll(async () => {
+    await shared.browser?.close();
+    await shared.stack?.close();
+  });
+  return shared;
 }

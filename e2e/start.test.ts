@@ -1,30 +1,11 @@
-import type { Browser } from 'playwright-core';
+import { withBrowserStack, watchErrors } from './browser';
 
-import { startStack, Stack } from '../webhost/stack';
-import { DIST } from '../webhost/build';
-import { launchBrowser, watchErrors } from './browser';
-
-let browser: Browser;
-let stack: Stack;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startStack({
-    root: DIST,
-    port: 0,
-    service: { port: 0, dbFile: ':memory:', demoPassword: 'demo1234', log: false },
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const run = withBrowserStack();
 
 it('loads through the web host without page errors', async () => {
-  const page = await browser.newPage();
+  const page = await run.browser.newPage();
   const errors = watchErrors(page);
-  await page.goto(stack.url);
+  await page.goto(run.stack.url);
   await page.getByText('Kiravo').first().waitFor();
   expect(errors).toEqual([]);
 });

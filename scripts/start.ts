@@ -1,8 +1,7 @@
 /** npm start: the web app, its host and (unless KIRAVO_BASE_URL names another) the stand-in service. */
 
-import { promises as fs } from 'node:fs';
-
-import { databaseFile, loadSettings } from '../service/config';
+import { optionsFromSettings } from '../service/app';
+import { loadSettings } from '../service/config';
 import { ensureWebBuild } from '../webhost/build';
 import { startStack } from '../webhost/stack';
 
@@ -10,22 +9,11 @@ async function main(): Promise<void> {
   const root = await ensureWebBuild();
   const baseUrl = process.env.KIRAVO_BASE_URL || undefined;
   const settings = loadSettings({ ...process.env, PORT: process.env.KIRAVO_SERVICE_PORT });
-  if (!baseUrl) await fs.mkdir(settings.dataDir, { recursive: true });
   const stack = await startStack({
     root,
     port: Number(process.env.PORT || 8080),
     baseUrl,
-    service: {
-      port: settings.port,
-      host: settings.host,
-      dbFile: databaseFile(settings),
-      publicUrl: settings.publicUrl,
-      sessionDays: settings.sessionDays,
-      demoPassword: settings.demoPassword,
-      solarLatencyMs: settings.solarLatencyMs,
-      waAutoScanMs: settings.waAutoScanMs,
-      log: settings.log ? undefined : false,
-    },
+    service: optionsFromSettings(settings),
   });
   console.log('');
   console.log(`Kiravo is running: open ${stack.url}`);

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { fieldError, lengthError, phoneError, registerAccount } from './accounts';
-import { databaseFile, loadSettings } from './config';
+import { databaseFile, loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db';
 import { cookieValue, isFormType, parseForm, readBody, toJson } from './http';
 import { seedDemo } from './seed';
@@ -368,6 +368,21 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
       timers.clear();
       db.close();
     },
+  };
+}
+
+/** The options that the environment's settings give. */
+export function optionsFromSettings(settings: Settings): ServiceOptions {
+  return {
+    port: settings.port,
+    host: settings.host,
+    dbFile: databaseFile(settings),
+    publicUrl: settings.publicUrl,
+    sessionDays: settings.sessionDays,
+    demoPassword: settings.demoPassword,
+    solarLatencyMs: settings.solarLatencyMs,
+    waAutoScanMs: settings.waAutoScanMs,
+    log: settings.log ? undefined : false,
   };
 }
 

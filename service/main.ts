@@ -1,20 +1,10 @@
-import { startService } from './app';
+import { optionsFromSettings, startService } from './app';
 import { databaseFile, loadSettings } from './config';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const dbFile = databaseFile(settings);
-  const service = await startService({
-    port: settings.port,
-    host: settings.host,
-    dbFile,
-    publicUrl: settings.publicUrl,
-    sessionDays: settings.sessionDays,
-    demoPassword: settings.demoPassword,
-    solarLatencyMs: settings.solarLatencyMs,
-    waAutoScanMs: settings.waAutoScanMs,
-    log: settings.log ? undefined : false,
-  });
+  const service = await startService(optionsFromSettings(settings));
   console.log(`Kiravo service listening on ${service.url} (data: ${dbFile})`);
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
