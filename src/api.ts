@@ -55,6 +55,11 @@ export class KiravoApi {
   cookie: string | null = null;
   user: JsonObject | null = null;
 
+  // The fixed objects made up for a refused session or an unreadable answer, told apart from
+  // the service's own answers by identity.
+  private readonly madeUp = new WeakSet<JsonObject>();
+  private readonly sessionEndListeners = new Set<() => void>();
+
   readonly baseUrl: string;
   private readonly transport: Transport;
   private readonly sessionStore: SessionStore;
@@ -99,18 +104,46 @@ export class KiravoApi {
     if (cookie !== undefined) this.cookie = cookie;
   }
 
-  private async getJson(query: string): Promise<JsonObject> {
+  private madeUpAnswer(entries: [string, JsonValue][]): JsonObject {
+    const answer = object(entries);
+    this.madeUp.add(answer);
+    return answer;
+  }
+
+  /** True for the client's own stand-ins for a refused session or an unreadable answer. */
+  isFailure(answer: JsonObject): boolean {
+    return this.madeUp.has(answer);
+  }
+
+  /** `listener` runs each time the service stops accepting the session; returns its removal. */
+  onSessionEnd(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  /**
+   * A 401 after start means the session is gone for good: forget it as logout does, without
+   * asking the service, and tell the screens. The boot gate's own check keeps the file.
+   */
+  private async sessionRefused(response: HttpResponse): Promise<void> {
+    if (response.status !== 401 || (this.cookie === null && this.user === null)) return;
+    await this.forgetSession();
+    for (const listener of [...this.sessionEndListeners]) listener();
+  }
+
+  private async getJson(query: string, endsSession = true): Promise<JsonObject> {
     const response = await this.get(query);
     this.captureCookie(response);
     if (response.status === 401) {
-      return object([
+      if (endsSession) await this.sessionRefused(response);
+      return this.madeUpAnswer([
         ['ok', false],
         ['auth', false],
       ]);
     }
     const value = readJson(response);
     if (value === undefined) {
-      return object([
+      return this.madeUpAnswer([
         ['ok', false],
         ['error', 'bad response'],
       ]);
@@ -155,7 +188,7 @@ export class KiravoApi {
 
   /** True when the service confirmed the session; the fresh user record is then saved. */
   async refreshMe(): Promise<boolean> {
-    const answer = await this.getJson('?api=me');
+    const answer = await this.getJson('?api=me', false);
     const user = answer.get('user');
     if (answer.get('ok') !== true || !isJsonObject(user)) return false;
     this.user = user;
@@ -216,6 +249,10 @@ export class KiravoApi {
     } catch {
       // Signing out locally must not depend on reaching the service.
     }
+    await this.forgetSession();
+  }
+
+  private async forgetSession(): Promise<void> {
     this.user = null;
     this.cookie = null;
     try {
@@ -242,11 +279,11 @@ export class KiravoApi {
   }
 
   async myWaStart(): Promise<void> {
-    await this.get('?api=mywa_start');
+    await this.sessionRefused(await this.get('?api=mywa_start'));
   }
 
   async myWaLogout(): Promise<void> {
-    await this.get('?api=mywa_logout');
+    await this.sessionRefused(await this.get('?api=mywa_logout'));
   }
 
   async sendMyReport(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
@@ -95,10 +95,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function KiravoApp() {
   const theme = useMemo(() => kiravoTheme(), []);
   const navigationTheme = useMemo(() => kiravoNavigationTheme(), []);
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+
+  // Whatever screen meets a refused session, the user lands on the login screen alone.
+  useEffect(
+    () =>
+      KiravoApi.I.onSessionEnd(() => {
+        if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      }),
+    [navigation],
+  );
+
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <NavigationContainer
+          ref={navigation}
           theme={navigationTheme}
           direction="ltr"
           documentTitle={{ formatter: () => TITLE }}

@@ -6,6 +6,8 @@ export interface HttpRequest {
   /** Sent in this order. */
   headers: HeaderList;
   body?: Uint8Array;
+  /** Ends the request as unanswered, as a dropped connection would. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -73,8 +73,10 @@ export function DashboardScreen() {
     async (campus: Campus) => {
       let entry: PlantLive | null;
       try {
-        const payload = await KiravoApi.I.solar(campus.id);
-        if (!isShown()) return;
+        const api = KiravoApi.I;
+        const payload = await api.solar(campus.id);
+        // A made-up failure object is a failed fetch, not a reading.
+        if (!isShown() || (payload !== undefined && api.isFailure(payload))) return;
         entry = payload === undefined ? null : PlantLive.from(campus.provider, payload);
       } catch {
         // No answer or an unreadable payload: the plant keeps what it showed.
