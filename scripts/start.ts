@@ -20,6 +20,8 @@ async function main(): Promise<void> {
   if (stack.service) {
     console.log(`Stand-in service at ${stack.baseUrl}`);
     console.log(`Demo login: username "demo", password "${settings.demoPassword}"`);
+    console.log(`Data: ${settings.dataDir} (KIRAVO_DATA_DIR)`);
+    if (settings.log) console.log('Request log below; KIRAVO_LOG=0 npm start runs quietly.');
   } else {
     console.log(`Relaying to ${stack.baseUrl}`);
   }
@@ -28,7 +30,10 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    stack.close().then(() => process.exit(0));
+    stack.close().then(() => {
+      console.log('Kiravo stopped.');
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

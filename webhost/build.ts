@@ -6,7 +6,14 @@ import * as path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 async function newest(target: string): Promise<number> {
   const stat = await fs.stat(target);
@@ -24,23 +31,23 @@ async function builtAt(): Promise<number> {
   }
 }
 
-/** `quiet` keeps the exporter's file list to itself unless the build fails. */
+/** The exporter's file list is shown only when the build fails; `quiet` drops the notice too. */
 export async function ensureWebBuild(options: { quiet?: boolean } = {}): Promise<string> {
   const sources = await Promise.all(SOURCES.map((entry) => newest(path.join(ROOT, entry))));
   if ((await builtAt()) > Math.max(...sources)) return DIST;
-  if (!options.quiet) console.log('Building the web app…');
+  if (!options.quiet) console.log('Building the web app (about 15 seconds)…');
   const result = spawnSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', DIST],
     {
       cwd: ROOT,
-      stdio: ['ignore', options.quiet ? 'pipe' : 'inherit', options.quiet ? 'pipe' : 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     },
   );
   if (result.status !== 0) {
-    if (options.quiet) console.error(result.stdout, result.stderr);
+    console.error(result.stdout, result.stderr);
     throw new Error('the web build failed');
   }
   return DIST;
