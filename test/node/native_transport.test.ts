@@ -11,6 +11,7 @@ import { ANSWER_LIMIT_BYTES, createExpoTransport } from '../../src/platform/expo
 import type { HttpRequest, HttpResponse } from '../../src/platform/types';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 import { LOOPBACK_CERT, LOOPBACK_KEY } from './helpers/loopback_tls';
+import { hop, login, me } from './helpers/redirect_requests';
 
 const IDLE_MS = 300;
 const transport = createExpoTransport({ idleTimeoutMs: IDLE_MS });
@@ -44,27 +45,6 @@ afterEach(async () => {
   await Promise.all([service.close(), secure.close(), elsewhere.close()]);
 });
 
-const login = (url: string): HttpRequest => ({
-  method: 'POST',
-  url: `${url}/index.php?api=login`,
-  headers: [
-    ['Cookie', 'vellacord=secret'],
-    ['Accept', 'application/json'],
-    ['content-type', 'application/x-www-form-urlencoded'],
-  ],
-  body: new TextEncoder().encode('username=demo&password=demo1234'),
-});
-const me = (url: string): HttpRequest => ({
-  method: 'GET',
-  url: `${url}/index.php?api=me`,
-  headers: [
-    ['Cookie', 'vellacord=secret'],
-    ['Accept', 'application/json'],
-  ],
-});
-const hop = (status: number, to: () => string) => (_req: unknown, res: ServerResponse) => {
-  res.writeHead(status, { Location: to() }).end();
-};
 /** Writes as fast as the client reads, until the connection closes. */
 const endless = (_req: unknown, res: ServerResponse) => {
   res.writeHead(200, [JSON_TYPE]);
