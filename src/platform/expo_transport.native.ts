@@ -48,23 +48,53 @@ function headerList(response: RawHeaders & { headers: Headers }): [string, strin
   );
 }
 
+/**
+ * One request's abort, with a reason of its own: React Native's AbortController keeps none.
+ * `ended` fails the moment it is aborted, whatever the platform does next.
+ */
+class Abort {
+  private readonly controller = new AbortController();
+  private why: Error | undefined;
+  readonly ended = new Promise<never>((_resolve, reject) => {
+    this.signal.addEventListener('abort', () => reject(this.why));
+  });
+
+  constructor() {
+    this.ended.catch(() => undefined);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get reason(): Error | undefined {
+    return this.why;
+  }
+
+  abort(why: Error): void {
+    if (this.why !== undefined) return;
+    this.why = why;
+    this.controller.abort();
+  }
+}
+
 async function readBody(
   body: ReadableStream<Uint8Array> | null,
   limit: number,
   progress: () => void,
-  signal: AbortSignal,
+  abort: Abort,
 ): Promise<Uint8Array> {
   if (body === null) return new Uint8Array();
   const reader = body.getReader();
   // Ends a read that waits on a silent peer.
   const stop = () => reader.cancel().catch(() => undefined);
-  signal.addEventListener('abort', stop);
+  abort.signal.addEventListener('abort', stop);
   const chunks: Uint8Array[] = [];
   let length = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (signal.aborted) throw signal.reason;
+      if (abort.reason !== undefined) throw abort.reason;
       if (done) break;
       length += value.byteLength;
       if (length > limit) throw new Error(`answer over ${limit} bytes`);
@@ -75,7 +105,7 @@ async function readBody(
     stop();
     throw error;
   } finally {
-    signal.removeEventListener('abort', stop);
+    abort.signal.removeEventListener('abort', stop);
   }
   const bytes = new Uint8Array(length);
   let offset = 0;
@@ -87,22 +117,16 @@ async function readBody(
 }
 
 async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpResponse> {
-  const controller = new AbortController();
+  const abort = new Abort();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // Fails the wait for headers the moment the request is aborted, whatever the platform does.
-  const ended = new Promise<never>((_resolve, reject) => {
-    controller.signal.addEventListener('abort', () => reject(controller.signal.reason));
-  });
-  ended.catch(() => undefined);
-  const abort = (reason: Error) => controller.abort(reason);
   const progress = () => {
     clearTimeout(timer);
     timer = setTimeout(
-      () => abort(new Error(`no answer: nothing arrived for ${limits.idleTimeoutMs} ms`)),
+      () => abort.abort(new Error(`no answer: nothing arrived for ${limits.idleTimeoutMs} ms`)),
       limits.idleTimeoutMs,
     );
   };
-  const fromCaller = () => abort(new Error('request aborted'));
+  const fromCaller = () => abort.abort(new Error('request aborted'));
   if (request.signal?.aborted) fromCaller();
   request.signal?.addEventListener('abort', fromCaller);
   progress();
@@ -114,9 +138,9 @@ async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpRespo
         body: request.body as Uint8Array<ArrayBuffer> | undefined,
         credentials: 'omit',
         redirect: 'manual',
-        signal: controller.signal,
+        signal: abort.signal,
       }),
-      ended,
+      abort.ended,
     ]);
     progress();
     const headers = headerList(response);
@@ -124,15 +148,11 @@ async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpRespo
     if (declared > limits.answerLimitBytes) {
       throw new Error(`answer over ${limits.answerLimitBytes} bytes`);
     }
-    const body = await readBody(
-      response.body,
-      limits.answerLimitBytes,
-      progress,
-      controller.signal,
-    );
+    const body = await readBody(response.body, limits.answerLimitBytes, progress, abort);
     return { status: response.status, headers, body };
   } catch (error) {
-    abort(error instanceof Error ? error : new Error(String(error)));
+    // Lets the platform drop the connection of a refused or failed answer.
+    abort.abort(error instanceof Error ? error : new Error(String(error)));
     throw error;
   } finally {
     clearTimeout(timer);

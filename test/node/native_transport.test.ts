@@ -7,6 +7,8 @@ import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { ServerResponse } from 'node:http';
 
+import { AbortController as RN_ABORT_CONTROLLER } from 'abort-controller/dist/abort-controller';
+
 import { ANSWER_LIMIT_BYTES, createExpoTransport } from '../../src/platform/expo_transport.native';
 import type { HttpRequest, HttpResponse } from '../../src/platform/types';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
@@ -24,13 +26,18 @@ let silent: net.Server;
 let silentUrl: string;
 const held: net.Socket[] = [];
 
+const nodeAbortController = globalThis.AbortController;
+
 beforeAll(async () => {
+  // React Native's AbortController, as it installs it: one that keeps no abort reason.
+  globalThis.AbortController = RN_ABORT_CONTROLLER as unknown as typeof AbortController;
   silent = net.createServer((socket) => held.push(socket));
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   silentUrl = `https://127.0.0.1:${(silent.address() as AddressInfo).port}/index.php?api=me`;
 });
 
 afterAll(async () => {
+  globalThis.AbortController = nodeAbortController;
   for (const socket of held) socket.destroy();
   await new Promise((resolve) => silent.close(resolve));
 });
