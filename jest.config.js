@@ -6,6 +6,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The native transport runs here over Node's HTTP client.
+      moduleNameMapper: { '^expo/fetch$': '<rootDir>/test/node/helpers/expo_fetch_double.ts' },
     },
     {
       displayName: 'app',

@@ -30,7 +30,31 @@ function isTrue(value: JsonValue | undefined): boolean {
   return value === true;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+function digitsFrom(text: string, start: number): number {
+  let i = start;
+  while (i < text.length && text.charCodeAt(i) >= 0x30 && text.charCodeAt(i) <= 0x39) i++;
+  return i;
+}
+
+/**
+ * An optional sign, digits with an optional point and fraction (or a point and a
+ * fraction), and an optional exponent. One pass: a backtracking pattern took seconds
+ * on a long run of digits that ends in a letter.
+ */
+function isDecimal(text: string): boolean {
+  let i = text[0] === '+' || text[0] === '-' ? 1 : 0;
+  const whole = digitsFrom(text, i);
+  let fraction = whole;
+  if (text[whole] === '.') fraction = digitsFrom(text, whole + 1);
+  if (whole === i && fraction <= whole + 1) return false;
+  i = fraction;
+  if (text[i] === 'e' || text[i] === 'E') {
+    const sign = text[i + 1] === '+' || text[i + 1] === '-' ? i + 2 : i + 1;
+    i = digitsFrom(text, sign);
+    if (i === sign) return false;
+  }
+  return i === text.length;
+}
 
 /**
  * The lenient number reader of live figures: numbers as they are, decimal texts parsed,
@@ -40,7 +64,7 @@ export function d(value: JsonValue | undefined): number {
   if (value instanceof JsonNumber) return value.toNumber();
   if (typeof value !== 'string') return 0;
   const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : 0;
+  return isDecimal(text) ? Number(text) : 0;
 }
 
 /** A device count: truncated toward zero, held to the 64-bit range; strict about its kind. */

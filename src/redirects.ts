@@ -1,4 +1,9 @@
-/** Redirect rules shared by every transport that follows redirects itself. */
+/**
+ * Redirect rules shared by every transport that follows redirects itself. A redirect may
+ * stay on the origin of the first request (the service's), or move that same host from
+ * http to https; anywhere else it is a failure, so nothing the request carries (form
+ * fields, the cookie) is ever replayed to a third party.
+ */
 
 import { headerText } from './http';
 import type { HttpRequest, HttpResponse } from './platform/types';
@@ -10,33 +15,51 @@ export class RedirectError extends Error {
   override name = 'RedirectError';
 }
 
-/** The request a redirect answer leads to, or null when the answer is final. */
+function refusal(from: URL, to: URL, base: URL): string | null {
+  if (to.protocol !== 'http:' && to.protocol !== 'https:') {
+    return `redirect to ${to.protocol} refused`;
+  }
+  if (from.protocol === 'https:' && to.protocol === 'http:') {
+    return 'redirect from https to http refused';
+  }
+  const upgrade =
+    base.protocol === 'http:' && to.protocol === 'https:' && to.hostname === base.hostname;
+  if (to.origin !== base.origin && !upgrade) {
+    return `redirect to another origin (${to.origin}) refused`;
+  }
+  return null;
+}
+
+/**
+ * The request a redirect answer leads to, or null when the answer is final. `baseUrl` is
+ * the address of the first request of the chain. Throws a RedirectError for a target the
+ * rules refuse.
+ */
 export function redirectedRequest(
   request: HttpRequest,
   response: HttpResponse,
+  baseUrl: string,
 ): HttpRequest | null {
   const location = headerText(response.headers, 'location');
   if (!REDIRECTS.has(response.status) || !location) return null;
   const from = new URL(request.url);
+  const base = new URL(baseUrl);
   const to = new URL(location, from);
-  if (to.protocol !== 'http:' && to.protocol !== 'https:') {
-    throw new RedirectError(`redirect to ${to.protocol} refused`);
-  }
-  if (from.protocol === 'https:' && to.protocol === 'http:') {
-    throw new RedirectError('redirect from https to http refused');
-  }
+  const refused = refusal(from, to, base);
+  if (refused !== null) throw new RedirectError(refused);
   const asGet = request.method === 'POST' && response.status !== 307 && response.status !== 308;
-  // The session cookie belongs to the service's origin alone.
-  const sameOrigin = to.origin === from.origin;
+  // The session cookie belongs to the service's origin alone, not even its https twin.
+  const sameOrigin = to.origin === base.origin;
   const headers = request.headers.filter(([name]) => {
     const lower = name.toLowerCase();
     if (lower === 'cookie') return sameOrigin;
     if (lower === 'content-type' || lower === 'content-length') return !asGet;
     return true;
   });
-  return asGet
+  const next: HttpRequest = asGet
     ? { method: 'GET', url: to.href, headers }
     : { method: request.method, url: to.href, headers, body: request.body };
+  return request.signal === undefined ? next : { ...next, signal: request.signal };
 }
 
 /** Sends through `sendOnce`, following at most five redirects; a sixth is a failure. */
@@ -47,7 +70,7 @@ export async function followRedirects(
   let current = request;
   for (let hops = 0; ; hops++) {
     const response = await sendOnce(current);
-    const next = redirectedRequest(current, response);
+    const next = redirectedRequest(current, response, request.url);
     if (next === null) return response;
     if (hops === MAX_REDIRECTS) throw new RedirectError('too many redirects');
     current = next;

@@ -2,32 +2,169 @@
  * Native transport on expo/fetch. It leaves cookies and redirects to us: the platform
  * cookie jar is bypassed (credentials "omit") and every 3xx comes back (redirect
  * "manual"), so the shared redirect rules apply as on every other platform.
- * What the platform keeps for itself: connection reuse and its own network time-outs.
+ * The platform sets no time-out of its own (OkHttp's are 0, infinite, under React Native)
+ * and no size limit, so both are kept here: the body is read as a stream and refused as
+ * soon as it passes the limit, and a request that makes no progress is aborted.
+ * What the platform keeps for itself: connection reuse.
  */
 
 import { fetch } from 'expo/fetch';
 
+import { splitSetCookie } from '../cookies';
+import { headerText } from '../http';
 import { followRedirects } from '../redirects';
 import type { HttpRequest, HttpResponse, Transport } from './types';
+
+export const ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;
+export const IDLE_TIMEOUT_MS = 30_000;
+
+export interface ExpoTransportOptions {
+  /** The largest answer body; a longer one is a failure, as when no answer came. */
+  answerLimitBytes?: number;
+  /** How long a request may wait for its connection, its headers or its next body bytes. */
+  idleTimeoutMs?: number;
+}
+
+interface Limits {
+  answerLimitBytes: number;
+  idleTimeoutMs: number;
+}
 
 interface RawHeaders {
   // expo/fetch keeps the header list as received; the Headers view folds repeats.
   _rawHeaders?: [string, string][];
 }
 
-async function sendOnce(request: HttpRequest): Promise<HttpResponse> {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body as Uint8Array<ArrayBuffer> | undefined,
-    credentials: 'omit',
-    redirect: 'manual',
-  });
-  const raw = (response as unknown as RawHeaders)._rawHeaders;
-  const headers = raw ? raw.map(([n, v]): [string, string] => [n, v]) : [...response.headers];
-  return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+/**
+ * The header list, one Set-Cookie per cookie: iOS hands repeated Set-Cookie headers over
+ * as one comma-joined value.
+ */
+function headerList(response: RawHeaders & { headers: Headers }): [string, string][] {
+  const raw = response._rawHeaders ?? [...response.headers];
+  return raw.flatMap(([name, value]): [string, string][] =>
+    name.toLowerCase() === 'set-cookie'
+      ? splitSetCookie(value).map((cookie): [string, string] => [name, cookie])
+      : [[name, value]],
+  );
 }
 
-export function createExpoTransport(): Transport {
-  return { send: (request) => followRedirects(sendOnce, request) };
+/**
+ * One request's abort, with a reason of its own: React Native's AbortController keeps none.
+ * `ended` fails the moment it is aborted, whatever the platform does next.
+ */
+class Abort {
+  private readonly controller = new AbortController();
+  private why: Error | undefined;
+  readonly ended = new Promise<never>((_resolve, reject) => {
+    this.signal.addEventListener('abort', () => reject(this.why));
+  });
+
+  constructor() {
+    this.ended.catch(() => undefined);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get reason(): Error | undefined {
+    return this.why;
+  }
+
+  abort(why: Error): void {
+    if (this.why !== undefined) return;
+    this.why = why;
+    this.controller.abort();
+  }
+}
+
+async function readBody(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+  progress: () => void,
+  abort: Abort,
+): Promise<Uint8Array> {
+  if (body === null) return new Uint8Array();
+  const reader = body.getReader();
+  // Ends a read that waits on a silent peer.
+  const stop = () => reader.cancel().catch(() => undefined);
+  abort.signal.addEventListener('abort', stop);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (abort.reason !== undefined) throw abort.reason;
+      if (done) break;
+      length += value.byteLength;
+      if (length > limit) throw new Error(`answer over ${limit} bytes`);
+      chunks.push(value);
+      progress();
+    }
+  } catch (error) {
+    stop();
+    throw error;
+  } finally {
+    abort.signal.removeEventListener('abort', stop);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpResponse> {
+  const abort = new Abort();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const progress = () => {
+    clearTimeout(timer);
+    timer = setTimeout(
+      () => abort.abort(new Error(`no answer: nothing arrived for ${limits.idleTimeoutMs} ms`)),
+      limits.idleTimeoutMs,
+    );
+  };
+  const fromCaller = () => abort.abort(new Error('request aborted'));
+  if (request.signal?.aborted) fromCaller();
+  request.signal?.addEventListener('abort', fromCaller);
+  progress();
+  try {
+    const response = await Promise.race([
+      fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body as Uint8Array<ArrayBuffer> | undefined,
+        credentials: 'omit',
+        redirect: 'manual',
+        signal: abort.signal,
+      }),
+      abort.ended,
+    ]);
+    progress();
+    const headers = headerList(response);
+    const declared = Number(headerText(headers, 'content-length'));
+    if (declared > limits.answerLimitBytes) {
+      throw new Error(`answer over ${limits.answerLimitBytes} bytes`);
+    }
+    const body = await readBody(response.body, limits.answerLimitBytes, progress, abort);
+    return { status: response.status, headers, body };
+  } catch (error) {
+    // Lets the platform drop the connection of a refused or failed answer.
+    abort.abort(error instanceof Error ? error : new Error(String(error)));
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    request.signal?.removeEventListener('abort', fromCaller);
+  }
+}
+
+/** At most five redirects; no retry. */
+export function createExpoTransport(options: ExpoTransportOptions = {}): Transport {
+  const limits: Limits = {
+    answerLimitBytes: options.answerLimitBytes ?? ANSWER_LIMIT_BYTES,
+    idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+  };
+  return { send: (request) => followRedirects((hop) => sendOnce(hop, limits), request) };
 }

@@ -365,21 +365,6 @@ describe('redirects', () => {
       ['POST', 'username=a&password=b'],
     ]);
   });
-
-  it('never carries the cookie to another origin', async () => {
-    const other = await FixtureServer.start();
-    try {
-      other.reply(200, '{"ok":true,"campuses":[]}', [JSON_TYPE]);
-      server.next(hop(`${other.origin.replace('127.0.0.1', 'localhost')}/index.php`));
-      api.cookie = 'vellacord=secret';
-      await api.campuses();
-      expect(server.header(0, 'cookie')).toEqual(['vellacord=secret']);
-      expect(other.header(0, 'cookie')).toEqual([]);
-      expect(other.header(0, 'accept')).toEqual(['application/json']);
-    } finally {
-      await other.close();
-    }
-  });
 });
 
 describe('session file', () => {

@@ -1,4 +1,4 @@
-import { cookieFrom } from '../../src/cookies';
+import { cookieFrom, splitSetCookie } from '../../src/cookies';
 import { headerText } from '../../src/http';
 
 describe('cookieFrom', () => {
@@ -38,5 +38,45 @@ describe('headerText', () => {
     ];
     expect(headerText(headers, 'SET-COOKIE')).toBe('a=1; Path=/, b=2');
     expect(headerText(headers, 'missing')).toBeUndefined();
+  });
+});
+
+describe('splitSetCookie', () => {
+  const expires = 'Expires=Wed, 21 Oct 2026 07:28:00 GMT';
+  it.each<[string, string, string[]]>([
+    ['one cookie', 'vellacord=a; Path=/', ['vellacord=a; Path=/']],
+    [
+      'one cookie with a date',
+      `vellacord=a; ${expires}; Path=/`,
+      [`vellacord=a; ${expires}; Path=/`],
+    ],
+    [
+      'a dated cookie, then another',
+      `PHPSESSID=p; ${expires}, vellacord=v; HttpOnly`,
+      [`PHPSESSID=p; ${expires}`, 'vellacord=v; HttpOnly'],
+    ],
+    [
+      'a date at the very end',
+      `a=1, vellacord=deleted; ${expires}`,
+      ['a=1', `vellacord=deleted; ${expires}`],
+    ],
+    ['three, without spaces', 'a=1,b=2,\tc=3', ['a=1', 'b=2', 'c=3']],
+    ['a comma that starts no cookie', 'a=1,2; Path=/', ['a=1,2; Path=/']],
+    ['a comma before an attribute', 'a=1, Secure; b=2', ['a=1, Secure; b=2']],
+    ['nothing', '', ['']],
+  ])('%s', (_name, value, cookies) => {
+    expect(splitSetCookie(value)).toEqual(cookies);
+  });
+
+  it('gives the capture rule the text of the separate headers', () => {
+    const separate: [string, string][] = [
+      ['Set-Cookie', `other=1; ${expires}`],
+      ['Set-Cookie', `PHPSESSID=p; ${expires}; Path=/`],
+      ['Set-Cookie', 'vellacord=v; HttpOnly'],
+    ];
+    const folded = separate.map(([, v]) => v).join(', ');
+    const split = splitSetCookie(folded).map((v): [string, string] => ['Set-Cookie', v]);
+    expect(headerText(split, 'set-cookie')).toBe(headerText(separate, 'set-cookie'));
+    expect(cookieFrom(headerText(split, 'set-cookie'))).toBe('vellacord=v');
   });
 });

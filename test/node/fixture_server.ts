@@ -1,6 +1,7 @@
 /** A loopback HTTP peer that answers each request with whatever a test scripts. */
 
 import * as http from 'node:http';
+import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 export interface SeenRequest {
@@ -16,16 +17,23 @@ export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => v
 export class FixtureServer {
   readonly seen: SeenRequest[] = [];
   private readonly handlers: Handler[] = [];
-  private server = http.createServer((req, res) => this.handle(req, res));
+  private readonly server: http.Server;
 
-  static async start(): Promise<FixtureServer> {
-    const fixture = new FixtureServer();
+  private constructor(private readonly tls?: https.ServerOptions) {
+    const handle: Handler = (req, res) => this.handle(req, res);
+    this.server = tls ? https.createServer(tls, handle) : http.createServer(handle);
+  }
+
+  /** An http peer, or an https one with the given key and certificate. */
+  static async start(tls?: https.ServerOptions): Promise<FixtureServer> {
+    const fixture = new FixtureServer(tls);
     await new Promise<void>((resolve) => fixture.server.listen(0, '127.0.0.1', resolve));
     return fixture;
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    const scheme = this.tls ? 'https' : 'http';
+    return `${scheme}://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
   /** Queue handlers for the next requests, in order. */

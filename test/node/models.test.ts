@@ -92,6 +92,27 @@ describe('d', () => {
   it('reads a missing member as 0', () => {
     expect(d(undefined)).toBe(0);
   });
+
+  it('accepts and reads exactly what the decimal pattern does, up to five characters', () => {
+    const pattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+    const alphabet = ['0', '7', '.', 'e', 'E', '+', '-', 'x', ' '];
+    let texts = [''];
+    for (let length = 1; length <= 5; length++) {
+      texts = texts.flatMap((text) => alphabet.map((c) => text + c));
+      for (const text of texts) {
+        const expected = pattern.test(text.trim()) ? Number(text.trim()) : 0;
+        if (!Object.is(d(text), expected)) throw new Error(`d(${JSON.stringify(text)})`);
+      }
+    }
+  });
+
+  it.each([
+    ['a long run of digits that ends in a letter', '1'.repeat(100_000) + 'x', 0],
+    ['a long run of digits after a point, then a bare exponent', `.${'5'.repeat(100_000)}e`, 0],
+    ['a long run of digits', '1'.repeat(100_000), Infinity],
+  ])('reads %s', (_name, text, expected) => {
+    expect(d(text)).toBe(expected);
+  });
 });
 
 const ZERO: PlantLiveFields = {
