@@ -48,13 +48,12 @@ export function redirectedRequest(
   const refused = refusal(from, to, base);
   if (refused !== null) throw new RedirectError(refused);
   const asGet = request.method === 'POST' && response.status !== 307 && response.status !== 308;
-  // The session cookie belongs to the service's origin alone, not even its https twin.
-  const sameOrigin = to.origin === base.origin;
+  // Only the service's own origin and its https twin get this far, so the session cookie
+  // may follow: over TLS to the same host it is only safer, and dropping it would sign the
+  // user out of a service that upgrades every call.
   const headers = request.headers.filter(([name]) => {
     const lower = name.toLowerCase();
-    if (lower === 'cookie') return sameOrigin;
-    if (lower === 'content-type' || lower === 'content-length') return !asGet;
-    return true;
+    return (lower !== 'content-type' && lower !== 'content-length') || !asGet;
   });
   const next: HttpRequest = asGet
     ? { method: 'GET', url: to.href, headers }

@@ -173,7 +173,7 @@ const rows: [string, Row][] = [
       outcome: (response) => expect(response.status).toBe(200),
       after: () => {
         expect(secure.seen[0].body).toBe('username=demo&password=demo1234');
-        expect(secure.header(0, 'cookie')).toEqual([]);
+        expect(secure.header(0, 'cookie')).toEqual(['vellacord=secret']);
       },
     },
   ],

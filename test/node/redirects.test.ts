@@ -45,12 +45,12 @@ describe('redirectedRequest', () => {
     expect(next?.headers).toEqual(post.headers);
   });
 
-  it('moves the same host from http to https, without the cookie', () => {
+  it('moves the same host from http to https, the cookie with it', () => {
     const plain = { ...post, url: 'http://127.0.0.1:8787/index.php?api=login' };
     const next = redirectedRequest(plain, answer(308, 'https://127.0.0.1:8443/x'), plain.url);
     expect(next?.url).toBe('https://127.0.0.1:8443/x');
     expect(next?.body).toBe(plain.body);
-    expect(next?.headers.map(([n]) => n)).toEqual(['Accept', 'content-type']);
+    expect(next?.headers).toEqual(plain.headers);
   });
 
   const svc = post.url;
