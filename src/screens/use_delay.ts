@@ -1,0 +1,32 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * A one-shot wait tied to the calling screen: it gives true when the time has passed, and
+ * false at once when the screen closes first, whose timers are then all released.
+ */
+export function useDelay(): (ms: number) => Promise<boolean> {
+  const pending = useRef(new Map<Timer, (elapsed: boolean) => void>());
+  useEffect(() => {
+    const waits = pending.current;
+    return () => {
+      for (const [timer, finish] of waits) {
+        clearTimeout(timer);
+        finish(false);
+      }
+      waits.clear();
+    };
+  }, []);
+  return useCallback(
+    (ms: number) =>
+      new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          pending.current.delete(timer);
+          resolve(true);
+        }, ms);
+        pending.current.set(timer, resolve);
+      }),
+    [],
+  );
+}
