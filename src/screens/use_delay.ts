@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useShown } from './use_shown';
+
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
  * A one-shot wait tied to the calling screen: it gives true when the time has passed, and
- * false at once when the screen closes first, whose timers are then all released.
+ * false as soon as the screen is closed, whose timers are then all released.
  */
 export function useDelay(): (ms: number) => Promise<boolean> {
+  const isShown = useShown();
   const pending = useRef(new Map<Timer, (elapsed: boolean) => void>());
   useEffect(() => {
     const waits = pending.current;
@@ -21,12 +24,13 @@ export function useDelay(): (ms: number) => Promise<boolean> {
   return useCallback(
     (ms: number) =>
       new Promise<boolean>((resolve) => {
+        if (!isShown()) return resolve(false);
         const timer = setTimeout(() => {
           pending.current.delete(timer);
           resolve(true);
         }, ms);
         pending.current.set(timer, resolve);
       }),
-    [],
+    [isShown],
   );
 }
