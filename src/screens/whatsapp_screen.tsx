@@ -41,6 +41,7 @@ function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
       </View>
       <Button
         mode="text"
+        accessibilityLabel="Disconnect"
         textColor={colors.red}
         disabled={busy}
         icon={({ color }) => (
@@ -185,6 +186,7 @@ export function WhatsAppScreen() {
             </Text>
             <Button
               mode="outlined"
+              accessibilityLabel="Send me a test report now"
               textColor={colors.green}
               disabled={busy}
               icon={({ color }) => <MaterialCommunityIcons name="send" size={18} color={color} />}

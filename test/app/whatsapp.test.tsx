@@ -306,10 +306,11 @@ describe('the steps and their busy flag', () => {
     gate.open();
     await until(() => screen.getByText(text));
     expect(button('Send me a test report now')).toBeEnabled();
-    expect(screen.getByText(text).parent?.parent).toBeTruthy();
     const bar = screen.UNSAFE_getByProps({ duration: 4000 });
     expect(bar.props.style).toEqual({ backgroundColor: color });
-    await act(async () => jest.advanceTimersByTime(4300));
+    await act(async () => jest.advanceTimersByTime(3500));
+    expect(screen.getByText(text)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(800));
     await until(() => expect(screen.queryByText(text)).toBeNull());
   });
 
