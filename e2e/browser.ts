@@ -6,6 +6,7 @@ import * as path from 'node:path';
 
 import { Browser, chromium, Page } from 'playwright-core';
 
+import type { ServiceOptions } from '../service/app';
 import { DIST } from '../webhost/build';
 import { startStack, type Stack } from '../webhost/stack';
 
@@ -68,14 +69,14 @@ export interface BrowserStack {
 }
 
 /** A browser and the web host over a fresh in-memory stand-in service, for one test file. */
-export function withBrowserStack(): BrowserStack {
+export function withBrowserStack(service: ServiceOptions = {}): BrowserStack {
   const shared = {} as BrowserStack;
   beforeAll(async () => {
     shared.browser = await launchBrowser();
     shared.stack = await startStack({
       root: DIST,
       port: 0,
-      service: { port: 0, dbFile: ':memory:', demoPassword: 'demo1234', log: false },
+      service: { port: 0, dbFile: ':memory:', demoPassword: 'demo1234', log: false, ...service },
     });
   });
   afterAll(async () => {

@@ -1,17 +1,249 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { KiravoApi } from '../api';
+import { argb, withOpacity } from '../color';
+import type { JsonObject } from '../json';
+import { colors, palette } from '../theme';
+import { memberText, waDescription, waState, waTitle } from '../wa_status';
+import { Panel } from '../visuals/plant_card';
+import { RaisedButton } from '../visuals/raised_button';
+import { useReduceMotion } from '../visuals/use_reduce_motion';
+import { NO_CONNECTION } from './no_connection';
+import { QrCode } from './qr_code';
+import { useDelay } from './use_delay';
+import { useShown } from './use_shown';
+
+const POLL_MS = 4000;
+// The service needs a moment after starting or ending a link before its status shows it.
+const SETTLE_MS = 1000;
+const BAR_MS = 4000;
+
+const SENT = 'Report sent to your WhatsApp ✓';
+const NOT_SENT = 'Could not send — connect your WhatsApp first.';
+
+const greenTint = argb(withOpacity(palette.green, 0.12));
+
+interface Bar {
+  id: number;
+  text: string;
+  color: string;
+}
+
+function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
+  return (
+    <View style={styles.stateView}>
+      <View style={styles.pill}>
+        <MaterialCommunityIcons name="check-circle" size={18} color={colors.green} />
+        <Text style={styles.phone}>{phone === '' ? 'WhatsApp linked' : phone}</Text>
+      </View>
+      <Button
+        mode="text"
+        accessibilityLabel="Disconnect"
+        textColor={colors.red}
+        disabled={busy}
+        icon={({ color }) => (
+          <MaterialCommunityIcons name="link-variant-off" size={18} color={color} />
+        )}
+        onPress={onDisconnect}
+      >
+        Disconnect
+      </Button>
+    </View>
+  );
+}
+
+function qrView(qr: string, attempt: number, onRefresh: () => void) {
+  return (
+    <View style={styles.stateView}>
+      <View style={styles.qrFrame}>
+        <QrCode qr={qr} attempt={attempt} />
+      </View>
+      <Text style={styles.hint}>
+        Open WhatsApp → Settings → Linked Devices → Link a Device, then scan.
+      </Text>
+      <Button mode="text" onPress={onRefresh}>
+        Refresh QR
+      </Button>
+    </View>
+  );
+}
 
 export function WhatsAppScreen() {
+  const isShown = useShown();
+  const wait = useDelay();
+  const reduceMotion = useReduceMotion();
+  const [waStatus, setWaStatus] = useState<JsonObject>(() => new Map());
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [bar, setBar] = useState<Bar | undefined>(undefined);
+  const [qrAttempt, setQrAttempt] = useState(0);
+
+  const showBar = useCallback((text: string, color: string) => {
+    setBar((last) => ({ id: (last?.id ?? 0) + 1, text, color }));
+  }, []);
+
+  const refresh = useCallback(
+    () =>
+      KiravoApi.I.myWaStatus().then(
+        (answer) => {
+          if (!isShown()) return;
+          setWaStatus(answer);
+          setLoading(false);
+        },
+        // No answer changes nothing; the next tick asks again.
+        () => {},
+      ),
+    [isShown],
+  );
+
+  useEffect(() => {
+    void refresh();
+    const timer = setInterval(() => void refresh(), POLL_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+
+  const step = async (run: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await run();
+    } catch {
+      if (isShown()) showBar(NO_CONNECTION, colors.red);
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const linkStep = (call: () => Promise<void>) =>
+    step(async () => {
+      await call();
+      if (await wait(SETTLE_MS)) await refresh();
+    });
+
+  const start = () => linkStep(() => KiravoApi.I.myWaStart());
+  const disconnect = () => linkStep(() => KiravoApi.I.myWaLogout());
+  const sendTest = () =>
+    step(async () => {
+      const sent = await KiravoApi.I.sendMyReport();
+      if (isShown()) showBar(sent ? SENT : NOT_SENT, sent ? colors.green : colors.red);
+    });
+
+  const refreshQr = () => {
+    setQrAttempt((count) => count + 1);
+    void refresh();
+  };
+
+  const barTheme = useMemo(
+    () => ({
+      animation: { scale: reduceMotion ? 0 : 1 },
+      colors: { inverseOnSurface: colors.white },
+    }),
+    [reduceMotion],
+  );
+
+  const state = waState(loading, waStatus);
+  const qr = memberText(waStatus, 'qr');
+  const phone = memberText(waStatus, 'phone');
+
   return (
-    <View style={styles.body}>
-      <Text style={styles.line}>Daily solar report over WhatsApp</Text>
+    <View style={styles.screen}>
+      {state === 'loading' ? (
+        <View style={styles.centred}>
+          <ActivityIndicator accessibilityLabel="Loading WhatsApp status" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          <Panel inset={20}>
+            <View style={styles.linkPanel}>
+              <View style={styles.badge}>
+                <MaterialCommunityIcons name="chat" size={30} color={colors.green} />
+              </View>
+              <Text style={styles.title}>{waTitle(state)}</Text>
+              <Text style={styles.description}>{waDescription(state, phone)}</Text>
+              {state === 'linked' ? (
+                connectedView(phone, busy, () => void disconnect())
+              ) : state === 'waiting' ? (
+                qrView(qr, qrAttempt, refreshQr)
+              ) : (
+                <View style={styles.stateView}>
+                  <RaisedButton
+                    label="Connect my WhatsApp"
+                    icon="qrcode"
+                    busy={busy}
+                    onPress={() => void start()}
+                  />
+                </View>
+              )}
+            </View>
+          </Panel>
+          <Panel inset={16}>
+            <Text style={styles.reportTitle}>Daily report</Text>
+            <Text style={styles.reportText}>
+              A summary of your scoped solar systems — online/offline count, live output and
+              today&apos;s energy — delivered automatically at 6 PM.
+            </Text>
+            <Button
+              mode="outlined"
+              accessibilityLabel="Send me a test report now"
+              textColor={colors.green}
+              disabled={busy}
+              icon={({ color }) => <MaterialCommunityIcons name="send" size={18} color={color} />}
+              style={[styles.testButton, !busy && styles.testOutline]}
+              onPress={() => void sendTest()}
+            >
+              Send me a test report now
+            </Button>
+          </Panel>
+        </ScrollView>
+      )}
+      {bar === undefined ? null : (
+        <Snackbar
+          key={bar.id}
+          visible
+          duration={BAR_MS}
+          onDismiss={() => setBar(undefined)}
+          style={{ backgroundColor: bar.color }}
+          theme={barTheme}
+        >
+          {bar.text}
+        </Snackbar>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, padding: 16 },
-  line: { color: colors.navy, fontSize: 15 },
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 14 },
+  linkPanel: { alignItems: 'center' },
+  badge: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: greenTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginTop: 14, color: colors.navy, fontSize: 18, fontWeight: '800' },
+  description: { marginTop: 6, color: colors.slate, fontSize: 13, textAlign: 'center' },
+  stateView: { marginTop: 18, alignItems: 'center', alignSelf: 'stretch', gap: 10 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: greenTint,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  phone: { color: colors.green, fontWeight: '700' },
+  qrFrame: { borderWidth: 1, borderColor: colors.border, borderRadius: 14, padding: 10 },
+  hint: { color: colors.slate, fontSize: 12, textAlign: 'center' },
+  reportTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
+  reportText: { marginTop: 6, color: colors.slate, fontSize: 12.5 },
+  testButton: { marginTop: 14, alignSelf: 'flex-start', borderRadius: 12, borderWidth: 1 },
+  testOutline: { borderColor: colors.green },
 });

@@ -1,17 +1,24 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { raisedButton } from '../theme';
+import { Spinner } from './spinner';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface RaisedButtonProps {
   label: string;
   onPress: () => void;
-  /** Disabled, with a white spinner in place of the label. */
+  /** Disabled, with a white spinner in place of the icon, or of the label without one. */
   busy?: boolean;
+  /** Drawn before the label. */
+  icon?: IconName;
 }
 
 /** The app's filled green button. */
-export function RaisedButton({ label, onPress, busy = false }: RaisedButtonProps) {
+export function RaisedButton({ label, onPress, busy = false, icon }: RaisedButtonProps) {
   const theme = useTheme();
   return (
     <TouchableRipple
@@ -23,13 +30,24 @@ export function RaisedButton({ label, onPress, busy = false }: RaisedButtonProps
       rippleColor={theme.colors.onPrimary}
       style={[styles.button, busy && { backgroundColor: theme.colors.surfaceDisabled }]}
     >
-      <View style={styles.content}>
-        {busy ? (
-          <ActivityIndicator size={20} color={raisedButton.foreground} />
-        ) : (
+      {icon === undefined ? (
+        <View style={styles.content}>
+          {busy ? (
+            <ActivityIndicator size={20} color={raisedButton.foreground} />
+          ) : (
+            <Text style={styles.label}>{label}</Text>
+          )}
+        </View>
+      ) : (
+        <View style={[styles.content, styles.withIcon]}>
+          {busy ? (
+            <Spinner size={18} stroke={2.2} color={raisedButton.foreground} />
+          ) : (
+            <MaterialCommunityIcons name={icon} size={18} color={raisedButton.foreground} />
+          )}
           <Text style={styles.label}>{label}</Text>
-        )}
-      </View>
+        </View>
+      )}
     </TouchableRipple>
   );
 }
@@ -47,6 +65,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  withIcon: { flexDirection: 'row', gap: 8 },
   label: {
     color: raisedButton.foreground,
     fontSize: raisedButton.labelSize,

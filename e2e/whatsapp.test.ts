@@ -1,0 +1,157 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
+import { reading } from '../service/vendor';
+import { eventually, screenshot, withBrowserStack, watchErrors } from './browser';
+
+const requestLog: string[] = [];
+const run = withBrowserStack({ log: (line) => requestLog.push(line) });
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeEach(async () => {
+  context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
+  page = await context.newPage();
+  errors = watchErrors(page);
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+const POLL_MS = 4000;
+const PHONE = '+15550100';
+
+const button = (name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true');
+const text = (value: string | RegExp) => page.getByText(value).locator('visible=true').first();
+const qrImage = () => page.locator('img[alt="WhatsApp link QR code"]').locator('visible=true');
+
+const service = () => run.stack.service!;
+const demoId = () => service().store.accountWithHash('demo')!.id;
+const statusRequests = () => requestLog.filter((line) => / GET \/index\.php\?api=mywa /.test(line));
+
+/** The size the browser decoded the QR image to; 0 while it is not (or cannot be) drawn. */
+const decodedWidth = () =>
+  qrImage().evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+
+async function openWhatsApp(): Promise<void> {
+  await page.goto(run.stack.url);
+  await page.getByLabel('Username', { exact: true }).locator('visible=true').fill('demo');
+  await page.getByLabel('Password', { exact: true }).locator('visible=true').fill('demo1234');
+  await button('Sign In').click();
+  await text('Total producing now').waitFor();
+  await button('WhatsApp reports').click();
+  await text('Daily report').waitFor();
+}
+
+async function scan(phone: string): Promise<void> {
+  const answer = await fetch(`${run.stack.baseUrl}/dev/whatsapp/scan`, {
+    method: 'POST',
+    body: new URLSearchParams({ username: 'demo', phone }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+it('links the demo account by its QR code, sends a report, unlinks, and stops polling on back', async () => {
+  await openWhatsApp();
+  await text('Connect your WhatsApp').waitFor();
+  await screenshot(page, 'whatsapp-not-linked');
+
+  await button('Connect my WhatsApp').click();
+  await text('Scan to connect').waitFor();
+  // The stand-in's code is a 264-pixel PNG: drawn means decoded from its bytes.
+  await eventually(async () => (await decodedWidth()) === 264);
+  const box = await qrImage().boundingBox();
+  expect([box?.width, box?.height]).toEqual([230, 230]);
+  await screenshot(page, 'whatsapp-qr');
+
+  await scan(PHONE);
+  const sinceScan = requestLog.length;
+  await text(PHONE).waitFor({ timeout: 2 * POLL_MS });
+  await text('Connected').waitFor();
+  expect(
+    requestLog.slice(sinceScan).filter((l) => / GET \/index\.php\?api=mywa /.test(l)),
+  ).toHaveLength(1);
+  await screenshot(page, 'whatsapp-connected');
+
+  await button('Send me a test report now').click();
+  await text('Report sent to your WhatsApp ✓').waitFor();
+  // Past the bar's fade-in, so the picture shows its colour.
+  await sleep(400);
+  await screenshot(page, 'whatsapp-report-sent');
+  const [report] = service().store.reports(demoId());
+  expect(report.phone).toBe(PHONE);
+  const plants = service().store.plantsOf(demoId());
+  const readings = plants
+    .map((plant) => reading(plant, report.createdAt))
+    .filter((r) => r !== null);
+  const online = readings.filter((r) => r.online).length;
+  expect(online).toBeGreaterThan(0);
+  expect(report.body).toContain(
+    `Solar systems: ${plants.length} (${online} online, ${readings.length - online} offline`,
+  );
+
+  await button('Disconnect').click();
+  await button('Connect my WhatsApp').waitFor();
+  await button('Send me a test report now').click();
+  await text('Could not send — connect your WhatsApp first.').waitFor();
+  await screenshot(page, 'whatsapp-report-refused');
+  expect(service().store.reports(demoId())).toHaveLength(1);
+
+  await button('Back').click();
+  await text('Total producing now').waitFor();
+  await eventually(async () => (await button('Disconnect').count()) === 0);
+  const polled = statusRequests().length;
+  await sleep(2 * POLL_MS + 500);
+  expect(statusRequests()).toHaveLength(polled);
+});
+
+describe('a QR code at an address', () => {
+  const seen: http.IncomingHttpHeaders[] = [];
+  let images: http.Server;
+  let origin: string;
+
+  beforeAll(async () => {
+    const png = await QRCode.toBuffer('kiravo-wa-link:address', { width: 200 });
+    images = http.createServer((req, res) => {
+      seen.push(req.headers);
+      if (req.url === '/qr.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+      else res.writeHead(200, { 'Content-Type': 'text/plain' }).end('not an image');
+    });
+    await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    service().store.deleteLink(demoId());
+    await new Promise((resolve) => images.close(resolve));
+  });
+
+  it('is loaded with a plain GET that carries neither the session cookie nor the client headers', async () => {
+    service().store.startLink(demoId(), 'address-link', `${origin}/broken.png`, Date.now());
+    await openWhatsApp();
+    await text("Couldn't show the QR code. Tap Refresh QR.").waitFor();
+    await screenshot(page, 'whatsapp-qr-broken');
+
+    service().store.startLink(demoId(), 'address-link', `${origin}/qr.png`, Date.now());
+    await button('Refresh QR').click();
+    await eventually(async () => (await qrImage().count()) === 1 && (await decodedWidth()) === 200);
+
+    const session = await page.evaluate(() => localStorage.getItem('kiravo_session.json'));
+    const token = String(JSON.parse(String(session)).cookie).split('=')[1];
+    expect(token.length).toBeGreaterThan(10);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    for (const headers of seen) {
+      expect(headers.cookie).toBeUndefined();
+      expect(headers.accept).not.toBe('application/json');
+      expect(JSON.stringify(headers)).not.toContain(token);
+    }
+  });
+});

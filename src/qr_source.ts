@@ -1,0 +1,41 @@
+/** What the "qr" member of the WhatsApp status asks the screen to draw. */
+
+import { decodeBase64 } from './base64';
+import { imageFormat, mediaType } from './image_format';
+
+export type QrSource =
+  /** An image to draw from `uri`: a data address rebuilt from the checked bytes, or the service's address. */
+  | { kind: 'image'; uri: string }
+  /** The code is still being prepared. */
+  | { kind: 'pending' }
+  /** Text that claims to be an image but cannot be one. */
+  | { kind: 'broken' };
+
+// A link code is a few kilobytes; anything far larger is not one and is not decoded.
+export const MAX_QR_TEXT = 512 * 1024;
+
+// Only an absolute http(s) address with nothing in it that could end the address early.
+const ADDRESS = /^https?:\/\/[^\s"'<>\\`\u0000-\u001f\u007f]+$/;
+
+function fromDataAddress(text: string): QrSource {
+  // The media type written in the address is not trusted: the bytes say what they are.
+  const payload = text.slice(text.lastIndexOf(',') + 1);
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(payload);
+  } catch {
+    return { kind: 'broken' };
+  }
+  const format = imageFormat(bytes);
+  if (format === undefined) return { kind: 'broken' };
+  return { kind: 'image', uri: `data:${mediaType(format)};base64,${payload}` };
+}
+
+export function qrSource(qr: string): QrSource {
+  const data = qr.startsWith('data:image');
+  const address = !data && qr.startsWith('http');
+  if (!data && !address) return { kind: 'pending' };
+  if (qr.length > MAX_QR_TEXT) return { kind: 'broken' };
+  if (data) return fromDataAddress(qr);
+  return ADDRESS.test(qr) ? { kind: 'image', uri: qr } : { kind: 'broken' };
+}
