@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,5 +11,17 @@ const inlined = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = [config.cacheVersion, inlined].filter(Boolean).join('\n');
+
+// The toolkit imports the whole Material Community set (1.3 MB of font, a large glyph map);
+// the app's own cut of it serves the few icons the toolkit draws.
+const ICONS = path.resolve(__dirname, 'src/visuals/icon.ts');
+const TOOLKIT_ICONS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  TOOLKIT_ICONS.has(moduleName)
+    ? { type: 'sourceFile', filePath: ICONS }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './visuals/icon';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
@@ -52,7 +52,7 @@ export function SplashScreen() {
       <View style={styles.splashColumn}>
         <Animated.View testID="splash-tile" style={[styles.glow, { transform: [{ scale }] }]}>
           <GradientBox from={colors.amber} to={colors.green} radius={28} style={styles.tile}>
-            <MaterialIcons name="solar-power" size={64} color={colors.white} />
+            <Icon name="solar-power" size={64} color={colors.white} />
           </GradientBox>
         </Animated.View>
         <Text style={styles.splashTitle}>Kiravo</Text>

@@ -13,6 +13,7 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'public',
 ];
 
 async function newest(target: string): Promise<number> {
@@ -31,6 +32,15 @@ async function builtAt(): Promise<number> {
   }
 }
 
+/** Offline, quiet, and with unused exports dropped from the bundle (a third of its size). */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
 /** The exporter's file list is shown only when the build fails; `quiet` drops the notice too. */
 export async function ensureWebBuild(options: { quiet?: boolean } = {}): Promise<string> {
   const sources = await Promise.all(SOURCES.map((entry) => newest(path.join(ROOT, entry))));
@@ -43,7 +53,7 @@ export async function ensureWebBuild(options: { quiet?: boolean } = {}): Promise
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
     },
   );
   if (result.status !== 0) {

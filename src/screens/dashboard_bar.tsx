@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../visuals/icon';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
@@ -52,7 +52,7 @@ function AccountMenu({ onLogout }: { onLogout: () => void }) {
       <Menu.Item
         title="Log out"
         titleStyle={styles.logout}
-        leadingIcon={() => <MaterialCommunityIcons name="logout" size={18} color={colors.red} />}
+        leadingIcon={() => <Icon name="logout" size={18} color={colors.red} />}
         onPress={() => {
           setOpen(false);
           onLogout();

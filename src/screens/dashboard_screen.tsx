@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../visuals/icon';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -26,9 +26,9 @@ function EmptyState({ searching }: { searching: boolean }) {
   return (
     <View style={styles.empty}>
       {searching ? (
-        <MaterialIcons name="search-off" size={56} color={colors.slateLight} />
+        <Icon name="magnify-close" size={56} color={colors.slateLight} />
       ) : (
-        <MaterialCommunityIcons name="solar-panel-large" size={56} color={colors.slateLight} />
+        <Icon name="solar-panel-large" size={56} color={colors.slateLight} />
       )}
       <Text style={styles.emptyText}>
         {searching

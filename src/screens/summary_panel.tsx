@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from '../visuals/icon';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,12 +7,10 @@ import type { LiveSummary } from '../plant_list';
 import { colors } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 function pill(icon: IconName, color: string, text: string) {
   return (
     <View style={styles.pill}>
-      <MaterialCommunityIcons name={icon} size={15} color={color} />
+      <Icon name={icon} size={15} color={color} />
       <Text style={styles.pillText}>{text}</Text>
     </View>
   );

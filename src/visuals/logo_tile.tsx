@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from './icon';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
@@ -9,7 +8,7 @@ interface LogoTileProps {
   size: number;
   radius: number;
   iconSize: number;
-  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: IconName;
   direction?: 'diagonal' | 'horizontal';
 }
 
@@ -29,7 +28,7 @@ export function LogoTile({
       radius={radius}
       style={[styles.tile, { width: size, height: size }]}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize} color={colors.white} />
+      <Icon name={icon} size={iconSize} color={colors.white} />
     </GradientBox>
   );
 }

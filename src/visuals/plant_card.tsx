@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, type ComponentProps, type ReactNode } from 'react';
+import { Icon, type IconName } from './icon';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -7,8 +7,6 @@ import { argb, withOpacity } from '../color';
 import { roundHalfAway } from '../format';
 import { Campus, fCap, fE, fP, PerfBand, PlantLive } from '../models';
 import { colors, palette } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface PanelProps {
   inset: number;
@@ -24,7 +22,7 @@ export function Panel({ inset, children }: PanelProps) {
 export function CardTitle({ icon, title }: { icon: IconName; title: string }) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={18} color={colors.navy} />
+      <Icon name={icon} size={18} color={colors.navy} />
       <Text style={styles.cardTitle}>{title}</Text>
     </View>
   );
@@ -45,7 +43,7 @@ function metric(icon: IconName, color: number, label: string, value: string) {
   return (
     <View style={styles.metric}>
       <View style={[styles.metricIcon, { backgroundColor: argb(withOpacity(color, 0.12)) }]}>
-        <MaterialCommunityIcons name={icon} size={18} color={argb(color)} />
+        <Icon name={icon} size={18} color={argb(color)} />
       </View>
       <View style={styles.metricText}>
         <Text style={styles.metricValue} numberOfLines={1}>

@@ -1,0 +1,80 @@
+/**
+ * Cuts the app's icon font down to the glyphs it draws: the full Material Community set is
+ * 1.3 MB for a few dozen icons. Writes the font and its glyph map next to `src/visuals/icon.ts`;
+ * both are committed, and a test fails when this list and them drift apart.
+ *
+ *   npm run icons
+ */
+
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+import { Font } from 'fonteditor-core';
+
+/** Every icon the app and its toolkit draw, by its Material Community name. */
+export const ICON_NAMES = [
+  'account-circle',
+  'account-outline',
+  'alert-circle-outline',
+  'arrow-left',
+  'at',
+  'battery',
+  'cancel',
+  'chat-outline',
+  'check-circle',
+  'close',
+  'eye',
+  'eye-off',
+  'lightning-bolt',
+  'lock-outline',
+  'logout',
+  'magnify',
+  'magnify-close',
+  'map-marker-outline',
+  'message-outline',
+  'refresh',
+  'solar-panel',
+  'solar-panel-large',
+  'solar-power',
+  'speedometer',
+  'white-balance-sunny',
+] as const;
+
+const ROOT = path.resolve(__dirname, '..');
+const VENDOR = path.join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
+export const OUT = path.join(ROOT, 'src/visuals/icon_font');
+export const FONT_FILE = 'kiravo-icons.ttf';
+export const GLYPH_FILE = 'glyphs.json';
+
+export async function buildIconFont(): Promise<{ font: Buffer; glyphs: string }> {
+  const full = JSON.parse(
+    await fs.readFile(path.join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+  ) as Record<string, number>;
+  const glyphs: Record<string, number> = {};
+  for (const name of [...ICON_NAMES].sort()) {
+    const code = full[name];
+    if (code === undefined) throw new Error(`no icon named "${name}"`);
+    glyphs[name] = code;
+  }
+  const source = await fs.readFile(path.join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf'));
+  const font = Font.create(source, {
+    type: 'ttf',
+    subset: Object.values(glyphs),
+    hinting: false,
+  });
+  const written = font.write({ type: 'ttf', toBuffer: true }) as Buffer;
+  return { font: Buffer.from(written), glyphs: `${JSON.stringify(glyphs, null, 2)}\n` };
+}
+
+async function main(): Promise<void> {
+  const { font, glyphs } = await buildIconFont();
+  await fs.mkdir(OUT, { recursive: true });
+  await fs.writeFile(path.join(OUT, FONT_FILE), font);
+  await fs.writeFile(path.join(OUT, GLYPH_FILE), glyphs);
+  console.log(`${Object.keys(JSON.parse(glyphs)).length} glyphs, ${font.length} bytes`);
+}
+
+if (require.main === module) void main();
