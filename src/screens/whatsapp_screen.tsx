@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { NO_CONNECTION } from './no_connection';
 import { QrCode } from './qr_code';
 import { useDelay } from './use_delay';
 import { useShown } from './use_shown';
+import { Icon } from '../visuals/icon';
 
 const POLL_MS = 4000;
 // The service needs a moment after starting or ending a link before its status shows it.
@@ -36,7 +36,7 @@ function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
   return (
     <View style={styles.stateView}>
       <View style={styles.pill}>
-        <MaterialCommunityIcons name="check-circle" size={18} color={colors.green} />
+        <Icon name="check-circle" size={18} color={colors.green} />
         <Text style={styles.phone}>{phone === '' ? 'WhatsApp linked' : phone}</Text>
       </View>
       <Button
@@ -44,9 +44,7 @@ function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
         accessibilityLabel="Disconnect"
         textColor={colors.red}
         disabled={busy}
-        icon={({ color }) => (
-          <MaterialCommunityIcons name="link-variant-off" size={18} color={color} />
-        )}
+        icon={({ color }) => <Icon name="link-variant-off" size={18} color={color} />}
         onPress={onDisconnect}
       >
         Disconnect
@@ -158,7 +156,7 @@ export function WhatsAppScreen() {
           <Panel inset={20}>
             <View style={styles.linkPanel}>
               <View style={styles.badge}>
-                <MaterialCommunityIcons name="chat" size={30} color={colors.green} />
+                <Icon name="chat" size={30} color={colors.green} />
               </View>
               <Text style={styles.title}>{waTitle(state)}</Text>
               <Text style={styles.description}>{waDescription(state, phone)}</Text>
@@ -189,7 +187,7 @@ export function WhatsAppScreen() {
               accessibilityLabel="Send me a test report now"
               textColor={colors.green}
               disabled={busy}
-              icon={({ color }) => <MaterialCommunityIcons name="send" size={18} color={color} />}
+              icon={({ color }) => <Icon name="send" size={18} color={color} />}
               style={[styles.testButton, !busy && styles.testOutline]}
               onPress={() => void sendTest()}
             >

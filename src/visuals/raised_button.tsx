@@ -1,12 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { raisedButton } from '../theme';
 import { Spinner } from './spinner';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 interface RaisedButtonProps {
   label: string;
@@ -43,7 +40,7 @@ export function RaisedButton({ label, onPress, busy = false, icon }: RaisedButto
           {busy ? (
             <Spinner size={18} stroke={2.2} color={raisedButton.foreground} />
           ) : (
-            <MaterialCommunityIcons name={icon} size={18} color={raisedButton.foreground} />
+            <Icon name={icon} size={18} color={raisedButton.foreground} />
           )}
           <Text style={styles.label}>{label}</Text>
         </View>
