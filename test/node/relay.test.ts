@@ -248,6 +248,18 @@ describe('web host', () => {
     expect(page).toContain(`globalThis.KIRAVO_BASE_URL=${JSON.stringify(service.origin)}`);
   });
 
+  it.each(['/', '/index.html'])(
+    'serves %s as the app, with the setting, and forbids framing and foreign scripts',
+    async (target) => {
+      const response = await fetch(`${host.url}${target}`);
+      expect(await response.text()).toContain('globalThis.KIRAVO_BASE_URL=');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
+    },
+  );
+
   it.each(['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json'])(
     'keeps %s inside the build',
     async (target) => {
