@@ -3,9 +3,11 @@
 import { optionsFromSettings } from '../service/app';
 import { loadSettings } from '../service/config';
 import { ensureWebBuild } from '../webhost/build';
+import { parsePublicHosts, PUBLIC_HOSTS_SETTING } from '../webhost/origins';
 import { startStack } from '../webhost/stack';
 
 async function main(): Promise<void> {
+  const publicOrigins = parsePublicHosts(process.env[PUBLIC_HOSTS_SETTING]);
   const root = await ensureWebBuild();
   const baseUrl = process.env.KIRAVO_BASE_URL || undefined;
   const settings = loadSettings({ ...process.env, PORT: process.env.KIRAVO_SERVICE_PORT });
@@ -13,6 +15,7 @@ async function main(): Promise<void> {
     root,
     port: Number(process.env.PORT || 8080),
     baseUrl,
+    publicOrigins,
     service: optionsFromSettings(settings),
   });
   console.log('');

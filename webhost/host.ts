@@ -1,16 +1,19 @@
 /** Serves the exported web build and relays its requests to the configured service. */
 
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { createNodeTransport } from '../src/platform/node';
 import { WebSocketServer } from 'ws';
 
-import { RELAY_PATH } from '../src/platform/relay_protocol';
+import { MAX_RELAY_REQUEST_BYTES, RELAY_PATH } from '../src/platform/relay_protocol';
 import type { Transport } from '../src/platform/types';
-import { MAX_RELAY_MESSAGE, relayMessage } from './relay';
+import { mayOpenRelay, relayOrigins } from './origins';
+import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,6 +37,9 @@ export interface WebHostOptions {
   port: number;
   host?: string;
   transport?: Transport;
+  /** Origins besides the listener's own at which people open the page (behind a proxy). */
+  publicOrigins?: string[];
+  relay?: RelayLimits;
   log?: (line: string) => void;
 }
 
@@ -42,26 +48,51 @@ export interface WebHost {
   close(): Promise<void>;
 }
 
-function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
-  try {
-    return origin !== undefined && new URL(origin).host === host;
-  } catch {
-    return false;
-  }
+interface Page {
+  html: string;
+  policy: string;
 }
 
 /** The page, told which service it speaks to (the footer shows its host). */
-async function indexPage(root: string, baseUrl: string): Promise<string> {
+async function indexPage(root: string, baseUrl: string): Promise<Page> {
   const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
-  const setting = `<script>globalThis.KIRAVO_BASE_URL=${JSON.stringify(baseUrl).replace(/</g, '\\u003c')};</script>`;
-  return html.replace('<head>', `<head>${setting}`);
+  const script = `globalThis.KIRAVO_BASE_URL=${JSON.stringify(baseUrl).replace(/</g, '\\u003c')};`;
+  const hash = createHash('sha256').update(script).digest('base64');
+  // Scripts only from this host and the one setting written here; styles inline too, as
+  // react-native-web and the font loader write them at run time. Images from anywhere: the
+  // service may hand the WhatsApp QR code over as an address of its own choosing.
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self' 'sha256-${hash}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return { html: html.replace('<head>', `<head><script>${script}</script>`), policy };
+}
+
+/** The path of a request target, or null when it is not one. */
+function pathOf(target: string | undefined): string | null {
+  try {
+    return new URL(target ?? '/', 'http://host').pathname;
+  } catch {
+    return null;
+  }
 }
 
 export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const root = path.resolve(options.root);
   const transport = options.transport ?? createNodeTransport();
   const log = options.log ?? (() => undefined);
+  const limits = { ...RELAY_DEFAULTS, ...options.relay };
+  const listenHost = options.host ?? '127.0.0.1';
   const page = await indexPage(root, options.baseUrl);
+  let origins = new Set<string>();
 
   async function staticFile(pathname: string): Promise<{ type: string; bytes: Buffer } | null> {
     let decoded: string;
@@ -82,20 +113,28 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
     res.setHeader('X-Content-Type-Options', 'nosniff');
-    const { pathname } = new URL(req.url ?? '/', 'http://host');
+    const pathname = pathOf(req.url);
+    if (pathname === null) {
+      res.writeHead(400).end();
+      return 400;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return 405;
     }
-    const file = pathname === '/' ? null : await staticFile(pathname);
+    const file = pathname === '/' || pathname === '/index.html' ? null : await staticFile(pathname);
     if (file) {
       res.writeHead(200, { 'Content-Type': file.type, 'Content-Length': file.bytes.length });
       res.end(req.method === 'HEAD' ? undefined : file.bytes);
       return 200;
     }
     // Every other path is the single-page app.
-    res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
-    res.end(req.method === 'HEAD' ? undefined : page);
+    res.writeHead(200, {
+      'Content-Type': TYPES['.html'],
+      'Cache-Control': 'no-cache',
+      'Content-Security-Policy': page.policy,
+    });
+    res.end(req.method === 'HEAD' ? undefined : page.html);
     return 200;
   }
 
@@ -109,35 +148,42 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       })
       .then((status) =>
         log(`web ${req.method} ${req.url?.split('?')[0]} ${status} ${Date.now() - started}ms`),
-      );
+      )
+      .catch(() => res.destroy());
   });
-  const relay = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_MESSAGE });
-  relay.on('connection', (socket) => {
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return socket.close(1003, 'text only');
-      const started = Date.now();
-      void relayMessage(transport, options.baseUrl, data.toString()).then((answer) => {
-        socket.send(answer);
-        log(`relay ${Date.now() - started}ms`);
-      });
-    });
-  });
-  server.on('upgrade', (req, socket, head) => {
-    const { pathname } = new URL(req.url ?? '/', 'http://host');
-    // Only the page this host served may use the relay: no other site's script.
-    if (pathname !== RELAY_PATH || !sameOrigin(req.headers.origin, req.headers.host)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      return;
+  const relay = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_REQUEST_BYTES });
+  const service = { transport, baseUrl: options.baseUrl, log };
+  relay.on('connection', (socket) => serveRelaySocket(socket, service, limits));
+  const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const refuse = (status: string) =>
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    const pathname = pathOf(req.url);
+    if (pathname === null) return refuse('400 Bad Request');
+    // Only the page this host served may use the relay: no other site's script, and no page
+    // of a name rebound to this machine.
+    if (pathname !== RELAY_PATH || !mayOpenRelay(origins, req.headers.origin, req.headers.host)) {
+      return refuse('403 Forbidden');
     }
     relay.handleUpgrade(req, socket, head, (ws) => relay.emit('connection', ws, req));
+  };
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A peer may drop the connection at any point; that ends this socket, not the host.
+    socket.on('error', () => socket.destroy());
+    try {
+      upgrade(req, socket, head);
+    } catch (error) {
+      log(`upgrade failed: ${String(error)}`);
+      socket.destroy();
+    }
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, options.host ?? '127.0.0.1', resolve);
+    server.listen(options.port, listenHost, resolve);
   });
   const { port } = server.address() as AddressInfo;
+  origins = relayOrigins(listenHost, port, options.publicOrigins ?? []);
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    url: `http://${listenHost.includes(':') ? `[${listenHost}]` : listenHost}:${port}`,
     close: () =>
       new Promise((resolve) => {
         for (const client of relay.clients) client.terminate();

@@ -3,14 +3,45 @@
  * only a path on it: the host always comes from the setting.
  */
 
-import { decodeBase64, encodeBase64 } from '../src/base64';
-import { decodeJson, encodeJson, isJsonObject, jsonNumber, JsonValue } from '../src/json';
-import type { HttpRequest, HttpResponse, Transport } from '../src/platform/types';
+import { WebSocket } from 'ws';
+
+import {
+  decodeRelayRequest,
+  encodeRelayAnswer,
+  messageBytes,
+  RelayFormatError,
+  RelayRequest,
+} from '../src/platform/relay_protocol';
+import type { HttpRequest, Transport } from '../src/platform/types';
+import { keepAlive } from './keep_alive';
 
 // The app calls nothing else, and nothing else of the service is the browser's business.
 const PATH = /^\/index\.php(\?[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]*)?$/;
 const FORWARDED = new Set(['cookie', 'accept', 'content-type']);
-export const MAX_RELAY_MESSAGE = 1 << 20;
+
+export interface RelayLimits {
+  /** Requests one socket may have at the service at once; the next is refused at once. */
+  maxInFlight?: number;
+  /** Answer bytes a socket may leave unread before it is closed as not reading. */
+  maxUnsentBytes?: number;
+  /** A socket silent this long is pinged… */
+  pingAfterMs?: number;
+  /** …and closed when it stays silent this much longer. */
+  answerPingWithinMs?: number;
+}
+
+export const RELAY_DEFAULTS: Required<RelayLimits> = {
+  maxInFlight: 32,
+  maxUnsentBytes: 4 * 1024 * 1024,
+  pingAfterMs: 30_000,
+  answerPingWithinMs: 60_000,
+};
+
+export interface RelayService {
+  transport: Transport;
+  baseUrl: string;
+  log: (line: string) => void;
+}
 
 export class RelayRefusal extends Error {
   override name = 'RelayRefusal';
@@ -20,69 +51,81 @@ function refuse(why: string): never {
   throw new RelayRefusal(why);
 }
 
-/** The request to send for a relay envelope, always aimed at `baseUrl`. */
-export function relayedRequest(baseUrl: string, envelopeText: string): HttpRequest {
-  let envelope: JsonValue;
-  try {
-    envelope = decodeJson(envelopeText);
-  } catch {
-    return refuse('not JSON');
-  }
-  if (!isJsonObject(envelope)) refuse('not an object');
-  const method = envelope.get('method');
-  const path = envelope.get('path');
-  const headers = envelope.get('headers');
-  const body = envelope.get('body');
-  if (method !== 'GET' && method !== 'POST') refuse('method must be GET or POST');
-  if (typeof path !== 'string' || !PATH.test(path)) refuse('path is not a service call');
-  if (!Array.isArray(headers)) refuse('headers must be a list');
-  if (typeof body !== 'string') refuse('body must be Base64 text');
+/** The request to send for a relay message, always aimed at `baseUrl`. */
+export function relayedRequest(baseUrl: string, message: RelayRequest): HttpRequest {
+  if (!PATH.test(message.path)) refuse('path is not a service call');
   const base = new URL(baseUrl);
-  const url = new URL(base.href.replace(/\/+$/, '') + path);
+  const url = new URL(base.href.replace(/\/+$/, '') + message.path);
   if (url.origin !== base.origin) refuse('path leaves the service');
-  const pairs: [string, string][] = [];
-  for (const pair of headers) {
-    if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') {
-      refuse('a header must be a pair of texts');
-    }
-    if (FORWARDED.has(pair[0].toLowerCase())) pairs.push([pair[0], pair[1]]);
-  }
-  let bytes: Uint8Array;
-  try {
-    bytes = decodeBase64(body);
-  } catch {
-    return refuse('body is not Base64');
-  }
-  if (method === 'GET') return { method, url: url.href, headers: pairs };
-  return { method, url: url.href, headers: pairs, body: bytes };
+  const headers = message.headers.filter(([name]) => FORWARDED.has(name.toLowerCase()));
+  if (message.method === 'GET') return { method: 'GET', url: url.href, headers };
+  return { method: 'POST', url: url.href, headers, body: message.body };
 }
 
-/** The answer to one relay message: the service's answer, or why there is none. */
-export async function relayMessage(
-  transport: Transport,
-  baseUrl: string,
-  text: string,
-): Promise<string> {
-  let id: JsonValue = null;
-  const answer = (members: [string, JsonValue][]) =>
-    encodeJson(new Map<string, JsonValue>([['id', id], ...members]));
-  let request: HttpRequest;
-  try {
-    const message = decodeJson(text);
-    if (isJsonObject(message)) id = message.get('id') ?? null;
-    request = relayedRequest(baseUrl, text);
-  } catch (error) {
-    return answer([['error', error instanceof RelayRefusal ? error.message : 'not JSON']]);
-  }
-  let response: HttpResponse;
-  try {
-    response = await transport.send(request);
-  } catch {
-    return answer([['error', 'no answer from the service']]);
-  }
-  return answer([
-    ['status', jsonNumber(response.status)],
-    ['headers', response.headers.map(([n, v]) => [n, v])],
-    ['body', encodeBase64(response.body)],
-  ]);
+/**
+ * Serves one relay socket. Closing it aborts its requests at the service; a socket that
+ * does not read its answers is closed rather than buffered without end.
+ */
+export function serveRelaySocket(
+  socket: WebSocket,
+  service: RelayService,
+  limits: Required<RelayLimits>,
+): void {
+  const inFlight = new Set<AbortController>();
+  // ws has already closed the socket with the matching code (1002, 1007, 1009); nothing else to do.
+  socket.on('error', (error) => service.log(`relay socket error: ${error.message}`));
+  socket.on('close', () => {
+    for (const controller of inFlight) controller.abort();
+    inFlight.clear();
+  });
+  keepAlive(socket, limits.pingAfterMs, limits.answerPingWithinMs);
+
+  const send = (answer: Uint8Array) => {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.bufferedAmount > limits.maxUnsentBytes) {
+      service.log('relay closed a socket that does not read its answers');
+      return socket.terminate();
+    }
+    socket.send(answer);
+  };
+
+  const answer = async (bytes: Uint8Array): Promise<Uint8Array> => {
+    let message: RelayRequest;
+    try {
+      message = decodeRelayRequest(bytes);
+    } catch (error) {
+      const id = error instanceof RelayFormatError ? error.id : null;
+      return encodeRelayAnswer({ id, error: (error as Error).message });
+    }
+    let request: HttpRequest;
+    try {
+      request = relayedRequest(service.baseUrl, message);
+    } catch (error) {
+      const why = error instanceof RelayRefusal ? error.message : 'path is not a service call';
+      return encodeRelayAnswer({ id: message.id, error: why });
+    }
+    if (inFlight.size >= limits.maxInFlight) {
+      return encodeRelayAnswer({ id: message.id, error: 'too many requests at once' });
+    }
+    const controller = new AbortController();
+    inFlight.add(controller);
+    const started = Date.now();
+    try {
+      const response = await service.transport.send({ ...request, signal: controller.signal });
+      return encodeRelayAnswer({ id: message.id, response });
+    } catch {
+      return encodeRelayAnswer({ id: message.id, error: 'no answer from the service' });
+    } finally {
+      inFlight.delete(controller);
+      service.log(`relay ${Date.now() - started}ms`);
+    }
+  };
+
+  socket.on('message', (data, isBinary) => {
+    const bytes = messageBytes(data);
+    if (!isBinary || !bytes) return socket.close(1003, 'binary messages only');
+    answer(bytes)
+      .then(send)
+      .catch((error: unknown) => service.log(`relay failed to answer: ${String(error)}`));
+  });
 }

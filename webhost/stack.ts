@@ -10,6 +10,8 @@ export interface StackOptions {
   /** Another service to relay to; without it the stand-in service starts. */
   baseUrl?: string;
   service?: ServiceOptions;
+  /** Origins besides its own at which the page is opened (a proxy's public name). */
+  publicOrigins?: string[];
   log?: (line: string) => void;
 }
 
@@ -29,6 +31,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       root: options.root,
       baseUrl,
       port: options.port,
+      publicOrigins: options.publicOrigins,
       log: options.log,
     });
   } catch (error) {

@@ -8,21 +8,45 @@ import * as path from 'node:path';
 
 import { decodeText } from '../charset';
 import { followRedirects } from '../redirects';
+import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, TransportLimits } from './transport_limits';
 import type { HttpRequest, HttpResponse, SessionStore, Transport } from './types';
 
 export const SESSION_FILE_NAME = 'kiravo_session.json';
 
-function sendOnce(request: HttpRequest): Promise<HttpResponse> {
+function sendOnce(
+  request: HttpRequest,
+  signal: AbortSignal | undefined,
+  limits: Required<TransportLimits>,
+): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     const client = url.protocol === 'https:' ? https : http;
     // agent: false gives each request its own connection, closed after the answer.
-    const req = client.request(url, { method: request.method, agent: false });
+    // The socket's idle timer runs from the first byte sent to the last byte of the answer.
+    const req = client.request(url, {
+      method: request.method,
+      agent: false,
+      signal,
+      timeout: limits.idleTimeoutMs,
+    });
+    const fail = (why: string) => {
+      reject(new Error(why));
+      req.destroy();
+    };
     for (const [name, value] of request.headers) req.setHeader(name, value);
     req.on('error', reject);
+    req.on('timeout', () => fail(`no progress for ${limits.idleTimeoutMs} ms`));
     req.on('response', (res) => {
+      if (Number(res.headers['content-length']) > limits.answerLimitBytes) {
+        return fail('answer over the size limit');
+      }
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limits.answerLimitBytes) return fail('answer over the size limit');
+        chunks.push(chunk);
+      });
       res.on('error', reject);
       res.on('aborted', () => reject(new Error('connection dropped during the answer')));
       res.on('end', () => {
@@ -42,9 +66,19 @@ function sendOnce(request: HttpRequest): Promise<HttpResponse> {
   });
 }
 
-/** No time-out and no retry; at most five redirects. */
-export function createNodeTransport(): Transport {
-  return { send: (request) => followRedirects(sendOnce, request) };
+/**
+ * No retry; at most five redirects. An answer over the size limit, a request without progress
+ * for the idle time-out, and an aborted request all end as no answer.
+ */
+export function createNodeTransport(options: TransportLimits = {}): Transport {
+  const limits = {
+    answerLimitBytes: options.answerLimitBytes ?? ANSWER_LIMIT_BYTES,
+    idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+  };
+  return {
+    // Every hop of a redirect chain answers to the caller's signal.
+    send: (request) => followRedirects((hop) => sendOnce(hop, request.signal, limits), request),
+  };
 }
 
 /** `<dir>/kiravo_session.json`, owner-only, replaced whole through a rename. */

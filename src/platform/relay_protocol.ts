@@ -1,2 +1,173 @@
+/**
+ * The relay's messages, shared by the web build and its host. Each is one binary WebSocket
+ * message: a four-byte big-endian length, that many bytes of JSON text in UTF-8 (the head),
+ * then the body's bytes as they are, so no body is ever re-encoded on the way.
+ *
+ * Request head: {"id", "method", "path", "headers"}. Answer head: {"id", "status", "headers"},
+ * or {"id", "error"} when the service gave no answer (id null when the request was unreadable).
+ */
+
+import type { HeaderList } from '../http';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  JsonNumber,
+  jsonNumber,
+  JsonObject,
+  JsonValue,
+} from '../json';
+import type { HttpRequest, HttpResponse } from './types';
+
 /** Where the web build finds its web host's relay (a WebSocket). */
 export const RELAY_PATH = '/relay';
+
+/** The most a request message may carry, head and body. */
+export const MAX_RELAY_REQUEST_BYTES = 1 << 20;
+
+// Far above any real head: the service's own header block is bounded well below this.
+const MAX_HEAD_BYTES = 64 * 1024;
+const LENGTH_BYTES = 4;
+
+export class RelayFormatError extends Error {
+  override name = 'RelayFormatError';
+
+  /** The message's id when it could be read, so the refusal reaches the right request. */
+  constructor(
+    message: string,
+    readonly id: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export interface RelayRequest {
+  id: number;
+  method: HttpRequest['method'];
+  /** Path and query on the service; never a host. */
+  path: string;
+  headers: HeaderList;
+  body: Uint8Array;
+}
+
+export type RelayAnswer =
+  { id: number | null; response: HttpResponse } | { id: number | null; error: string };
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+function frame(head: JsonObject, body: Uint8Array): Uint8Array {
+  const headBytes = encoder.encode(encodeJson(head));
+  if (headBytes.length > MAX_HEAD_BYTES) throw new RelayFormatError('head too long');
+  const out = new Uint8Array(LENGTH_BYTES + headBytes.length + body.length);
+  new DataView(out.buffer).setUint32(0, headBytes.length);
+  out.set(headBytes, LENGTH_BYTES);
+  out.set(body, LENGTH_BYTES + headBytes.length);
+  return out;
+}
+
+function unframe(bytes: Uint8Array): { head: JsonObject; body: Uint8Array } {
+  if (bytes.length < LENGTH_BYTES) throw new RelayFormatError('message too short');
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
+  if (length > MAX_HEAD_BYTES || LENGTH_BYTES + length > bytes.length) {
+    throw new RelayFormatError('head length out of range');
+  }
+  let head;
+  try {
+    head = decodeJson(decoder.decode(bytes.subarray(LENGTH_BYTES, LENGTH_BYTES + length)));
+  } catch {
+    throw new RelayFormatError('head is not JSON');
+  }
+  if (!isJsonObject(head)) throw new RelayFormatError('head is not an object');
+  return { head, body: bytes.subarray(LENGTH_BYTES + length) };
+}
+
+function idOf(head: JsonObject): number | null {
+  const id = head.get('id');
+  if (!(id instanceof JsonNumber)) return null;
+  const n = id.toNumber();
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+function headerList(value: unknown, id: number | null): HeaderList {
+  if (!Array.isArray(value)) throw new RelayFormatError('headers must be a list', id);
+  return value.map((pair) => {
+    if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') {
+      throw new RelayFormatError('a header must be a pair of texts', id);
+    }
+    return [pair[0], pair[1]];
+  });
+}
+
+export function encodeRelayRequest(request: RelayRequest): Uint8Array {
+  return frame(
+    new Map<string, JsonValue>([
+      ['id', jsonNumber(request.id)],
+      ['method', request.method],
+      ['path', request.path],
+      ['headers', request.headers.map(([name, value]) => [name, value])],
+    ]),
+    request.body,
+  );
+}
+
+/** Throws a RelayFormatError, with the id when it was readable. */
+export function decodeRelayRequest(bytes: Uint8Array): RelayRequest {
+  const { head, body } = unframe(bytes);
+  const id = idOf(head);
+  if (id === null) throw new RelayFormatError('id must be a whole number');
+  const method = head.get('method');
+  const path = head.get('path');
+  if (method !== 'GET' && method !== 'POST') {
+    throw new RelayFormatError('method must be GET or POST', id);
+  }
+  if (typeof path !== 'string') throw new RelayFormatError('path must be text', id);
+  return { id, method, path, headers: headerList(head.get('headers'), id), body };
+}
+
+export function encodeRelayAnswer(answer: RelayAnswer): Uint8Array {
+  const id = answer.id === null ? null : jsonNumber(answer.id);
+  if ('error' in answer) {
+    return frame(
+      new Map<string, JsonValue>([
+        ['id', id],
+        ['error', answer.error],
+      ]),
+      new Uint8Array(),
+    );
+  }
+  const { status, headers, body } = answer.response;
+  return frame(
+    new Map<string, JsonValue>([
+      ['id', id],
+      ['status', jsonNumber(status)],
+      ['headers', headers.map(([name, value]) => [name, value])],
+    ]),
+    body,
+  );
+}
+
+/** Throws a RelayFormatError; a readable error answer is an answer, not a throw. */
+export function decodeRelayAnswer(bytes: Uint8Array): RelayAnswer {
+  const { head, body } = unframe(bytes);
+  const id = idOf(head);
+  const error = head.get('error');
+  if (typeof error === 'string') return { id, error };
+  const status = head.get('status');
+  const code = status instanceof JsonNumber ? status.toNumber() : NaN;
+  if (!Number.isInteger(code) || code < 0 || code > 999) {
+    throw new RelayFormatError('status must be a whole number up to 999', id);
+  }
+  return { id, response: { status: code, headers: headerList(head.get('headers'), id), body } };
+}
+
+/** The bytes of a binary WebSocket message, whichever form the socket delivers them in. */
+export function messageBytes(data: unknown): Uint8Array | null {
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  // instanceof fails for a buffer made in another realm (a test runner's sandbox).
+  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') {
+    return new Uint8Array(data as ArrayBuffer);
+  }
+  return null;
+}

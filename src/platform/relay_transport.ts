@@ -5,19 +5,31 @@
  * dashboard's twelve concurrent live calls to six connections per host.
  */
 
-import { decodeBase64, encodeBase64 } from '../base64';
-import { decodeJson, encodeJson, isJsonObject, jsonNumber, JsonNumber, JsonValue } from '../json';
+import {
+  decodeRelayAnswer,
+  encodeRelayRequest,
+  messageBytes,
+  RelayAnswer,
+  RelayFormatError,
+} from './relay_protocol';
+import { IDLE_TIMEOUT_MS } from './transport_limits';
 import type { HttpResponse, Transport } from './types';
 
 /** The part of the browser's WebSocket the relay needs; Node tests hand in `ws`. */
 export interface RelaySocket {
   readonly readyState: number;
-  send(text: string): void;
+  binaryType: string;
+  send(data: Uint8Array): void;
   close(): void;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
+}
+
+export interface RelayTransportOptions {
+  /** A socket that brings nothing for this long while requests wait fails them and is closed. */
+  idleTimeoutMs?: number;
 }
 
 const OPEN = 1;
@@ -27,97 +39,107 @@ interface Pending {
   reject(error: Error): void;
 }
 
-function fail(why: string): never {
-  throw new Error(`relay: ${why}`);
-}
-
-function parseAnswer(answer: Map<string, JsonValue>): HttpResponse {
-  const status = answer.get('status');
-  const headers = answer.get('headers');
-  const body = answer.get('body');
-  if (!(status instanceof JsonNumber) || !Array.isArray(headers) || typeof body !== 'string') {
-    fail(String(answer.get('error') ?? 'answer is malformed'));
-  }
-  return {
-    status: status.toNumber(),
-    headers: headers.map((pair) => {
-      if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') {
-        fail('header is malformed');
-      }
-      return [pair[0], pair[1]];
-    }),
-    body: decodeBase64(body),
-  };
+interface Link {
+  socket: RelaySocket;
+  ready: Promise<RelaySocket>;
 }
 
 /** Only the path and query of each request travel, never its host. */
-export function createRelayTransport(open: () => RelaySocket): Transport {
-  let socket: RelaySocket | undefined;
-  let ready: Promise<RelaySocket> | undefined;
+export function createRelayTransport(
+  open: () => RelaySocket,
+  options: RelayTransportOptions = {},
+): Transport {
+  const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  let link: Link | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
 
-  // A closed socket fails what it carried, as a dropped connection would; the next request reconnects.
-  const drop = (from: RelaySocket) => {
-    if (socket !== from) return;
-    socket = undefined;
-    ready = undefined;
+  // A closed or silent socket fails what it carried, as a dropped connection would; the next
+  // request reconnects.
+  const end = (from: Link, why: string) => {
+    if (link !== from) return;
+    link = undefined;
+    clearTimeout(watchdog);
     const failed = [...pending.values()];
     pending.clear();
-    for (const request of failed) request.reject(new Error('relay: connection closed'));
+    for (const request of failed) request.reject(new Error(`relay: ${why}`));
+    from.socket.close();
   };
 
-  const connect = (): Promise<RelaySocket> => {
-    if (ready) return ready;
-    const created = open();
-    socket = created;
-    ready = new Promise((resolve, reject) => {
-      created.onopen = () => resolve(created);
-      created.onclose = () => {
-        reject(new Error('relay: could not connect'));
-        drop(created);
+  // Restarted by every message either way: a socket that carries nothing while requests wait is dead.
+  const watch = () => {
+    clearTimeout(watchdog);
+    const current = link;
+    if (current && pending.size > 0) {
+      watchdog = setTimeout(() => end(current, 'no answer'), idleTimeoutMs);
+    }
+  };
+
+  const take = (id: number | null): Pending | undefined => {
+    if (id === null) return undefined;
+    const request = pending.get(id);
+    pending.delete(id);
+    return request;
+  };
+
+  const connect = (): Link => {
+    if (link) return link;
+    const socket = open();
+    socket.binaryType = 'arraybuffer';
+    let opened = false;
+    const ready = new Promise<RelaySocket>((resolve) => {
+      socket.onopen = () => {
+        opened = true;
+        resolve(socket);
       };
-      created.onerror = () => created.close();
     });
-    created.onmessage = (event) => {
-      let answer: JsonValue;
+    const created: Link = { socket, ready };
+    socket.onclose = () => end(created, opened ? 'connection closed' : 'could not connect');
+    socket.onerror = () => socket.close();
+    socket.onmessage = (event) => {
+      const bytes = messageBytes(event.data);
+      if (!bytes) return;
+      watch();
+      let answer: RelayAnswer;
       try {
-        answer = decodeJson(String(event.data));
-      } catch {
+        answer = decodeRelayAnswer(bytes);
+      } catch (error) {
+        // An answer without a readable id cannot be matched; the watchdog ends that wait.
+        if (error instanceof RelayFormatError)
+          take(error.id)?.reject(new Error(`relay: ${error.message}`));
         return;
       }
-      if (!isJsonObject(answer)) return;
-      const id = answer.get('id');
-      const request = id instanceof JsonNumber ? pending.get(id.toNumber()) : undefined;
-      if (!request || !(id instanceof JsonNumber)) return;
-      pending.delete(id.toNumber());
-      try {
-        request.resolve(parseAnswer(answer));
-      } catch (error) {
-        request.reject(error as Error);
-      }
+      const request = take(answer.id);
+      if (!request) return;
+      if ('error' in answer) request.reject(new Error(`relay: ${answer.error}`));
+      else request.resolve(answer.response);
     };
-    return ready;
+    link = created;
+    return created;
   };
 
   return {
-    async send(request) {
+    send(request) {
       const target = new URL(request.url);
       const id = nextId++;
-      const message = encodeJson(
-        new Map<string, JsonValue>([
-          ['id', jsonNumber(id)],
-          ['method', request.method],
-          ['path', target.pathname + target.search],
-          ['headers', request.headers.map(([name, value]) => [name, value])],
-          ['body', encodeBase64(request.body ?? new Uint8Array())],
-        ]),
-      );
-      const connected = await connect();
+      const message = encodeRelayRequest({
+        id,
+        method: request.method,
+        path: target.pathname + target.search,
+        headers: request.headers,
+        body: request.body ?? new Uint8Array(),
+      });
+      const current = connect();
       return new Promise<HttpResponse>((resolve, reject) => {
-        if (connected.readyState !== OPEN) return reject(new Error('relay: connection closed'));
         pending.set(id, { resolve, reject });
-        connected.send(message);
+        watch();
+        void current.ready.then((socket) => {
+          if (!pending.has(id)) return;
+          if (socket.readyState !== OPEN) return end(current, 'connection closed');
+          socket.send(message);
+          watch();
+        });
       });
     },
   };

@@ -7,6 +7,11 @@ import { encodeJson } from '../../src/json';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import WebSocket from 'ws';
 
+import {
+  decodeRelayAnswer,
+  encodeRelayRequest,
+  RelayAnswer,
+} from '../../src/platform/relay_protocol';
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import type { Transport } from '../../src/platform/types';
 import { startWebHost, WebHost } from '../../webhost/host';
@@ -45,14 +50,21 @@ const socketTo = (url: string) => new WebSocket(wsUrl(url), { origin: url });
 const relayOf = (url: string) =>
   createRelayTransport(() => socketTo(url) as unknown as RelaySocket);
 
+/** A relay message with any head, readable or not. */
+function rawMessage(head: string, body = Buffer.alloc(0)): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(Buffer.byteLength(head));
+  return Buffer.concat([length, Buffer.from(head), body]);
+}
+
 /** One raw message to the relay and its answer. */
-async function exchange(message: string): Promise<Record<string, unknown>> {
+async function exchange(message: Buffer): Promise<RelayAnswer> {
   const socket = socketTo(host.url);
   try {
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     socket.send(message);
-    const data = await new Promise((resolve) => socket.once('message', resolve));
-    return JSON.parse(String(data));
+    const data = await new Promise<Buffer>((resolve) => socket.once('message', resolve));
+    return decodeRelayAnswer(data);
   } finally {
     socket.close();
   }
@@ -168,8 +180,14 @@ describe('relay', () => {
     ['another path', () => '/admin'],
     ['a climb out of the path', () => '/index.php/../admin'],
   ])('refuses %s', async (_name, target) => {
-    const message = { id: 7, method: 'GET', path: target(), headers: [], body: '' };
-    expect(await exchange(JSON.stringify(message))).toEqual({ id: 7, error: expect.any(String) });
+    const message = encodeRelayRequest({
+      id: 7,
+      method: 'GET',
+      path: target(),
+      headers: [],
+      body: new Uint8Array(),
+    });
+    expect(await exchange(Buffer.from(message))).toEqual({ id: 7, error: expect.any(String) });
     expect(elsewhere.seen).toHaveLength(0);
     expect(service.seen).toHaveLength(0);
   });
@@ -177,9 +195,11 @@ describe('relay', () => {
   it.each([
     [
       'a bad method',
-      JSON.stringify({ id: 1, method: 'PUT', path: '/index.php', headers: [], body: '' }),
+      rawMessage(JSON.stringify({ id: 1, method: 'PUT', path: '/index.php', headers: [] })),
     ],
-    ['junk', 'not json'],
+    ['a head that is not JSON', rawMessage('not json')],
+    ['a head longer than the message', Buffer.from([0, 0, 0, 9, 0x7b, 0x7d])],
+    ['no head at all', Buffer.from([0, 0])],
   ])('refuses a message with %s', async (_name, message) => {
     expect(await exchange(message)).toHaveProperty('error');
     expect(service.seen).toHaveLength(0);
@@ -201,7 +221,7 @@ describe('relay', () => {
 
   it('forwards only the headers the app sends', async () => {
     service.reply(200, '{}', [JSON_TYPE]);
-    const message = {
+    const message = encodeRelayRequest({
       id: 1,
       method: 'GET',
       path: '/index.php?api=me',
@@ -210,9 +230,10 @@ describe('relay', () => {
         ['Host', 'evil.example'],
         ['X-Forwarded-For', '10.0.0.1'],
       ],
-      body: '',
-    };
-    expect(await exchange(JSON.stringify(message))).toHaveProperty('status', 200);
+      body: new Uint8Array(),
+    });
+    const answer = await exchange(Buffer.from(message));
+    expect('response' in answer && answer.response.status).toBe(200);
     const names = service.seen[0].headers.map(([n]) => n.toLowerCase());
     expect(names).toContain('cookie');
     expect(names).not.toContain('x-forwarded-for');
@@ -226,6 +247,18 @@ describe('web host', () => {
     const page = await (await fetch(`${host.url}/some/route`)).text();
     expect(page).toContain(`globalThis.KIRAVO_BASE_URL=${JSON.stringify(service.origin)}`);
   });
+
+  it.each(['/', '/index.html'])(
+    'serves %s as the app, with the setting, and forbids framing and foreign scripts',
+    async (target) => {
+      const response = await fetch(`${host.url}${target}`);
+      expect(await response.text()).toContain('globalThis.KIRAVO_BASE_URL=');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
+    },
+  );
 
   it.each(['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json'])(
     'keeps %s inside the build',

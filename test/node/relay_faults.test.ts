@@ -1,0 +1,288 @@
+import { promises as fs } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import WebSocket, { WebSocketServer } from 'ws';
+
+import { createNodeTransport } from '../../src/platform/node';
+import {
+  decodeRelayAnswer,
+  encodeRelayRequest,
+  RelayAnswer,
+} from '../../src/platform/relay_protocol';
+import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
+import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
+import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
+import { parsePublicHosts } from '../../webhost/origins';
+import { rawUpgrade } from './helpers/raw_web_socket';
+
+/** A service whose every answer a case scripts; it counts requests and closed connections. */
+class Service {
+  requests = 0;
+  closed = 0;
+  private readonly server: http.Server;
+
+  constructor(reply: (res: http.ServerResponse) => void) {
+    this.server = http.createServer((req, res) => {
+      this.requests++;
+      req.socket.once('close', () => this.closed++);
+      res.on('error', () => undefined);
+      reply(res);
+    });
+  }
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return this;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+const silent = () => undefined;
+const CHUNK = Buffer.alloc(64 * 1024, 0x61);
+
+function endless(res: http.ServerResponse): void {
+  res.writeHead(200);
+  const more = () => {
+    while (!res.destroyed) if (!res.write(CHUNK)) return void res.once('drain', more);
+  };
+  more();
+}
+
+let root: string;
+const opened: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-web-'));
+  await fs.writeFile(path.join(root, 'index.html'), '<html><head></head><body></body></html>');
+});
+
+afterAll(() => fs.rm(root, { recursive: true, force: true }));
+
+afterEach(async () => {
+  for (const one of opened.splice(0).reverse()) await one.close();
+});
+
+async function stack(
+  reply: (res: http.ServerResponse) => void,
+  options: Partial<WebHostOptions> = {},
+): Promise<{ service: Service; host: WebHost }> {
+  const service = await new Service(reply).start();
+  opened.push(service);
+  const host = await startWebHost({ root, baseUrl: service.origin, port: 0, ...options });
+  opened.push(host);
+  return { service, host };
+}
+
+async function relaySocket(url: string, options: WebSocket.ClientOptions = {}): Promise<WebSocket> {
+  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, { origin: url, ...options });
+  opened.push({
+    close: async () => {
+      socket.terminate();
+    },
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  return socket;
+}
+
+const request = (id: number) =>
+  encodeRelayRequest({
+    id,
+    method: 'GET',
+    path: `/index.php?api=me&n=${id}`,
+    headers: [],
+    body: new Uint8Array(),
+  });
+
+/** The next `count` answers on a socket. */
+function answers(socket: WebSocket, count: number): Promise<RelayAnswer[]> {
+  return new Promise((resolve) => {
+    const seen: RelayAnswer[] = [];
+    socket.on('message', (data: Buffer) => {
+      seen.push(decodeRelayAnswer(data));
+      if (seen.length === count) resolve(seen);
+    });
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+const closeOf = (socket: WebSocket) => new Promise((resolve) => socket.once('close', resolve));
+
+describe('the relay opens only for the names its host serves', () => {
+  const KIRAVO = 'https://kiravo.example';
+  it.each([
+    [
+      'a name rebound to the host, in Origin and Host',
+      'http://evil.example:PORT',
+      'evil.example:PORT',
+      [],
+    ],
+    ["the host's own address over another scheme", 'https://127.0.0.1:PORT', '127.0.0.1:PORT', []],
+    ['a public name over another scheme', 'http://kiravo.example', 'kiravo.example', [KIRAVO]],
+    ['a public name that is not set', KIRAVO, 'kiravo.example', []],
+  ])('refuses %s', async (_name, origin, hostHeader, publicOrigins) => {
+    const { host } = await stack(silent, { publicOrigins });
+    const port = new URL(host.url).port;
+    const { status, socket } = await rawUpgrade(host.url, {
+      origin: origin.replace('PORT', port),
+      host: hostHeader.replace('PORT', port),
+    });
+    socket.destroy();
+    expect(status).toBe(403);
+  });
+
+  it('opens for its listener, localhost, and the public names of the setting', async () => {
+    const publicOrigins = parsePublicHosts(' kiravo.example , http://192.168.1.20:8080');
+    expect(publicOrigins).toEqual([KIRAVO, 'http://192.168.1.20:8080']);
+    const { host } = await stack(silent, { publicOrigins });
+    const port = new URL(host.url).port;
+    const statuses = [];
+    for (const [origin, hostHeader] of [
+      [host.url, `127.0.0.1:${port}`],
+      [`http://localhost:${port}`, `localhost:${port}`],
+      [KIRAVO, 'kiravo.example'],
+      ['http://192.168.1.20:8080', '192.168.1.20:8080'],
+    ]) {
+      const { status, socket } = await rawUpgrade(host.url, { origin, host: hostHeader });
+      socket.destroy();
+      statuses.push(status);
+    }
+    expect(statuses).toEqual([101, 101, 101, 101]);
+    expect(() => parsePublicHosts('kiravo.example/app')).toThrow('KIRAVO_PUBLIC_HOSTS');
+  });
+});
+
+describe('the relay holds up', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'refuses at once the requests past 32 in flight on one socket',
+      async () => {
+        const { service, host } = await stack(silent);
+        const socket = await relaySocket(host.url);
+        const refused = answers(socket, 8);
+        for (let id = 1; id <= 40; id++) socket.send(request(id));
+        expect(await refused).toEqual(
+          Array.from({ length: 8 }, (_, i) => ({ id: 33 + i, error: 'too many requests at once' })),
+        );
+        await until(() => service.requests === 32);
+      },
+    ],
+    [
+      "closes a socket's connections to the service when the socket closes",
+      async () => {
+        const { service, host } = await stack(silent);
+        const socket = await relaySocket(host.url);
+        for (let id = 1; id <= 32; id++) socket.send(request(id));
+        await until(() => service.requests === 32);
+        socket.close();
+        await until(() => service.closed === 32);
+      },
+    ],
+    [
+      'closes a socket that does not read its answers',
+      async () => {
+        const big = Buffer.alloc(2 * 1024 * 1024, 0x62);
+        const { service, host } = await stack((res) => res.end(big));
+        const socket = await relaySocket(host.url);
+        socket.pause();
+        for (let id = 1; id <= 32; id++) socket.send(request(id));
+        await until(() => service.requests === 32);
+        const got: RelayAnswer[] = [];
+        socket.on('message', (data: Buffer) => got.push(decodeRelayAnswer(data)));
+        const closed = closeOf(socket);
+        socket.resume();
+        await closed;
+        expect(got.length).toBeLessThan(32);
+      },
+    ],
+    [
+      'pings a quiet socket and keeps it while it answers',
+      async () => {
+        const { host } = await stack(silent, {
+          relay: { pingAfterMs: 20, answerPingWithinMs: 50 },
+        });
+        const socket = await relaySocket(host.url);
+        let pings = 0;
+        socket.on('ping', () => pings++);
+        await until(() => pings === 5);
+        expect(socket.readyState).toBe(WebSocket.OPEN);
+      },
+    ],
+    [
+      'closes a quiet socket that does not answer its ping',
+      async () => {
+        const { host } = await stack(silent, {
+          relay: { pingAfterMs: 20, answerPingWithinMs: 50 },
+        });
+        const socket = await relaySocket(host.url, { autoPong: false });
+        await closeOf(socket);
+      },
+    ],
+    [
+      'refuses an answer over the 8 MiB limit',
+      async () => {
+        const huge = Buffer.alloc(ANSWER_LIMIT_BYTES + 1, 0x63);
+        const { host } = await stack((res) => res.end(huge));
+        const socket = await relaySocket(host.url);
+        const answer = answers(socket, 1);
+        socket.send(request(1));
+        expect(await answer).toEqual([{ id: 1, error: 'no answer from the service' }]);
+      },
+    ],
+    [
+      'refuses an endless answer and closes its connection',
+      async () => {
+        const { service, host } = await stack(endless);
+        const socket = await relaySocket(host.url);
+        const answer = answers(socket, 1);
+        socket.send(request(1));
+        expect(await answer).toEqual([{ id: 1, error: 'no answer from the service' }]);
+        await until(() => service.closed === 1);
+      },
+    ],
+    [
+      'gives up on a silent service after the idle time-out',
+      async () => {
+        const transport = createNodeTransport({ idleTimeoutMs: 100 });
+        const { service, host } = await stack(silent, { transport });
+        const socket = await relaySocket(host.url);
+        const answer = answers(socket, 1);
+        socket.send(request(1));
+        expect(await answer).toEqual([{ id: 1, error: 'no answer from the service' }]);
+        await until(() => service.closed === 1);
+      },
+    ],
+    [
+      "lets the browser's side give up on a relay that never answers",
+      async () => {
+        const mute = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+        opened.push({ close: () => new Promise((resolve) => mute.close(() => resolve())) });
+        mute.on('connection', (socket) => opened.push({ close: async () => socket.terminate() }));
+        await new Promise((resolve) => mute.once('listening', resolve));
+        const url = `ws://127.0.0.1:${(mute.address() as AddressInfo).port}/relay`;
+        const transport = createRelayTransport(() => new WebSocket(url) as unknown as RelaySocket, {
+          idleTimeoutMs: 100,
+        });
+        const sent = transport.send({
+          method: 'GET',
+          url: 'http://x/index.php?api=me',
+          headers: [],
+        });
+        await expect(sent).rejects.toThrow('relay: no answer');
+      },
+    ],
+  ])('%s', async (_name, run) => run());
+});
