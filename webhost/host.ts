@@ -14,21 +14,7 @@ import { MAX_RELAY_REQUEST_BYTES, RELAY_PATH } from '../src/platform/relay_proto
 import type { Transport } from '../src/platform/types';
 import { mayOpenRelay, relayOrigins } from './origins';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
+import { StaticFiles } from './static_files';
 
 export interface WebHostOptions {
   /** The folder of the exported web build. */
@@ -92,24 +78,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const limits = { ...RELAY_DEFAULTS, ...options.relay };
   const listenHost = options.host ?? '127.0.0.1';
   const page = await indexPage(root, options.baseUrl);
+  const files = new StaticFiles(root, page.html);
   let origins = new Set<string>();
-
-  async function staticFile(pathname: string): Promise<{ type: string; bytes: Buffer } | null> {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      return null;
-    }
-    const file = path.resolve(root, `.${decoded}`);
-    if (!file.startsWith(root + path.sep) || decoded.includes('\0')) return null;
-    try {
-      const bytes = await fs.readFile(file);
-      return { type: TYPES[path.extname(file)] ?? 'application/octet-stream', bytes };
-    } catch {
-      return null;
-    }
-  }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -122,19 +92,18 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       res.writeHead(405).end();
       return 405;
     }
-    const file = pathname === '/' || pathname === '/index.html' ? null : await staticFile(pathname);
-    if (file) {
-      res.writeHead(200, { 'Content-Type': file.type, 'Content-Length': file.bytes.length });
-      res.end(req.method === 'HEAD' ? undefined : file.bytes);
-      return 200;
-    }
+    const accept = req.headers['accept-encoding'];
+    const file =
+      pathname === '/' || pathname === '/index.html' ? null : await files.get(pathname, accept);
     // Every other path is the single-page app.
+    const body = file ?? (await files.getPage(accept));
     res.writeHead(200, {
-      'Content-Type': TYPES['.html'],
-      'Cache-Control': 'no-cache',
-      'Content-Security-Policy': page.policy,
+      'Content-Type': body.type,
+      'Content-Length': body.bytes.length,
+      ...body.headers,
+      ...(file ? {} : { 'Content-Security-Policy': page.policy }),
     });
-    res.end(req.method === 'HEAD' ? undefined : page.html);
+    res.end(req.method === 'HEAD' ? undefined : body.bytes);
     return 200;
   }
 
