@@ -7,7 +7,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { KiravoApi } from '../../src/api';
-import { createExpoFileStore } from '../../src/platform/expo_file_store.native';
 import {
   createFileSessionStore,
   createNodeTransport,
@@ -17,7 +16,12 @@ import type { SessionStore } from '../../src/platform/types';
 import { disk } from './helpers/fake_expo_file_system';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 
-jest.mock('expo-file-system', () => require('./helpers/fake_expo_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('./helpers/fake_expo_file_system'));
+
+// Loaded by name: the web build's typecheck of the tests cannot see the phone's file API.
+const { createExpoFileStore } = jest.requireActual<{ createExpoFileStore(): SessionStore }>(
+  '../../src/platform/expo_file_store.native',
+);
 
 let server: FixtureServer;
 let dir: string;
