@@ -122,20 +122,29 @@ export class KiravoApi {
   }
 
   /**
-   * A 401 after start means the session is gone for good: forget it as logout does, without
-   * asking the service, and tell the screens. The boot gate's own check keeps the file.
+   * A 401 after start means the session is gone for good: it is forgotten as logout does,
+   * without asking the service, and the screens are told. The boot gate's own check keeps
+   * the file. Only a refusal of the cookie still held counts: a late answer from before a
+   * new sign-in must not end the new session.
    */
-  private async sessionRefused(response: HttpResponse): Promise<void> {
-    if (response.status !== 401 || (this.cookie === null && this.user === null)) return;
+  private refusesSession(response: HttpResponse, sentWith: string | null): boolean {
+    if (response.status !== 401 || this.cookie !== sentWith) return false;
+    return this.cookie !== null || this.user !== null;
+  }
+
+  private async endSession(): Promise<void> {
     await this.forgetSession();
     for (const listener of [...this.sessionEndListeners]) listener();
   }
 
-  private async getJson(query: string, endsSession = true): Promise<JsonObject> {
+  private async getJson(query: string, mayEndSession = true): Promise<JsonObject> {
+    const sentWith = this.cookie;
     const response = await this.get(query);
+    // Judged before this answer's own Set-Cookie, which the ending then clears as well.
+    const ends = mayEndSession && this.refusesSession(response, sentWith);
     this.captureCookie(response);
     if (response.status === 401) {
-      if (endsSession) await this.sessionRefused(response);
+      if (ends) await this.endSession();
       return this.madeUpAnswer([
         ['ok', false],
         ['auth', false],
@@ -278,12 +287,18 @@ export class KiravoApi {
     return this.getJson('?api=mywa');
   }
 
-  async myWaStart(): Promise<void> {
-    await this.sessionRefused(await this.get('?api=mywa_start'));
+  myWaStart(): Promise<void> {
+    return this.getUnread('?api=mywa_start');
   }
 
-  async myWaLogout(): Promise<void> {
-    await this.sessionRefused(await this.get('?api=mywa_logout'));
+  myWaLogout(): Promise<void> {
+    return this.getUnread('?api=mywa_logout');
+  }
+
+  /** Sends a GET whose answer only a refused session is looked for in. */
+  private async getUnread(query: string): Promise<void> {
+    const sentWith = this.cookie;
+    if (this.refusesSession(await this.get(query), sentWith)) await this.endSession();
   }
 
   async sendMyReport(): Promise<boolean> {

@@ -12,24 +12,32 @@ import type { SessionStore } from './types';
 
 const NAME = 'kiravo_session.json';
 
+// A moved File names its destination from then on, so every operation takes fresh handles:
+// a kept handle for the copy would name the session file after the first save.
+const sessionFile = () => new File(Paths.cache, NAME);
+const pendingCopy = () => new File(Paths.cache, `${NAME}.new`);
+
+const readText = async (source: File) => decodeText(await source.bytes(), 'utf-8');
+
 export function createExpoFileStore(): SessionStore {
-  const file = new File(Paths.cache, NAME);
-  const pending = new File(Paths.cache, `${NAME}.new`);
-  const readText = async (source: File) => decodeText(await source.bytes(), 'utf-8');
   return {
-    location: file.uri,
+    location: sessionFile().uri,
     async read() {
+      const file = sessionFile();
       if (file.exists) return readText(file);
+      const pending = pendingCopy();
       return pending.exists ? readText(pending) : null;
     },
     async write(text) {
+      const pending = pendingCopy();
       pending.create({ overwrite: true });
       pending.write(text);
-      await pending.move(file, { overwrite: true });
+      await pending.move(sessionFile(), { overwrite: true });
     },
     async remove() {
-      if (file.exists) file.delete();
-      if (pending.exists) pending.delete();
+      for (const file of [sessionFile(), pendingCopy()]) {
+        if (file.exists) file.delete();
+      }
     },
   };
 }

@@ -81,7 +81,11 @@ export function createNodeTransport(options: TransportLimits = {}): Transport {
   };
 }
 
-/** `<dir>/kiravo_session.json`, owner-only, replaced whole through a rename. */
+/**
+ * `<dir>/kiravo_session.json`, owner-only, replaced whole through a rename. Each temporary
+ * copy carries its writer's process id, so a later write can tell the copies of killed
+ * writers, which would keep a cookie on disk, from those still being written.
+ */
 export function createFileSessionStore(dir: string): SessionStore {
   const file = path.join(dir, SESSION_FILE_NAME);
   return {
@@ -97,7 +101,11 @@ export function createFileSessionStore(dir: string): SessionStore {
       return decodeText(bytes, 'utf-8');
     },
     async write(text) {
-      const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+      const temporary = path.join(
+        dir,
+        `${SESSION_FILE_NAME}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
+      );
+      writing.add(temporary);
       try {
         const handle = await fs.open(temporary, 'wx', 0o600);
         try {
@@ -110,10 +118,47 @@ export function createFileSessionStore(dir: string): SessionStore {
       } catch (error) {
         await fs.rm(temporary, { force: true });
         throw error;
+      } finally {
+        writing.delete(temporary);
       }
+      await removeLeftovers(dir);
     },
     async remove() {
       await fs.rm(file, { force: true });
+      await removeLeftovers(dir);
     },
   };
+}
+
+// The temporaries this process is writing now, whichever store instance writes them.
+const writing = new Set<string>();
+
+const TEMPORARY = /^kiravo_session\.json\.(?:(\d+)\.)?[0-9a-f]+\.tmp$/;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Deletes the temporary copies whose writer is gone; copies named without a writer are old. */
+async function removeLeftovers(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const temporary = path.join(dir, name);
+    const match = TEMPORARY.exec(name);
+    if (match === null || writing.has(temporary)) continue;
+    const pid = match[1] === undefined ? undefined : Number(match[1]);
+    if (pid !== undefined && pid !== process.pid && isRunning(pid)) continue;
+    await fs.rm(temporary, { force: true }).catch(() => undefined);
+  }
 }

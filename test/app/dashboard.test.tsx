@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { KiravoApp } from '../../src/main';
-import { plant, saj, settle, until, withServiceDouble, writeSession } from './harness';
+import { plant, readSession, saj, settle, until, withServiceDouble, writeSession } from './harness';
 import { Gate, type Answer } from './service_double';
 
 const double = withServiceDouble();
@@ -217,4 +217,38 @@ it('a card opens its plant, and the chat button the WhatsApp reports', async () 
 
   fireEvent.press(screen.getByRole('button', { name: 'WhatsApp reports' }));
   await until(() => screen.getByText('WhatsApp Reports'));
+});
+
+it.each<[string, Answer, Answer]>([
+  ['the plant list', { status: 401 }, { json: saj(true, 5) }],
+  ['a live answer', { json: { ok: true, campuses: [plant(1, 'A')] } }, { status: 401 }],
+])('a session the service refuses on %s ends at the login screen', async (_case, list, live) => {
+  await writeSession('{"cookie":"sid=1","user":{"id":1,"name":"Ada"}}');
+  double.service
+    .on('me', () => ({ json: { ok: true, user: { id: 1, name: 'Ada' } } }))
+    .on('campuses', () => list)
+    .on('solar', () => live);
+  render(<KiravoApp />);
+  await until(() => screen.getByRole('button', { name: 'Sign In' }));
+  await settle();
+  expect(screen.queryByText('No solar systems are linked to this account yet.')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(await readSession()).toBeNull();
+  expect(double.service.of('logout')).toEqual([]);
+});
+
+it('an unreadable live answer keeps the card as it was and counts as neither', async () => {
+  let round = 0;
+  await showDashboard([plant(1, 'Kept'), plant(2, 'Never read')], (id) =>
+    id === 1 && round === 0 ? { json: saj(true, 1500, 3.2) } : { json: '<html>busy</html>' },
+  );
+  await until(() => screen.getByText('3.2 kWh'));
+  round = 1;
+  await act(async () => jest.advanceTimersByTime(60_000));
+  await until(() => expect(double.service.of('solar')).toHaveLength(4));
+  await settle();
+  expect(screen.getByText('3.2 kWh')).toBeTruthy();
+  for (const text of ['1 online', '0 offline']) expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByText('Offline')).toBeNull();
+  expect(screen.getAllByTestId('mini-loading')).toHaveLength(1);
 });

@@ -168,6 +168,59 @@ describe('reading answers through getJson', () => {
   });
 });
 
+describe('failures the client made up', () => {
+  it.each<[string, number, string, boolean]>([
+    ['a 401', 401, '{"ok":true}', true],
+    ['an unreadable body', 200, 'oops', true],
+    ["the service's own bad response", 200, '{"ok":false,"error":"bad response"}', false],
+    ["the service's own refusal", 200, '{"ok":false,"auth":false}', false],
+    ['a wrapped bare value', 200, '[1]', false],
+  ])('%s: isFailure is %s', async (_name, status, body, failure) => {
+    server.reply(status, body, [JSON_TYPE]);
+    expect(api.isFailure(await api.myWaStatus())).toBe(failure);
+  });
+});
+
+describe('a refused session', () => {
+  async function signedIn(): Promise<void> {
+    const stored = '{"cookie":"vellacord=abc","user":{"id":1}}';
+    await fs.writeFile(path.join(dir, 'kiravo_session.json'), stored);
+    await api.loadSession();
+  }
+
+  it.each([
+    ['campuses', (a: KiravoApi) => a.campuses()],
+    ['solar', (a: KiravoApi) => a.solar(1n)],
+    ['myWaStatus', (a: KiravoApi) => a.myWaStatus()],
+    ['myWaStart', (a: KiravoApi) => a.myWaStart()],
+    ['myWaLogout', (a: KiravoApi) => a.myWaLogout()],
+    ['sendMyReport', (a: KiravoApi) => a.sendMyReport()],
+  ])('a 401 on %s signs out here, without the service, and tells once', async (_name, call) => {
+    await signedIn();
+    const ended = jest.fn();
+    api.onSessionEnd(ended);
+    server.reply(401, '', [['Set-Cookie', 'vellacord=anonymous']]);
+    await call(api);
+    expect([api.cookie, api.user]).toEqual([null, null]);
+    await expect(sessionText()).rejects.toThrow();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('twelve refusals at once end it once; a removed listener hears nothing', async () => {
+    await signedIn();
+    const ended = jest.fn();
+    const removed = jest.fn();
+    api.onSessionEnd(ended);
+    api.onSessionEnd(removed)();
+    for (let i = 0; i < 12; i++) server.reply(401);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i))));
+    expect(answers.every((answer) => answer !== undefined && api.isFailure(answer))).toBe(true);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(removed).not.toHaveBeenCalled();
+  });
+});
+
 describe('calls', () => {
   it.each([
     ['{"ok":true,"campuses":[{"id":1},2]}', '[{"id":1},2]'],
@@ -264,11 +317,18 @@ describe('refreshMe', () => {
     if (!expected) await expect(sessionText()).rejects.toThrow();
   });
 
-  it('captures a cookie from a 401 but keeps the stored user', async () => {
-    api.cookie = 'vellacord=old';
+  it('captures a cookie from a 401 but keeps the stored session, and ends nothing', async () => {
+    const stored = '{"cookie":"vellacord=old","user":{"id":1}}';
+    await fs.writeFile(path.join(dir, 'kiravo_session.json'), stored);
+    await api.loadSession();
+    const ended = jest.fn();
+    api.onSessionEnd(ended);
     server.reply(401, '', [['Set-Cookie', 'vellacord=fresh; Path=/']]);
     expect(await api.refreshMe()).toBe(false);
     expect(api.cookie).toBe('vellacord=fresh');
+    expect(encodeJson(api.user!)).toBe('{"id":1}');
+    expect(await sessionText()).toBe(stored);
+    expect(ended).not.toHaveBeenCalled();
   });
 
   it('writes the latest cookie with the fresh record', async () => {

@@ -1,0 +1,52 @@
+import { KiravoApi } from '../src/api';
+import { SESSION_KEY } from '../src/platform/local_storage_store';
+import { createNodeTransport } from '../src/platform/node';
+import { watchErrors, withBrowserStack } from './browser';
+
+const run = withBrowserStack();
+
+/** The browser's stored session, as its own store keeps it. */
+const storedSession = (key: string) => localStorage.getItem(key);
+
+it('a session ended from another client sends the dashboard to the login screen at its next refresh', async () => {
+  const context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
+  try {
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // Time runs as usual until the test moves it on to the next 60-second refresh.
+    await page.clock.install();
+    await page.goto(run.stack.url);
+    const visible = (name: string) =>
+      page.getByRole('button', { name, exact: true }).locator('visible=true');
+    await page.getByLabel('Username', { exact: true }).locator('visible=true').fill('demo');
+    await page.getByLabel('Password', { exact: true }).locator('visible=true').fill('demo1234');
+    await visible('Sign In').click();
+    await page
+      .getByText(/^[1-9]\d* online$/)
+      .locator('visible=true')
+      .waitFor();
+
+    // A second client holding the browser's session signs it out at the service.
+    const stored = await page.evaluate(storedSession, SESSION_KEY);
+    const other = new KiravoApi({
+      baseUrl: run.stack.baseUrl,
+      transport: createNodeTransport(),
+      sessionStore: {
+        location: 'a copy of the browser session',
+        read: async () => stored,
+        write: async () => {},
+        remove: async () => {},
+      },
+    });
+    await other.loadSession();
+    expect(other.cookie).not.toBeNull();
+    await other.logout();
+
+    await page.clock.fastForward('01:00');
+    await visible('Sign In').waitFor();
+    expect(await page.evaluate(storedSession, SESSION_KEY)).toBeNull();
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
