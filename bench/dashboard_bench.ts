@@ -10,7 +10,7 @@ import { KiravoApi } from '../src/api';
 import { encodeJson, JsonObject, JsonValue } from '../src/json';
 import { Campus } from '../src/models';
 import { createNodeTransport } from '../src/platform/node';
-import { SESSION_KEY } from '../src/platform/local_storage_store';
+import { SESSION_FILE_NAME } from '../src/platform/types';
 import type { SessionStore, Transport } from '../src/platform/types';
 import { ensureWebBuild } from '../webhost/build';
 import { startWebHost } from '../webhost/host';
@@ -147,7 +147,7 @@ async function benchSize(
     const page = await browser.newPage({ viewport: { width: 430, height: 900 } });
     await page.addInitScript(PAGE_PROBES);
     await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-      SESSION_KEY,
+      SESSION_FILE_NAME,
       session,
     ] as const);
     const cdp = await page.context().newCDPSession(page);

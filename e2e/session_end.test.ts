@@ -1,5 +1,5 @@
 import { KiravoApi } from '../src/api';
-import { SESSION_KEY } from '../src/platform/local_storage_store';
+import { SESSION_FILE_NAME } from '../src/platform/types';
 import { createNodeTransport } from '../src/platform/node';
 import { watchErrors, withBrowserStack } from './browser';
 
@@ -27,7 +27,7 @@ it('a session ended from another client sends the dashboard to the login screen 
       .waitFor();
 
     // A second client holding the browser's session signs it out at the service.
-    const stored = await page.evaluate(storedSession, SESSION_KEY);
+    const stored = await page.evaluate(storedSession, SESSION_FILE_NAME);
     const other = new KiravoApi({
       baseUrl: run.stack.baseUrl,
       transport: createNodeTransport(),
@@ -44,7 +44,7 @@ it('a session ended from another client sends the dashboard to the login screen 
 
     await page.clock.fastForward('01:00');
     await visible('Sign In').waitFor();
-    expect(await page.evaluate(storedSession, SESSION_KEY)).toBeNull();
+    expect(await page.evaluate(storedSession, SESSION_FILE_NAME)).toBeNull();
     expect(errors).toEqual([]);
   } finally {
     await context.close();

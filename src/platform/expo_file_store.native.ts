@@ -8,14 +8,12 @@
 import { File, Paths } from 'expo-file-system';
 
 import { decodeText } from '../charset';
-import type { SessionStore } from './types';
-
-const NAME = 'kiravo_session.json';
+import { SESSION_FILE_NAME, type SessionStore } from './types';
 
 // A moved File names its destination from then on, so every operation takes fresh handles:
 // a kept handle for the copy would name the session file after the first save.
-const sessionFile = () => new File(Paths.cache, NAME);
-const pendingCopy = () => new File(Paths.cache, `${NAME}.new`);
+const sessionFile = () => new File(Paths.cache, SESSION_FILE_NAME);
+const pendingCopy = () => new File(Paths.cache, `${SESSION_FILE_NAME}.new`);
 
 const readText = async (source: File) => decodeText(await source.bytes(), 'utf-8');
 

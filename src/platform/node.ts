@@ -9,9 +9,13 @@ import * as path from 'node:path';
 import { decodeText } from '../charset';
 import { followRedirects } from '../redirects';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, TransportLimits } from './transport_limits';
-import type { HttpRequest, HttpResponse, SessionStore, Transport } from './types';
-
-export const SESSION_FILE_NAME = 'kiravo_session.json';
+import {
+  SESSION_FILE_NAME,
+  type HttpRequest,
+  type HttpResponse,
+  type SessionStore,
+  type Transport,
+} from './types';
 
 function sendOnce(
   request: HttpRequest,

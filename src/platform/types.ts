@@ -22,6 +22,9 @@ export interface Transport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** The session's one name, as a file on phones and in Node and as a storage key on the web. */
+export const SESSION_FILE_NAME = 'kiravo_session.json';
+
 /** The text of the one session file. */
 export interface SessionStore {
   /** Where the text lives, for people: a path or a storage key. */

@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 import { KiravoApi } from '../../src/api';
-import { SESSION_FILE_NAME } from '../../src/platform/node';
+import { SESSION_FILE_NAME } from '../../src/platform/types';
 import { sessionDir } from './platform_defaults';
 import { ServiceDouble } from './service_double';
 

@@ -4,7 +4,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { createFileSessionStore, SESSION_FILE_NAME } from '../../src/platform/node';
+import { createFileSessionStore } from '../../src/platform/node';
+import { SESSION_FILE_NAME } from '../../src/platform/types';
 
 const PAD = 4 << 20;
 const textOf = (i: number) => `{"cookie":"vellacord=${i}","user":{"pad":"${'x'.repeat(PAD)}"}}`;

@@ -7,12 +7,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { KiravoApi } from '../../src/api';
-import {
-  createFileSessionStore,
-  createNodeTransport,
-  SESSION_FILE_NAME,
-} from '../../src/platform/node';
-import type { SessionStore } from '../../src/platform/types';
+import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
+import { SESSION_FILE_NAME, type SessionStore } from '../../src/platform/types';
 import { disk } from './helpers/fake_expo_file_system';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 
