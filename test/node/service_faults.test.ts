@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { RunningService } from '../../service/app';
 import { MIGRATIONS } from '../../service/db';
 import { hashPassword } from '../../service/security';
+import { addressKey } from '../../service/sign_in_limits';
 import { Client, start, type Answer } from './service_client';
 
 const DEMO_PASSWORD = 'demo-pass';
@@ -83,15 +84,23 @@ const CASES: [string, Case, unknown][] = [
     {
       attack: async (h) => {
         for (let i = 0; i < 300; i++) await login(h, 'demo', `guess-${i}`);
-        const locked = await login(h, 'demo', DEMO_PASSWORD);
+        const locked = await new Client(h.service.url).post('login', {
+          username: 'demo',
+          password: DEMO_PASSWORD,
+        });
         h.advance(FIFTEEN_MINUTES);
-        return [locked, await login(h, 'demo', DEMO_PASSWORD)];
+        return {
+          locked: outcome(locked),
+          retryAfter: locked.headers.get('retry-after'),
+          later: await login(h, 'demo', DEMO_PASSWORD),
+        };
       },
     },
-    [
-      { status: 429, error: TOO_MANY },
-      { status: 200, username: 'demo' },
-    ],
+    {
+      locked: { status: 429, error: TOO_MANY },
+      retryAfter: '900',
+      later: { status: 200, username: 'demo' },
+    },
   ],
   [
     '300 wrong passwords sent at once, then the right one',
@@ -271,5 +280,18 @@ describe('the stand-in service under hostile sign-ins and storage', () => {
     } finally {
       await h.service.close();
     }
+  });
+});
+
+describe('the address a client is counted under', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['::1', '0:0:0:0::/64'],
+    ['2001:db8:0:12:aaaa::1', '2001:db8:0:12::/64'],
+    ['2001:DB8::12:bbbb:cccc:dddd:9', '2001:db8:0:12::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });
