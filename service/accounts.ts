@@ -1,5 +1,6 @@
 import { hashPassword } from './security';
 import type { Account, Store } from './store';
+import { usernameError } from './usernames';
 
 export const FIELD_LIMIT = 200;
 const PHONE_LIMIT = 32;
@@ -52,7 +53,8 @@ export async function registerAccount(
   const invalid =
     (!name || !username || !password ? 'Name, username and password are required.' : undefined) ??
     fieldError('Name', name) ??
-    fieldError('Username', username) ??
+    usernameError(username) ??
+    lengthError('Username', username) ??
     lengthError('Password', password) ??
     phoneError(phone) ??
     fieldError('City', city) ??

@@ -88,7 +88,7 @@ function plantId(value: string, name: string): bigint {
 }
 
 function accountId(store: Store, username: string): number {
-  const found = store.accountWithHash(username);
+  const found = store.accountNamed(username);
   if (!found) throw new UsageError(`no account "${username}"`);
   return found.id;
 }

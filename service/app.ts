@@ -14,7 +14,9 @@ import { openDatabase, type Db } from './db';
 import { cookieValue, isFormType, parseForm, readBody, toJson } from './http';
 import { seedDemo } from './seed';
 import { decoyHash, hashToken, looksLikeToken, newSessionToken, verifyPassword } from './security';
-import { Store, type Account } from './store';
+import { addressKey, SignInLimiter, type SignInLimits } from './sign_in_limits';
+import { Store, type Account, type AccountWithHash } from './store';
+import { hiddenCharacterError, usernameKey } from './usernames';
 import { livePayload } from './vendor';
 import { isLoopback, linkQr, newLinkToken, reportText } from './whatsapp';
 
@@ -30,6 +32,10 @@ export interface ServiceOptions {
   /** The address clients use; https marks the cookie Secure. */
   publicUrl?: string;
   sessionDays?: number;
+  /** Sessions kept per account; a new sign-in ends the oldest past this. */
+  maxSessions?: number;
+  /** Failed sign-ins allowed per username and per client address within a window. */
+  signInLimits?: SignInLimits;
   /** Password of the "demo" account created on first start; false creates none. */
   demoPassword?: string | false;
   solarLatencyMs?: number;
@@ -66,6 +72,8 @@ interface Context {
   form: Map<string, string>;
   account: Account | undefined;
   tokenHash: string | undefined;
+  /** The client's address, as the sign-in limits count it. */
+  address: string;
   now: number;
 }
 
@@ -99,6 +107,7 @@ const fail = (status: number, error: string, headers?: Record<string, string>): 
 const bare = (status: number, error: string): Reply => ({ status, body: { error } });
 
 const NOT_SIGNED_IN = 'Not signed in. Please sign in again.';
+const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a few minutes.';
 
 /** Publicly visible members of an account; never the password hash. */
 function userJson(account: Account): Body {
@@ -120,6 +129,8 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const now = () => clock().getTime();
   const log = options.log === false ? () => {} : (options.log ?? ((line) => console.log(line)));
   const sessionMs = (options.sessionDays ?? defaults.sessionDays) * 86_400_000;
+  const maxSessions = options.maxSessions ?? defaults.maxSessions;
+  const limiter = new SignInLimiter(options.signInLimits ?? signInLimits(defaults));
   const secure = (options.publicUrl ?? '').toLowerCase().startsWith('https:');
   const solarLatencyMs = options.solarLatencyMs ?? defaults.solarLatencyMs;
   const waAutoScanMs = options.waAutoScanMs ?? defaults.waAutoScanMs;
@@ -134,7 +145,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   function signIn(account: Account, at: number): Reply {
     const token = newSessionToken();
     store.deleteExpiredSessions(at);
-    store.createSession(hashToken(token), account.id, at, at + sessionMs);
+    store.createSession(hashToken(token), account.id, at, at + sessionMs, maxSessions);
     return { ...ok({ user: userJson(account) }), headers: { 'Set-Cookie': sessionCookie(token) } };
   }
 
@@ -158,16 +169,25 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     ['me', signedIn('GET', ({ account }) => ok({ user: userJson(account) }))],
     [
       'login',
-      anyone('POST', async ({ form, now: at }) => {
+      anyone('POST', async ({ form, address, now: at }) => {
         const username = (form.get('username') ?? '').trim();
         const password = form.get('password') ?? '';
         if (!username || !password) return fail(400, 'Enter your username and password.');
-        const tooLong = lengthError('Username', username) ?? lengthError('Password', password);
-        if (tooLong) return fail(400, tooLong);
-        const found = store.accountWithHash(username);
-        const matches = await verifyPassword(password, found?.passwordHash ?? (await decoyHash()));
-        const account = found && matches && store.account(found.id);
+        const invalid =
+          lengthError('Username', username) ??
+          lengthError('Password', password) ??
+          hiddenCharacterError(username);
+        if (invalid) return fail(400, invalid);
+        const key = usernameKey(username);
+        const waitMs = limiter.begin(key, address, at);
+        if (waitMs > 0) {
+          const retryAfter = String(Math.ceil(waitMs / 1000));
+          return fail(429, TOO_MANY_ATTEMPTS, { 'Retry-After': retryAfter });
+        }
+        const found = await accountFor(store.accountsNamed(username), password);
+        const account = found && store.account(found.id);
         if (!account) return fail(401, 'Wrong username or password.');
+        limiter.succeeded(key, address, at);
         return signIn(account, at);
       }),
     ],
@@ -264,7 +284,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     if (!username) return fail(400, 'username is required.');
     const invalid = fieldError('Username', username) ?? phoneError(phone);
     if (invalid) return fail(400, invalid);
-    const found = store.accountWithHash(username);
+    const found = store.accountNamed(username);
     if (!found) return fail(404, 'No such account.');
     const link = store.link(found.id);
     if (link?.status !== 'pending') return fail(409, 'No WhatsApp link is waiting to be scanned.');
@@ -305,7 +325,8 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     const at = now();
     const { account, tokenHash } = signedInAs(req, at);
     if (call.signedIn && !account) return fail(401, NOT_SIGNED_IN);
-    return call.run({ query, form, account, tokenHash, now: at });
+    const address = addressKey(req.socket.remoteAddress);
+    return call.run({ query, form, account, tokenHash, address, now: at });
   }
 
   async function route(req: IncomingMessage, path: string, query: URLSearchParams) {
@@ -371,6 +392,32 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   };
 }
 
+/**
+ * The account whose password this is, trying the owner of the username first. Without any
+ * account a decoy is verified, so that an unknown username takes as long as a known one.
+ */
+async function accountFor(
+  candidates: AccountWithHash[],
+  password: string,
+): Promise<AccountWithHash | undefined> {
+  if (candidates.length === 0) {
+    await verifyPassword(password, await decoyHash());
+    return undefined;
+  }
+  for (const candidate of candidates) {
+    if (await verifyPassword(password, candidate.passwordHash)) return candidate;
+  }
+  return undefined;
+}
+
+function signInLimits(settings: Settings): SignInLimits {
+  return {
+    perUsername: settings.loginUserLimit,
+    perAddress: settings.loginAddressLimit,
+    windowMs: settings.loginWindowMinutes * 60_000,
+  };
+}
+
 /** The options that the environment's settings give. */
 export function optionsFromSettings(settings: Settings): ServiceOptions {
   return {
@@ -379,6 +426,8 @@ export function optionsFromSettings(settings: Settings): ServiceOptions {
     dbFile: databaseFile(settings),
     publicUrl: settings.publicUrl,
     sessionDays: settings.sessionDays,
+    maxSessions: settings.maxSessions,
+    signInLimits: signInLimits(settings),
     demoPassword: settings.demoPassword,
     solarLatencyMs: settings.solarLatencyMs,
     waAutoScanMs: settings.waAutoScanMs,

@@ -20,6 +20,14 @@ export interface Settings {
   solarLatencyMs: number;
   /** KIRAVO_WA_AUTO_SCAN_MS: a pending WhatsApp link completes by itself after this; 0 = never. */
   waAutoScanMs: number;
+  /** KIRAVO_MAX_SESSIONS: sign-ins kept per account; a new one ends the oldest. */
+  maxSessions: number;
+  /** KIRAVO_LOGIN_USER_LIMIT: failed sign-ins per username within the window. */
+  loginUserLimit: number;
+  /** KIRAVO_LOGIN_ADDR_LIMIT: failed sign-ins per client address within the window. */
+  loginAddressLimit: number;
+  /** KIRAVO_LOGIN_WINDOW_MIN: how long a failed sign-in counts against those limits. */
+  loginWindowMinutes: number;
   /** KIRAVO_LOG: 0 silences the request log. */
   log: boolean;
 }
@@ -54,6 +62,10 @@ export function loadSettings(env: Env = process.env): Settings {
     benchPassword: text(env, 'KIRAVO_BENCH_PASSWORD', 'bench1234'),
     solarLatencyMs: integer(env, 'KIRAVO_SOLAR_LATENCY_MS', 0, 0, 60_000),
     waAutoScanMs: integer(env, 'KIRAVO_WA_AUTO_SCAN_MS', 0, 0, 3_600_000),
+    maxSessions: integer(env, 'KIRAVO_MAX_SESSIONS', 20, 1, 1000),
+    loginUserLimit: integer(env, 'KIRAVO_LOGIN_USER_LIMIT', 10, 1, 10_000),
+    loginAddressLimit: integer(env, 'KIRAVO_LOGIN_ADDR_LIMIT', 50, 1, 100_000),
+    loginWindowMinutes: integer(env, 'KIRAVO_LOGIN_WINDOW_MIN', 15, 1, 1440),
     log: text(env, 'KIRAVO_LOG', '1') !== '0',
   };
 }

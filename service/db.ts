@@ -3,10 +3,37 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { usernameKey } from './usernames';
+
 export type Db = Database.Database;
 
+/**
+ * Accounts are found by the normalised key of their username. Older rows whose usernames share a
+ * key all keep their passwords: the oldest owns the key (rank 0) and the others follow it in the
+ * order they were made, so a sign-in reaches each of them by its own password.
+ */
+function keyUsernames(db: Db): void {
+  db.exec(`
+    ALTER TABLE accounts ADD COLUMN username_key TEXT NOT NULL DEFAULT '';
+    ALTER TABLE accounts ADD COLUMN key_rank INTEGER NOT NULL DEFAULT 0;
+  `);
+  const rows = db.prepare('SELECT id, username FROM accounts ORDER BY created_at, id').all() as {
+    id: number;
+    username: string;
+  }[];
+  const update = db.prepare('UPDATE accounts SET username_key = ?, key_rank = ? WHERE id = ?');
+  const taken = new Map<string, number>();
+  for (const { id, username } of rows) {
+    const key = usernameKey(username);
+    const rank = taken.get(key) ?? 0;
+    taken.set(key, rank + 1);
+    update.run(key, rank, id);
+  }
+  db.exec('CREATE UNIQUE INDEX accounts_by_key ON accounts(username_key, key_rank)');
+}
+
 /** Applied in order; `user_version` counts how many have run. Never edit one that shipped. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE accounts (
     id INTEGER PRIMARY KEY,
@@ -68,6 +95,7 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX reports_by_account ON reports(account_id, created_at);
   `,
+  keyUsernames,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -79,15 +107,32 @@ function migrate(db: Db): void {
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      const migration = MIGRATIONS[version];
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
 }
 
+/**
+ * The file holds password hashes: only its owner may read it, its folder, or the journal files
+ * beside it, which SQLite creates with the file's own mode. A folder of another user is left as
+ * it is.
+ */
+function keepPrivate(file: string): void {
+  const folder = path.dirname(file);
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if (fs.statSync(folder).uid === process.getuid?.()) fs.chmodSync(folder, 0o700);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+}
+
 /** Opens (creating if needed) the database file, or ':memory:', and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -135,8 +135,7 @@ async function ensureAccount(
   fields: { username: string; name: string; phone: string; city: string; password: string },
   now: number,
 ): Promise<{ account: Account; created: boolean }> {
-  const existing = store.accountWithHash(fields.username);
-  const known = existing && store.account(existing.id);
+  const known = store.accountNamed(fields.username);
   if (known) return { account: known, created: false };
   const { password, ...rest } = fields;
   const account = store.createAccount({ ...rest, passwordHash: await hashPassword(password) }, now);

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { usernameKey } from './usernames';
 import type { PlantModel, Provider, Quirk } from './vendor';
 
 export interface Account {
@@ -8,6 +9,8 @@ export interface Account {
   phone: string;
   city: string;
 }
+
+export type AccountWithHash = Account & { passwordHash: string };
 
 export interface NewAccount {
   username: string;
@@ -87,12 +90,13 @@ export class Store {
     const plants = (sql: string) => db.prepare(sql).safeIntegers(true);
     this.q = {
       insertAccount: db.prepare(
-        `INSERT INTO accounts (username, name, phone, city, password_hash, created_at)
-         VALUES (@username, @name, @phone, @city, @passwordHash, @now)`,
+        `INSERT INTO accounts (username, username_key, name, phone, city, password_hash, created_at)
+         VALUES (@username, @key, @name, @phone, @city, @passwordHash, @now)`,
       ),
       accountById: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`),
-      accountByUsername: db.prepare(
-        `SELECT ${ACCOUNT_COLUMNS}, password_hash FROM accounts WHERE username = ?`,
+      accountsByKey: db.prepare(
+        `SELECT ${ACCOUNT_COLUMNS}, password_hash FROM accounts WHERE username_key = ?
+         ORDER BY key_rank`,
       ),
       accounts: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts ORDER BY id`),
       insertSession: db.prepare(
@@ -100,6 +104,11 @@ export class Store {
       ),
       session: db.prepare('SELECT account_id, expires_at FROM sessions WHERE token_hash = ?'),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      // rowid grows with every insert, so it orders an account's sessions even within one clock tick.
+      keepNewestSessions: db.prepare(
+        `DELETE FROM sessions WHERE account_id = @accountId AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE account_id = @accountId ORDER BY rowid DESC LIMIT @keep)`,
+      ),
       deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
       insertPlant: plants(
         `INSERT INTO plants (id, name, location, station_id, provider, capacity_kw, utc_offset_min,
@@ -143,10 +152,14 @@ export class Store {
     };
   }
 
-  /** The new account, or null when the username is taken (in any letter case). */
+  /** The new account, or null when an account has the same username key. */
   createAccount(account: NewAccount, now: number): Account | null {
     try {
-      const info = this.q.insertAccount.run({ ...account, now });
+      const info = this.q.insertAccount.run({
+        ...account,
+        key: usernameKey(account.username),
+        now,
+      });
       return this.account(Number(info.lastInsertRowid)) ?? null;
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
@@ -158,20 +171,39 @@ export class Store {
     return this.q.accountById.get(id) as Account | undefined;
   }
 
-  accountWithHash(username: string): (Account & { passwordHash: string }) | undefined {
-    const row = this.q.accountByUsername.get(username) as
-      (Account & { password_hash: string }) | undefined;
-    if (!row) return undefined;
-    const { password_hash: passwordHash, ...account } = row;
-    return { ...account, passwordHash };
+  /** Every account that this username names: the owner of its key first (see the migrations). */
+  accountsNamed(username: string): AccountWithHash[] {
+    const rows = this.q.accountsByKey.all(usernameKey(username)) as (Account & {
+      password_hash: string;
+    })[];
+    return rows.map(({ password_hash: passwordHash, ...account }) => ({
+      ...account,
+      passwordHash,
+    }));
+  }
+
+  /** The account that owns this username. */
+  accountNamed(username: string): Account | undefined {
+    const [owner] = this.accountsNamed(username);
+    return owner && this.account(owner.id);
   }
 
   accounts(): Account[] {
     return this.q.accounts.all() as Account[];
   }
 
-  createSession(tokenHash: string, accountId: number, now: number, expiresAt: number): void {
-    this.q.insertSession.run(tokenHash, accountId, now, expiresAt);
+  /** A new session; the account keeps only its `keep` newest ones. */
+  createSession(
+    tokenHash: string,
+    accountId: number,
+    now: number,
+    expiresAt: number,
+    keep: number,
+  ): void {
+    this.db.transaction(() => {
+      this.q.insertSession.run(tokenHash, accountId, now, expiresAt);
+      this.q.keepNewestSessions.run({ accountId, keep });
+    })();
   }
 
   /** The account signed in by this token hash; an expired session is removed on sight. */

@@ -1,0 +1,297 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { RunningService } from '../../service/app';
+import { MIGRATIONS } from '../../service/db';
+import { hashPassword } from '../../service/security';
+import { addressKey } from '../../service/sign_in_limits';
+import { Client, start, type Answer } from './service_client';
+
+const DEMO_PASSWORD = 'demo-pass';
+const TOO_MANY = 'Too many attempts. Try again in a few minutes.';
+const WRONG = 'Wrong username or password.';
+const TAKEN = 'That username is already taken.';
+const HIDDEN = 'Username may not contain invisible, control or text-direction characters.';
+const MIXED = 'Username may not mix letters from different alphabets, such as Latin and Cyrillic.';
+const FIFTEEN_MINUTES = 15 * 60_000;
+
+/** One fresh service per case, on a real database file, with a clock the case may move on. */
+interface Harness {
+  service: RunningService;
+  folder: string;
+  file: string;
+  advance(ms: number): void;
+}
+
+interface Outcome {
+  status: number;
+  error?: string;
+  username?: string;
+}
+
+function outcome(answer: Answer): Outcome {
+  return answer.json.ok === true
+    ? { status: answer.status, username: answer.json.user.username }
+    : { status: answer.status, error: answer.json.error };
+}
+
+const login = async (h: Harness, username: string, password: string) =>
+  outcome(await new Client(h.service.url).post('login', { username, password }));
+
+const signup = async (h: Harness, username: string, password = 'secret-pass') =>
+  outcome(await new Client(h.service.url).post('signup', { name: 'Someone', username, password }));
+
+function modes(...files: string[]): string[] {
+  return files.map((file) => (fs.statSync(file).mode & 0o777).toString(8));
+}
+
+const journals = (file: string) => [`${file}-wal`, `${file}-shm`];
+
+/** A username that must name the same account as `existing` (demo when none), or none at all. */
+async function spelling(h: Harness, existing: string | undefined, probe: string) {
+  if (existing) await signup(h, existing);
+  const password = existing ? 'secret-pass' : DEMO_PASSWORD;
+  return { signup: await signup(h, probe, 'other-pass'), login: await login(h, probe, password) };
+}
+
+/** A database as the service wrote it before usernames were normalised. */
+async function oldDatabase(file: string, accounts: [string, string][]): Promise<void> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.exec(MIGRATIONS[0] as string);
+  db.pragma('user_version = 1');
+  const insert = db.prepare(
+    'INSERT INTO accounts (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const [index, [username, password]] of accounts.entries()) {
+    insert.run(username, username, await hashPassword(password), 1000 + index);
+  }
+  db.close();
+}
+
+interface Case {
+  /** What lies on disk before the service starts. */
+  before?: (file: string) => Promise<void> | void;
+  attack: (h: Harness) => Promise<unknown>;
+}
+
+const CASES: [string, Case, unknown][] = [
+  [
+    '300 wrong passwords in a row, then the right one, and again once the window has passed',
+    {
+      attack: async (h) => {
+        for (let i = 0; i < 300; i++) await login(h, 'demo', `guess-${i}`);
+        const locked = await new Client(h.service.url).post('login', {
+          username: 'demo',
+          password: DEMO_PASSWORD,
+        });
+        h.advance(FIFTEEN_MINUTES);
+        return {
+          locked: outcome(locked),
+          retryAfter: locked.headers.get('retry-after'),
+          later: await login(h, 'demo', DEMO_PASSWORD),
+        };
+      },
+    },
+    {
+      locked: { status: 429, error: TOO_MANY },
+      retryAfter: '900',
+      later: { status: 200, username: 'demo' },
+    },
+  ],
+  [
+    '300 wrong passwords sent at once, then the right one',
+    {
+      attack: async (h) => {
+        const guesses = Array.from({ length: 300 }, (_, i) => login(h, 'demo', `guess-${i}`));
+        const counts: Record<number, number> = {};
+        for (const { status } of await Promise.all(guesses)) {
+          counts[status] = (counts[status] ?? 0) + 1;
+        }
+        return { counts, then: await login(h, 'demo', DEMO_PASSWORD) };
+      },
+    },
+    { counts: { 401: 10, 429: 290 }, then: { status: 429, error: TOO_MANY } },
+  ],
+  [
+    'wrong passwords under other spellings of the username count against it',
+    {
+      attack: async (h) => {
+        const spellings = ['DEMO', 'ｄｅｍｏ', 'Demo', 'dEmO', 'ＤＥＭＯ'];
+        for (let i = 0; i < 10; i++) await login(h, spellings[i % spellings.length], 'guess');
+        return login(h, 'demo', DEMO_PASSWORD);
+      },
+    },
+    { status: 429, error: TOO_MANY },
+  ],
+  [
+    '50 wrong passwords over 50 usernames from one address, then a right one',
+    {
+      attack: async (h) => {
+        for (let i = 0; i < 50; i++) await login(h, `victim${i}`, 'guess');
+        return login(h, 'demo', DEMO_PASSWORD);
+      },
+    },
+    { status: 429, error: TOO_MANY },
+  ],
+  [
+    'Cyrillic "о" (U+043E) in "demо"',
+    { attack: (h) => spelling(h, undefined, 'dem\u043e') },
+    { signup: { status: 400, error: MIXED }, login: { status: 401, error: WRONG } },
+  ],
+  [
+    'full-width "ｄemo"',
+    { attack: (h) => spelling(h, undefined, '\uff44emo') },
+    { signup: { status: 409, error: TAKEN }, login: { status: 200, username: 'demo' } },
+  ],
+  [
+    'a zero-width space (U+200B) inside "demo"',
+    { attack: (h) => spelling(h, undefined, 'de\u200bmo') },
+    { signup: { status: 400, error: HIDDEN }, login: { status: 400, error: HIDDEN } },
+  ],
+  [
+    'a right-to-left override (U+202E) before "omed"',
+    { attack: (h) => spelling(h, undefined, '\u202eomed') },
+    { signup: { status: 400, error: HIDDEN }, login: { status: 400, error: HIDDEN } },
+  ],
+  [
+    'a bidi isolate (U+2066) after "demo"',
+    { attack: (h) => spelling(h, undefined, 'demo\u2066') },
+    { signup: { status: 400, error: HIDDEN }, login: { status: 400, error: HIDDEN } },
+  ],
+  [
+    'decomposed "José" after the composed one',
+    { attack: (h) => spelling(h, 'Jos\u00e9', 'Jose\u0301') },
+    { signup: { status: 409, error: TAKEN }, login: { status: 200, username: 'Jos\u00e9' } },
+  ],
+  [
+    '"STRASSE" after "straße"',
+    { attack: (h) => spelling(h, 'stra\u00dfe', 'STRASSE') },
+    { signup: { status: 409, error: TAKEN }, login: { status: 200, username: 'stra\u00dfe' } },
+  ],
+  [
+    'Turkish "İNCİ" after "ınci"',
+    { attack: (h) => spelling(h, '\u0131nci', '\u0130NC\u0130') },
+    { signup: { status: 409, error: TAKEN }, login: { status: 200, username: '\u0131nci' } },
+  ],
+  [
+    'a 21st sign-in to one account',
+    {
+      attack: async (h) => {
+        const clients: Client[] = [];
+        for (let i = 0; i < 21; i++) {
+          clients.push(await new Client(h.service.url).signIn('demo', DEMO_PASSWORD));
+        }
+        const me = async (client: Client) => (await client.get('me')).status;
+        return {
+          oldest: await me(clients[0]),
+          second: await me(clients[1]),
+          newest: await me(clients[20]),
+        };
+      },
+    },
+    { oldest: 401, second: 200, newest: 200 },
+  ],
+  [
+    'a new database: other local users would read the password hashes',
+    {
+      attack: async (h) => {
+        await signup(h, 'writer');
+        return modes(h.folder, h.file, ...journals(h.file));
+      },
+    },
+    ['700', '600', '600', '600'],
+  ],
+  [
+    'a database and journals left readable by others',
+    {
+      before: (file) => {
+        fs.mkdirSync(path.dirname(file), { mode: 0o755 });
+        fs.chmodSync(path.dirname(file), 0o755);
+        for (const name of [file, ...journals(file)]) fs.writeFileSync(name, '', { mode: 0o644 });
+      },
+      attack: async (h) => modes(h.folder, h.file, ...journals(h.file)),
+    },
+    ['700', '600', '600', '600'],
+  ],
+  [
+    'two stored accounts whose usernames now share a key',
+    {
+      before: (file) =>
+        oldDatabase(file, [
+          ['Jos\u00e9', 'older-pass'],
+          ['JOSE\u0301', 'younger-pass'],
+        ]),
+      attack: async (h) => [
+        await login(h, 'jos\u00e9', 'older-pass'),
+        await login(h, 'jos\u00e9', 'younger-pass'),
+        await signup(h, 'JOS\u00c9'),
+      ],
+    },
+    [
+      { status: 200, username: 'Jos\u00e9' },
+      { status: 200, username: 'JOSE\u0301' },
+      { status: 409, error: TAKEN },
+    ],
+  ],
+];
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kiravo-faults-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+// Each case hashes dozens of passwords with scrypt.
+jest.setTimeout(60_000);
+
+async function harness(before?: Case['before']): Promise<Harness> {
+  const folder = path.join(dir, 'data');
+  const file = path.join(folder, 'kiravo.sqlite');
+  await before?.(file);
+  let clock = Date.parse('2026-06-20T07:00:00Z');
+  const service = await start({
+    dbFile: file,
+    demoPassword: DEMO_PASSWORD,
+    now: () => new Date(clock),
+  });
+  return { service, folder, file, advance: (ms) => (clock += ms) };
+}
+
+describe('the stand-in service under hostile sign-ins and storage', () => {
+  it.each(CASES)('%s', async (_name, { before, attack }, expected) => {
+    const h = await harness(before);
+    try {
+      expect(await attack(h)).toEqual(expected);
+    } finally {
+      await h.service.close();
+    }
+  });
+
+  it('does not count successful sign-ins against any limit', async () => {
+    const h = await harness();
+    try {
+      for (let i = 0; i < 60; i++) await new Client(h.service.url).signIn('demo', DEMO_PASSWORD);
+      for (let i = 0; i < 9; i++) await login(h, 'demo', 'guess');
+      expect(await login(h, 'demo', DEMO_PASSWORD)).toEqual({ status: 200, username: 'demo' });
+    } finally {
+      await h.service.close();
+    }
+  });
+});
+
+describe('the address a client is counted under', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['::1', '0:0:0:0::/64'],
+    ['2001:db8:0:12:aaaa::1', '2001:db8:0:12::/64'],
+    ['2001:DB8::12:bbbb:cccc:dddd:9', '2001:db8:0:12::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
