@@ -34,7 +34,7 @@ const text = (value: string | RegExp) => page.getByText(value).locator('visible=
 const qrImage = () => page.locator('img[alt="WhatsApp link QR code"]').locator('visible=true');
 
 const service = () => run.stack.service!;
-const demoId = () => service().store.accountWithHash('demo')!.id;
+const demoId = () => service().store.accountNamed('demo')!.id;
 const statusRequests = () => requestLog.filter((line) => / GET \/index\.php\?api=mywa /.test(line));
 
 /** The size the browser decoded the QR image to; 0 while it is not (or cannot be) drawn. */

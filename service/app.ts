@@ -123,6 +123,20 @@ export function devCallerAllowed(
   return isLoopback(remoteAddress) && !headers['x-forwarded-for'] && !headers.forwarded;
 }
 
+/**
+ * Who is signing in: the peer itself, or, for a proxy on this machine (the web host's relay),
+ * the address that proxy adds last. A remote peer cannot claim another address this way.
+ */
+export function clientAddress(
+  remoteAddress: string | undefined,
+  headers: IncomingHttpHeaders,
+): string | undefined {
+  const forwarded = headers['x-forwarded-for'];
+  if (!isLoopback(remoteAddress) || typeof forwarded !== 'string') return remoteAddress;
+  const last = forwarded.split(',').pop()?.trim();
+  return last || remoteAddress;
+}
+
 export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const defaults = loadSettings({});
   const clock = options.now ?? (() => new Date());
@@ -325,7 +339,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     const at = now();
     const { account, tokenHash } = signedInAs(req, at);
     if (call.signedIn && !account) return fail(401, NOT_SIGNED_IN);
-    const address = addressKey(req.socket.remoteAddress);
+    const address = addressKey(clientAddress(req.socket.remoteAddress, req.headers));
     return call.run({ query, form, account, tokenHash, address, now: at });
   }
 

@@ -122,7 +122,9 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   });
   const relay = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_REQUEST_BYTES });
   const service = { transport, baseUrl: options.baseUrl, log };
-  relay.on('connection', (socket) => serveRelaySocket(socket, service, limits));
+  relay.on('connection', (socket, req: http.IncomingMessage) =>
+    serveRelaySocket(socket, service, limits, req.socket.remoteAddress),
+  );
   const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const refuse = (status: string) =>
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

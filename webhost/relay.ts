@@ -51,13 +51,21 @@ function refuse(why: string): never {
   throw new RelayRefusal(why);
 }
 
-/** The request to send for a relay message, always aimed at `baseUrl`. */
-export function relayedRequest(baseUrl: string, message: RelayRequest): HttpRequest {
+/**
+ * The request to send for a relay message, always aimed at `baseUrl`. `client` is the page's
+ * address, passed on so that the service counts failed sign-ins per person, not per relay.
+ */
+export function relayedRequest(
+  baseUrl: string,
+  message: RelayRequest,
+  client?: string,
+): HttpRequest {
   if (!PATH.test(message.path)) refuse('path is not a service call');
   const base = new URL(baseUrl);
   const url = new URL(base.href.replace(/\/+$/, '') + message.path);
   if (url.origin !== base.origin) refuse('path leaves the service');
   const headers = message.headers.filter(([name]) => FORWARDED.has(name.toLowerCase()));
+  if (client) headers.push(['X-Forwarded-For', client]);
   if (message.method === 'GET') return { method: 'GET', url: url.href, headers };
   return { method: 'POST', url: url.href, headers, body: message.body };
 }
@@ -70,6 +78,7 @@ export function serveRelaySocket(
   socket: WebSocket,
   service: RelayService,
   limits: Required<RelayLimits>,
+  client?: string,
 ): void {
   const inFlight = new Set<AbortController>();
   // ws has already closed the socket with the matching code (1002, 1007, 1009); nothing else to do.
@@ -99,7 +108,7 @@ export function serveRelaySocket(
     }
     let request: HttpRequest;
     try {
-      request = relayedRequest(service.baseUrl, message);
+      request = relayedRequest(service.baseUrl, message, client);
     } catch (error) {
       const why = error instanceof RelayRefusal ? error.message : 'path is not a service call';
       return encodeRelayAnswer({ id: message.id, error: why });

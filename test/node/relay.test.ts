@@ -219,7 +219,7 @@ describe('relay', () => {
     expect(outcome).toBe('refused');
   });
 
-  it('forwards only the headers the app sends', async () => {
+  it("forwards only the headers the app sends, and the page's own address", async () => {
     service.reply(200, '{}', [JSON_TYPE]);
     const message = encodeRelayRequest({
       id: 1,
@@ -236,7 +236,9 @@ describe('relay', () => {
     expect('response' in answer && answer.response.status).toBe(200);
     const names = service.seen[0].headers.map(([n]) => n.toLowerCase());
     expect(names).toContain('cookie');
-    expect(names).not.toContain('x-forwarded-for');
+    expect(service.header(0, 'x-forwarded-for')).toEqual([
+      expect.stringMatching(/^(::ffff:)?127\.0\.0\.1$/),
+    ]);
     expect(service.header(0, 'host')).toEqual([new URL(service.origin).host]);
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { RunningService } from '../../service/app';
+import { clientAddress, type RunningService } from '../../service/app';
 import { MIGRATIONS } from '../../service/db';
 import { hashPassword } from '../../service/security';
 import { addressKey } from '../../service/sign_in_limits';
@@ -293,5 +293,18 @@ describe('the address a client is counted under', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ])('counts %s as %s', (address, key) => {
     expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('the client behind a proxy on this machine', () => {
+  it.each<[string, string | undefined, string]>([
+    ['127.0.0.1', '198.51.100.4', '198.51.100.4'],
+    ['::ffff:127.0.0.1', '203.0.113.9, 198.51.100.4', '198.51.100.4'],
+    ['127.0.0.1', undefined, '127.0.0.1'],
+    // A peer elsewhere cannot move its failures onto another address.
+    ['192.0.2.50', '198.51.100.4', '192.0.2.50'],
+  ])('from %s forwarding %j counts as %s', (peer, forwarded, expected) => {
+    const headers = forwarded === undefined ? {} : { 'x-forwarded-for': forwarded };
+    expect(clientAddress(peer, headers)).toBe(expected);
   });
 });
