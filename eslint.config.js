@@ -2,8 +2,47 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const NODE_ONLY = {
+  group: ['node:*', '**/service/**', '**/webhost/**'],
+  message: 'The app runs on phones and in browsers: Node and the servers stay out of src/.',
+};
+const SCREENS = {
+  group: ['**/screens/**', '../screens', './screens'],
+  message: 'Visuals draw what they are given; they never reach up into the screens.',
+};
+const APP_ONLY = {
+  group: [
+    'react',
+    'react-native',
+    'react-native-*',
+    '@react-native*',
+    'expo',
+    'expo-*',
+    '@expo/*',
+    '@react-navigation/*',
+    '**/src/screens/**',
+    '**/src/visuals/**',
+    '**/src/main',
+    '**/src/theme',
+  ],
+  message: 'The servers take only the pure modules of src/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   { ignores: ['dist/*', 'artifacts/*', 'coverage/*', '.expo/*', '**/*.json'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/node.ts', 'src/platform/defaults.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_ONLY] }] },
+  },
+  {
+    files: ['src/visuals/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_ONLY, SCREENS] }] },
+  },
+  {
+    files: ['service/**/*.ts', 'webhost/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP_ONLY] }] },
+  },
 ]);

@@ -14,7 +14,7 @@ import { LoginScreen } from './screens/login_screen';
 import { PlantScreen } from './screens/plant_screen';
 import type { RootStackParamList } from './screens/routes';
 import { SignupScreen } from './screens/signup_screen';
-import { useShown } from './screens/use_shown';
+import { useShown } from './visuals/use_shown';
 import { WhatsAppScreen } from './screens/whatsapp_screen';
 import { colors, kiravoNavigationTheme, kiravoTheme } from './theme';
 import { GradientBox } from './visuals/gradient_box';

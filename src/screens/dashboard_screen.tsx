@@ -15,7 +15,7 @@ import { NO_CONNECTION } from './no_connection';
 import { useStackNavigation } from './routes';
 import { SummaryPanel } from './summary_panel';
 import { useLiveMap } from './use_live_map';
-import { useShown } from './use_shown';
+import { useShown } from '../visuals/use_shown';
 
 const SLICE = 12;
 const REFRESH_MS = 60_000;

@@ -6,7 +6,7 @@ import { ErrorBox } from '../visuals/error_box';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
 import { NO_CONNECTION } from './no_connection';
-import { useShown } from './use_shown';
+import { useShown } from '../visuals/use_shown';
 
 export interface FormSubmission {
   busy: boolean;

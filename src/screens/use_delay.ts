@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useShown } from './use_shown';
+import { useShown } from '../visuals/use_shown';
 
 type Timer = ReturnType<typeof setTimeout>;
 

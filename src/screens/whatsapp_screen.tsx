@@ -13,7 +13,7 @@ import { useReduceMotion } from '../visuals/use_reduce_motion';
 import { NO_CONNECTION } from './no_connection';
 import { QrCode } from './qr_code';
 import { useDelay } from './use_delay';
-import { useShown } from './use_shown';
+import { useShown } from '../visuals/use_shown';
 import { Icon } from '../visuals/icon';
 
 const POLL_MS = 4000;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { useShown } from '../screens/use_shown';
+import { useShown } from './use_shown';
 
 /** The system's reduce-motion setting, following its changes. */
 export function useReduceMotion(): boolean {
