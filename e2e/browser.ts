@@ -12,7 +12,7 @@ import { startStack, type Stack } from '../webhost/stack';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.KIRAVO_CHROMIUM) return process.env.KIRAVO_CHROMIUM;
   for (const name of ['chromium', 'chromium-browser']) {
     try {

@@ -1,0 +1,180 @@
+/**
+ * What a first visit costs: the web bundle's size, the bytes a cold load of `/` moves, the
+ * time to the first painted screen in headless chromium, and Lighthouse's mobile figures.
+ * Prints figures beside their goals; never fails.
+ */
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as zlib from 'node:zlib';
+
+import { chromiumPath, launchBrowser } from '../e2e/browser';
+import { DIST, ensureWebBuild } from '../webhost/build';
+import { startStack } from '../webhost/stack';
+
+const COLD_LOADS = 5;
+
+async function bundleSizes() {
+  const dir = path.join(DIST, '_expo/static/js/web');
+  const files = (await fs.readdir(dir)).filter((name) => name.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const name of files) {
+    const bytes = await fs.readFile(path.join(dir, name));
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    brotli += zlib.brotliCompressSync(bytes).length;
+  }
+  return { raw, gzip, brotli };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Bytes on the wire and time to first paint, each load in a fresh browser context. */
+async function coldLoads(url: string) {
+  const browser = await launchBrowser();
+  const transferred: number[] = [];
+  const paints: number[] = [];
+  const screens: number[] = [];
+  try {
+    for (let i = 0; i < COLD_LOADS; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      let bytes = 0;
+      cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+      await page.goto(url, { waitUntil: 'load' });
+      await page.getByText('Sign In', { exact: true }).first().waitFor();
+      const timing = await page.evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        return { paint: paint?.startTime ?? NaN, screen: performance.now() };
+      });
+      await page.waitForTimeout(500);
+      transferred.push(bytes);
+      paints.push(timing.paint);
+      screens.push(timing.screen);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { transferred: median(transferred), paint: median(paints), screen: median(screens) };
+}
+
+async function devtoolsPort(child: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (match) resolve(Number(match[1]));
+    });
+    child.on('exit', () => reject(new Error(`chromium ended: ${seen}`)));
+  });
+}
+
+interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  transferred: number;
+  failedAudits: string[];
+}
+
+/** Lighthouse's mobile defaults: simulated slow 4G and a 4x slower CPU. */
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-lh-'));
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+  const chrome = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  try {
+    const port = await devtoolsPort(chrome);
+    const { default: lighthouse } = await import('lighthouse');
+    const result = await lighthouse(url, {
+      port,
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error('lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    const value = (id: string) => audits[id]?.numericValue ?? NaN;
+    const failedAudits = Object.values(audits)
+      .filter(
+        (audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode === 'binary',
+      )
+      .map((audit) => audit.id);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      fcpMs: value('first-contentful-paint'),
+      lcpMs: value('largest-contentful-paint'),
+      tbtMs: value('total-blocking-time'),
+      transferred: value('total-byte-weight'),
+      failedAudits,
+    };
+  } finally {
+    chrome.kill('SIGKILL');
+    await fs.rm(profile, { recursive: true, force: true });
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const row = (name: string, figure: string, goal: string) =>
+  console.log(`${name.padEnd(34)} ${figure.padStart(12)}   goal ${goal}`);
+
+async function main(): Promise<void> {
+  await ensureWebBuild();
+  const stack = await startStack({
+    root: DIST,
+    port: 0,
+    service: { port: 0, dbFile: ':memory:', demoPassword: 'demo1234', log: false },
+  });
+  try {
+    const sizes = await bundleSizes();
+    const loads = await coldLoads(stack.url);
+    const lh = await lighthouseRun(stack.url);
+    console.log('');
+    row('web JS, raw', kb(sizes.raw), '—');
+    row('web JS, gzip', kb(sizes.gzip), '<= 300 KB');
+    row('web JS, brotli', kb(sizes.brotli), '—');
+    row('cold load of /, transferred', kb(loads.transferred), '<= 600 KB');
+    row(`first paint, median of ${COLD_LOADS}`, ms(loads.paint), '<= 500 ms');
+    row(`login screen drawn, median of ${COLD_LOADS}`, ms(loads.screen), '—');
+    row('Lighthouse performance', String(lh.performance), '>= 90');
+    row('Lighthouse FCP', ms(lh.fcpMs), '—');
+    row('Lighthouse LCP', ms(lh.lcpMs), '<= 2500 ms');
+    row('Lighthouse TBT', ms(lh.tbtMs), '<= 200 ms');
+    row('Lighthouse bytes transferred', kb(lh.transferred), '<= 600 KB');
+    row('Lighthouse accessibility', String(lh.accessibility), '100 (but fixed contrast)');
+    row('Lighthouse best practices', String(lh.bestPractices), '100');
+    if (lh.failedAudits.length > 0) console.log(`failed audits: ${lh.failedAudits.join(', ')}`);
+  } finally {
+    await stack.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
