@@ -12,6 +12,7 @@ import { AppBar } from './screens/app_bar';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PlantScreen } from './screens/plant_screen';
+import { appLinking } from './screens/linking';
 import type { RootStackParamList } from './screens/routes';
 import { SignupScreen } from './screens/signup_screen';
 import { useShown } from './visuals/use_shown';
@@ -87,14 +88,15 @@ export function Boot() {
   }, [isShown]);
 
   if (!gate.ready) return <SplashScreen />;
-  return gate.loggedIn ? <DashboardScreen /> : <LoginScreen />;
+  return <Screens signedIn={gate.loggedIn} />;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function KiravoApp() {
-  const theme = useMemo(() => kiravoTheme(), []);
+/** The navigation stack, opened at the address asked for when the session allows it. */
+function Screens({ signedIn }: { signedIn: boolean }) {
   const navigationTheme = useMemo(() => kiravoNavigationTheme(), []);
+  const linking = useMemo(() => appLinking(signedIn), [signedIn]);
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
 
   // Whatever screen meets a refused session, the user lands on the login screen alone.
@@ -107,41 +109,44 @@ export function KiravoApp() {
   );
 
   return (
+    <NavigationContainer
+      ref={navigation}
+      theme={navigationTheme}
+      linking={linking}
+      direction="ltr"
+      documentTitle={{ formatter: () => TITLE }}
+    >
+      <Stack.Navigator
+        initialRouteName={signedIn ? 'Dashboard' : 'Login'}
+        screenOptions={{
+          header: (props) => <AppBar {...props} />,
+          contentStyle: styles.page,
+        }}
+      >
+        <Stack.Screen name="Dashboard" component={DashboardScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Signup"
+          component={SignupScreen}
+          options={{ title: 'Create account' }}
+        />
+        <Stack.Screen name="Plant" component={PlantScreen} />
+        <Stack.Screen
+          name="WhatsApp"
+          component={WhatsAppScreen}
+          options={{ title: 'WhatsApp Reports' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export function KiravoApp() {
+  const theme = useMemo(() => kiravoTheme(), []);
+  return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigation}
-          theme={navigationTheme}
-          direction="ltr"
-          documentTitle={{ formatter: () => TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName="Boot"
-            screenOptions={{
-              header: (props) => <AppBar {...props} />,
-              contentStyle: styles.page,
-            }}
-          >
-            <Stack.Screen name="Boot" component={Boot} options={{ headerShown: false }} />
-            <Stack.Screen name="Dashboard" component={DashboardScreen} />
-            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="Signup"
-              component={SignupScreen}
-              options={{ title: 'Create account' }}
-            />
-            <Stack.Screen
-              name="Plant"
-              component={PlantScreen}
-              options={({ route }) => ({ title: route.params.campus.name })}
-            />
-            <Stack.Screen
-              name="WhatsApp"
-              component={WhatsAppScreen}
-              options={{ title: 'WhatsApp Reports' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <Boot />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -12,6 +12,7 @@ import { PlantCard } from '../visuals/plant_card';
 import { TextField } from '../visuals/text_field';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
 import { NO_CONNECTION } from './no_connection';
+import { rememberPlants } from './plant_directory';
 import { useStackNavigation } from './routes';
 import { SummaryPanel } from './summary_panel';
 import { useLiveMap } from './use_live_map';
@@ -102,6 +103,7 @@ export function DashboardScreen() {
           const campuses = readCampuses(entries);
           if (!isShown()) return;
           plantsNow.current = campuses;
+          rememberPlants(campuses);
           setPlants(campuses);
           setLoading(false);
           void refreshLive();
@@ -125,7 +127,7 @@ export function DashboardScreen() {
   }, [isShown, navigation]);
 
   const openPlant = useCallback(
-    (campus: Campus) => navigation.push('Plant', { campus }),
+    (campus: Campus) => navigation.push('Plant', { id: campus.id.toString() }),
     [navigation],
   );
 

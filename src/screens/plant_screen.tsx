@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { colors } from '../theme';
 import type { RootStackParamList } from './routes';
+import { useRoutedPlant } from './use_routed_plant';
 
 export function PlantScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Plant'>) {
-  const { campus } = route.params;
+  const campus = useRoutedPlant(route.params.id);
+  if (campus === undefined) return <ActivityIndicator accessibilityLabel="Loading plant" />;
   return (
     <View style={styles.body}>
       <Text style={styles.line}>{campus.name}</Text>

@@ -1,14 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Campus } from '../models';
-
 export type RootStackParamList = {
-  Boot: undefined;
   Dashboard: undefined;
   Login: undefined;
   Signup: undefined;
-  Plant: { campus: Campus };
+  /** The plant's id as decimal text: ids pass 2^53, and an address carries text. */
+  Plant: { id: string };
   WhatsApp: undefined;
 };
 

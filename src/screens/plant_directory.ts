@@ -1,0 +1,22 @@
+import { KiravoApi } from '../api';
+import type { Campus } from '../models';
+import { readCampuses } from '../plant_list';
+
+// The plant list as the dashboard last read it, so an address that names a plant finds it.
+let known: ReadonlyMap<string, Campus> = new Map();
+
+export function rememberPlants(plants: readonly Campus[]): void {
+  known = new Map(plants.map((plant) => [plant.id.toString(), plant]));
+}
+
+export function knownPlant(id: string): Campus | undefined {
+  return known.get(id);
+}
+
+/** The plant under `id` (its decimal text), reading the list when it is not known yet. */
+export async function findPlant(id: string): Promise<Campus | undefined> {
+  const plant = known.get(id);
+  if (plant !== undefined) return plant;
+  rememberPlants(readCampuses(await KiravoApi.I.campuses()));
+  return known.get(id);
+}

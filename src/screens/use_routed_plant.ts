@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+
+import type { Campus } from '../models';
+import { useShown } from '../visuals/use_shown';
+import { findPlant, knownPlant } from './plant_directory';
+import { useStackNavigation } from './routes';
+
+/**
+ * The plant a Plant address names. An address opened afresh reads the plant list first; a
+ * plant not on it, or a list that does not come, leads to the dashboard.
+ */
+export function useRoutedPlant(id: string): Campus | undefined {
+  const navigation = useStackNavigation();
+  const isShown = useShown();
+  const [plant, setPlant] = useState(() => knownPlant(id));
+
+  useEffect(() => {
+    if (plant !== undefined) return;
+    const toDashboard = () => {
+      if (isShown()) navigation.replace('Dashboard');
+    };
+    findPlant(id).then((found) => {
+      if (found === undefined) return toDashboard();
+      if (isShown()) setPlant(found);
+    }, toDashboard);
+  }, [id, plant, isShown, navigation]);
+
+  return plant;
+}
