@@ -14,7 +14,7 @@ config.cacheVersion = [config.cacheVersion, inlined].filter(Boolean).join('\n');
 
 // The toolkit imports the whole Material Community set (1.3 MB of font, a large glyph map);
 // the app's own cut of it serves the few icons the toolkit draws.
-const ICONS = path.resolve(__dirname, 'src/visuals/icon.ts');
+const ICONS = path.resolve(__dirname, 'src/visuals/icon.tsx');
 const TOOLKIT_ICONS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

@@ -1,6 +1,6 @@
 /**
  * Cuts the app's icon font down to the glyphs it draws: the full Material Community set is
- * 1.3 MB for a few dozen icons. Writes the font and its glyph map next to `src/visuals/icon.ts`;
+ * 1.3 MB for a few dozen icons. Writes the font and its glyph map next to `src/visuals/icon.tsx`;
  * both are committed, and a test fails when this list and them drift apart.
  *
  *   npm run icons
@@ -24,8 +24,8 @@ export const ICON_NAMES = [
   'chat-outline',
   'check-circle',
   'close',
-  'eye',
-  'eye-off',
+  'eye-off-outline',
+  'eye-outline',
   'lightning-bolt',
   'link-variant-off',
   'lock-outline',

@@ -47,17 +47,19 @@ function AccountMenu({ onLogout }: { onLogout: () => void }) {
         />
       }
     >
-      <Menu.Item title={userName()} disabled titleStyle={styles.userName} />
-      <Divider />
-      <Menu.Item
-        title="Log out"
-        titleStyle={styles.logout}
-        leadingIcon={() => <Icon name="logout" size={18} color={colors.red} />}
-        onPress={() => {
-          setOpen(false);
-          onLogout();
-        }}
-      />
+      <View role="menu" aria-label="Account">
+        <Menu.Item title={userName()} disabled titleStyle={styles.userName} />
+        <Divider />
+        <Menu.Item
+          title="Log out"
+          titleStyle={styles.logout}
+          leadingIcon={() => <Icon name="logout" size={18} color={colors.red} />}
+          onPress={() => {
+            setOpen(false);
+            onLogout();
+          }}
+        />
+      </View>
     </Menu>
   );
 }

@@ -56,7 +56,8 @@ export function TextField({
       dense={dense}
       autoCapitalize="none"
       submitBehavior={keepKeyboard ? 'submit' : 'blurAndSubmit'}
-      left={<TextInput.Icon icon={icon} color={colors.slate} />}
+      // The field's label names it; its icon is neither a control nor a stop for Tab.
+      left={<TextInput.Icon icon={icon} color={colors.slate} focusable={false} aria-hidden />}
       right={right}
       textColor={colors.navy}
       outlineColor={textField.border}

@@ -45,6 +45,9 @@ describe('icon font', () => {
     for (const file of await sources(SRC)) {
       const text = await fs.readFile(file, 'utf8');
       for (const match of text.matchAll(/\bicon(?:=|: )["']([a-z0-9-]+)["']/g)) used.add(match[1]);
+      for (const match of text.matchAll(/\bicon=\{([^}]*)\}/g)) {
+        for (const quoted of match[1].matchAll(/'([a-z0-9-]+)'/g)) used.add(quoted[1]);
+      }
     }
     expect([...used].filter((name) => !(name in glyphs))).toEqual([]);
     expect(used.size).toBeGreaterThan(0);
