@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 import type { HeaderList } from '../http';
 
 export interface HttpRequest {
@@ -39,4 +41,10 @@ export interface SessionStore {
 export interface PlatformDefaults {
   transport: Transport;
   sessionStore: SessionStore;
+}
+
+/** A short label for an icon-only control, shown when the user asks what it does. */
+export interface TooltipProps {
+  title: string;
+  children: ReactElement;
 }

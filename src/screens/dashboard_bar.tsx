@@ -1,11 +1,12 @@
-import { Icon } from '../visuals/icon';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, Menu, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { encodeJson } from '../json';
+import { Tooltip } from '../platform/tooltip';
 import { appBar, colors } from '../theme';
+import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
 
 /** The signed-in user's "name" as text; "User" without one. */
@@ -26,27 +27,20 @@ export function DashboardTitle() {
 
 function AccountMenu({ onLogout }: { onLogout: () => void }) {
   const [open, setOpen] = useState(false);
-  // Paper's menu, mounted closed, runs a hide animation whose end unmounts its popup; a press
-  // before it ends leaves the menu stuck closed. A fresh menu for every opening avoids that.
-  const [openings, setOpenings] = useState(0);
+  const button = (
+    <IconButton
+      icon="account-circle"
+      iconColor={colors.slate}
+      accessibilityLabel="Account"
+      onPress={() => setOpen(true)}
+    />
+  );
+  // Paper's menu, mounted closed, runs a hide animation that ends by unmounting its popup and
+  // moving focus to the button; mounted only while open, it neither sticks shut nor takes
+  // the focus from a screen that has just opened.
+  if (!open) return button;
   return (
-    <Menu
-      key={openings}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <IconButton
-          icon="account-circle"
-          iconColor={colors.slate}
-          accessibilityLabel="Account"
-          onPress={() => {
-            setOpenings((count) => count + 1);
-            setOpen(true);
-          }}
-        />
-      }
-    >
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       <View role="menu" aria-label="Account">
         <Menu.Item title={userName()} disabled titleStyle={styles.userName} />
         <Divider />
@@ -107,5 +101,6 @@ const styles = StyleSheet.create({
   },
   userName: { color: colors.navy, fontWeight: '700' },
   logout: { color: colors.navy },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  // Room at the edge, so a focus ring around the last button is drawn whole.
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

@@ -57,7 +57,7 @@ export function TextField({
       autoCapitalize="none"
       submitBehavior={keepKeyboard ? 'submit' : 'blurAndSubmit'}
       // The field's label names it; its icon is neither a control nor a stop for Tab.
-      left={<TextInput.Icon icon={icon} color={colors.slate} focusable={false} aria-hidden />}
+      left={<TextInput.Icon icon={icon} color={colors.slate} tabIndex={-1} aria-hidden />}
       right={right}
       textColor={colors.navy}
       outlineColor={textField.border}

@@ -1,0 +1,8 @@
+import { Tooltip as PaperTooltip } from 'react-native-paper';
+
+import type { TooltipProps } from './types';
+
+/** The toolkit's tooltip: shown on a long press. */
+export function Tooltip({ title, children }: TooltipProps) {
+  return <PaperTooltip title={title}>{children}</PaperTooltip>;
+}
