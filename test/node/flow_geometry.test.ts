@@ -33,11 +33,14 @@ it.each([
   ['grid', 0.25, sixths],
   ['batt', 0.25, twelfths],
   ['load', 0.25, sixths],
-])('the %s wire at t = %d has its dots at the listed fractions of the way in', (to, t, expected) => {
-  const got = sorted(fractions(wire(to), t));
-  expect(got).toHaveLength(6);
-  got.forEach((f, i) => expect(f).toBeCloseTo(expected[i], 12));
-});
+])(
+  'the %s wire at t = %d has its dots at the listed fractions of the way in',
+  (to, t, expected) => {
+    const got = sorted(fractions(wire(to), t));
+    expect(got).toHaveLength(6);
+    got.forEach((f, i) => expect(f).toBeCloseTo(expected[i], 12));
+  },
+);
 
 it('half a second on, every dot is a quarter wire further in, or started again outside', () => {
   for (const w of wires) {
