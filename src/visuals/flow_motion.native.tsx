@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { nativeDriver } from '../platform/animation';
 import { colors } from '../theme';
 import {
   along,
@@ -33,7 +34,8 @@ function useClock(periodMs: number, still: boolean): Animated.Value {
         toValue: 1,
         duration: periodMs,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
+        isInteraction: false,
       }),
     );
     run.start();
@@ -103,7 +105,7 @@ export const Turning: TurningView = ({ still, children }) => {
     [clock],
   );
   return (
-    <Animated.View style={still ? undefined : { transform: [{ rotate }] }}>
+    <Animated.View testID="turning" style={still ? undefined : { transform: [{ rotate }] }}>
       {children}
     </Animated.View>
   );

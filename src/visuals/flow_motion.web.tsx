@@ -57,7 +57,9 @@ export const WireDots: WireDotsView = ({ wire, still }) => {
 };
 
 export const Turning: TurningView = ({ still, children }) => (
-  <View style={still ? undefined : styles.turning}>{children}</View>
+  <View testID="turning" style={still ? undefined : styles.turning}>
+    {children}
+  </View>
 );
 
 const key = (to: OuterNode, i: number) => `${to}${i}`;
