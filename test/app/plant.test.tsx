@@ -48,11 +48,12 @@ const tile = (label: string) =>
   screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel.slice(label.length + 2);
 const tiles = () =>
   screen.getAllByLabelText(/^[A-Z][a-z ]+: /).map((node) => node.props.accessibilityLabel);
-const rowsOf = (testID: string) =>
-  screen.getByTestId(testID).children.map((row) =>
-    within(row as never)
+type Instance = ReturnType<typeof screen.getByTestId>;
+const rowsOf = (testID: string): string[][] =>
+  screen.getByTestId(testID).children.map((row: Instance | string) =>
+    within(row as Instance)
       .getAllByText(/.*/)
-      .map((text) => text.props.children),
+      .map((text) => String(text.props.children)),
   );
 const content = () => screen.getByText('Installed capacity');
 
