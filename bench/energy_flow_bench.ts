@@ -205,7 +205,7 @@ async function main(): Promise<void> {
     page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
   const scenes: Scene[] = [
     {
-      name: "app's diagram (CSS transform)",
+      name: "app's diagram (compositor transform)",
       async open(page) {
         await page.goto(stack.url);
         await page.getByLabel('Username', { exact: true }).fill('demo');
