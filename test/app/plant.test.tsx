@@ -8,7 +8,8 @@ import { Campus } from '../../src/models';
 import { AppBar } from '../../src/screens/app_bar';
 import { PlantScreen } from '../../src/screens/plant_screen';
 import { colors, kiravoTheme } from '../../src/theme';
-import { settle, until, withServiceDouble } from './harness';
+import { KiravoApp } from '../../src/main';
+import { plant, saj, settle, until, withServiceDouble, writeSession } from './harness';
 import { Gate, type Answer } from './service_double';
 
 const double = withServiceDouble();
@@ -356,4 +357,25 @@ describe('the energy-flow diagram', () => {
     expect(screen.queryAllByTestId(/^flow-dots-/)).toHaveLength(online ? 4 : 0);
     expect(screen.queryByTestId(online ? 'inverter-turning' : 'inverter-still')).toBeTruthy();
   });
+});
+
+it('a session the service refuses ends at the login screen, and the plant asks no more', async () => {
+  await writeSession('{"cookie":"sid=1","user":{"id":1,"name":"Ada"}}');
+  let refuse = false;
+  double.service
+    .on('me', () => ({ json: { ok: true, user: { id: 1, name: 'Ada' } } }))
+    .on('campuses', () => ({ json: { ok: true, campuses: [plant(7, 'Sunny Roof')] } }))
+    .on('solar', () => (refuse ? { status: 401, json: {} } : { json: saj(true, 5) }));
+  render(<KiravoApp />);
+  await until(() => screen.getByRole('button', { name: 'Open Sunny Roof' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Open Sunny Roof' }));
+  await until(content);
+
+  refuse = true;
+  fireEvent.press(refreshButton());
+  await until(() => screen.getByRole('button', { name: 'Sign In' }));
+  const asked = double.service.of('solar').length;
+  await act(async () => jest.advanceTimersByTime(120_000));
+  await settle();
+  expect(double.service.of('solar')).toHaveLength(asked);
 });
