@@ -125,6 +125,37 @@ it('draws every dot where the position rule puts it, and none on an offline plan
   await screenshot(page, 'plant-flow');
   await back();
 
+  // With reduced motion the dots stand at their starting places and nothing moves.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open('Riverside School');
+  await page.locator('[data-testid="flow-dot-sol-0"]').waitFor();
+  const still = await page.evaluate(() => {
+    const area = document.querySelector('[data-testid="flow-area"]')!.getBoundingClientRect();
+    const dots: Record<string, { x: number; y: number }> = {};
+    for (const dot of document.querySelectorAll('[data-testid^="flow-dot-"]')) {
+      const r = dot.getBoundingClientRect();
+      dots[dot.getAttribute('data-testid')!] = {
+        x: r.left + r.width / 2 - area.left,
+        y: r.top + r.height / 2 - area.top,
+      };
+    }
+    return {
+      size: { width: area.width, height: area.height },
+      dots,
+      running: document.getAnimations().filter((a) => a.playState === 'running').length,
+    };
+  });
+  expect(still.running).toBe(0);
+  for (const wire of wires) {
+    for (let i = 0; i < DOTS_PER_WIRE; i++) {
+      const at = still.dots[`flow-dot-${wire.to}-${i}`];
+      const expected = dotCentre(wire, i, 0, still.size);
+      expect(Math.hypot(at.x - expected.x, at.y - expected.y)).toBeLessThanOrEqual(1);
+    }
+  }
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await back();
+
   await open('Old Mill Workshop');
   await text('STANDBY').waitFor();
   expect(await page.locator('[data-testid^="flow-dot-"]').count()).toBe(0);
