@@ -130,7 +130,7 @@ function Screens({ signedIn }: { signedIn: boolean }) {
           component={SignupScreen}
           options={{ title: 'Create account' }}
         />
-        <Stack.Screen name="Plant" component={PlantScreen} />
+        <Stack.Screen name="Plant" component={PlantScreen} options={{ title: '' }} />
         <Stack.Screen
           name="WhatsApp"
           component={WhatsAppScreen}

@@ -24,6 +24,15 @@ export const palette = {
   white70: 0xb3ffffff,
   white60: 0x99ffffff,
   white12: 0x1fffffff,
+  white90: 0xe6ffffff,
+  flowTop: 0xfffbfcfe,
+  flowBottom: 0xffeef2f8,
+  wireOn: 0xffd6edde,
+  wireOff: 0xffe1e7f0,
+  captionLabel: 0xff9aa7b6,
+  valueOff: 0xffb6c0cd,
+  shadow8: 0x14000000,
+  greenWash: 0x1f16a34a,
 } as const;
 
 type ColorName = keyof typeof palette;

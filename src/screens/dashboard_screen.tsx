@@ -235,7 +235,8 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   unreachable: { color: colors.slate, fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 16 },
-  list: { flexGrow: 1, padding: 16 },
+  // A readable column on a wide window.
+  list: { flexGrow: 1, padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { gap: 14, marginBottom: 14 },
   separator: { height: 12 },
   empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 },

@@ -1,22 +1,143 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { KiravoApi } from '../api';
+import type { JsonObject } from '../json';
+import { Campus, fE, fP, PlantLive } from '../models';
+import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
-import type { RootStackParamList } from './routes';
+import { EnergyFlow } from '../visuals/energy_flow';
+import { PlantActions, PlantTitle } from './plant_bar';
+import { breakdown, details, statGrid, todayCard, unavailable } from './plant_cards';
+import type { RootStackParamList, StackNavigation } from './routes';
 import { useRoutedPlant } from './use_routed_plant';
+import { useShown } from '../visuals/use_shown';
 
-export function PlantScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Plant'>) {
+const REFRESH_MS = 30_000;
+
+interface PlantState {
+  /** The snapshot of the last answer that could be read. */
+  live: PlantLive | undefined;
+  /** Until the first answer has been applied. */
+  loading: boolean;
+  /** The latest applied answer was "nothing". */
+  failed: boolean;
+}
+
+const OPENED: PlantState = { live: undefined, loading: true, failed: false };
+
+export function PlantScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'Plant'>) {
   const campus = useRoutedPlant(route.params.id);
-  if (campus === undefined) return <ActivityIndicator accessibilityLabel="Loading plant" />;
+  if (campus === undefined) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel="Loading plant" />
+      </View>
+    );
+  }
+  return <PlantDetail campus={campus} navigation={navigation} />;
+}
+
+function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: StackNavigation }) {
+  const isShown = useShown();
+  const [state, setState] = useState<PlantState>(OPENED);
+  const [pulling, setPulling] = useState(false);
+
+  const apply = useCallback(
+    (payload: JsonObject | undefined) => {
+      if (!isShown()) return;
+      // A refused session or an unreadable body is no reading. A refused session also takes
+      // the user to the login screen, which closes this one.
+      if (payload === undefined || KiravoApi.I.isFailure(payload)) {
+        setState((old) => ({ live: old.live, loading: false, failed: true }));
+        return;
+      }
+      let live: PlantLive;
+      try {
+        live = PlantLive.from(c.provider, payload);
+      } catch {
+        // An unreadable payload keeps the older snapshot, or shows the unavailable view.
+        setState((old) => ({ live: old.live, loading: false, failed: false }));
+        return;
+      }
+      setState({ live, loading: false, failed: false });
+    },
+    [c, isShown],
+  );
+
+  // No answer at all leaves what is shown; the timer and the buttons try again.
+  const refresh = useCallback(
+    () => KiravoApi.I.solar(c.id).then(apply, () => undefined),
+    [apply, c],
+  );
+
+  const pull = useCallback(async () => {
+    setPulling(true);
+    await refresh();
+    if (isShown()) setPulling(false);
+  }, [isShown, refresh]);
+
+  useEffect(() => {
+    void refresh();
+    const timer = setInterval(() => void refresh(), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+
+  const online = state.live?.online;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => <PlantTitle campus={c} />,
+      headerRight: () => <PlantActions online={online} onRefresh={() => void refresh()} />,
+    });
+  }, [navigation, c, online, refresh]);
+
+  if (state.loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel="Loading live figures" />
+      </View>
+    );
+  }
+  const { live } = state;
+  if (live === undefined || state.failed) return unavailable(() => void refresh());
+
+  const ennexos = c.provider === 'ennexos';
   return (
-    <View style={styles.body}>
-      <Text style={styles.line}>{campus.name}</Text>
-    </View>
+    <ScrollView
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      refreshControl={
+        hasPullToRefresh ? (
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => void pull()}
+            colors={[colors.green]}
+            tintColor={colors.green}
+          />
+        ) : undefined
+      }
+    >
+      {statGrid(c, live)}
+      <EnergyFlow
+        live={live}
+        title={ennexos ? 'Producing now' : "Today's Energy"}
+        figure={ennexos ? fP(live.powerW) : fE(live.todayKwh)}
+        note={live.powerTs ?? c.providerLabel}
+      />
+      {todayCard(live)}
+      {breakdown(live)}
+      {details(c, live)}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, padding: 16 },
-  line: { color: colors.navy, fontSize: 15 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // A readable column on a wide window.
+  list: { padding: 16, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });

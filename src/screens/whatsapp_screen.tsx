@@ -215,7 +215,8 @@ export function WhatsAppScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 14 },
+  // A readable column on a wide window.
+  list: { padding: 16, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
   linkPanel: { alignItems: 'center' },
   badge: {
     width: 60,

@@ -5,8 +5,8 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 interface GradientBoxProps {
   from: string;
   to: string;
-  /** diagonal: top-left to bottom-right; horizontal: left to right. */
-  direction?: 'diagonal' | 'horizontal';
+  /** diagonal: top-left to bottom-right; horizontal: left to right; vertical: top to bottom. */
+  direction?: 'diagonal' | 'horizontal' | 'vertical';
   radius?: number;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
@@ -27,7 +27,13 @@ export function GradientBox({
     <View style={[{ borderRadius: radius }, style]}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%">
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2={direction === 'diagonal' ? '1' : '0'}>
+          <LinearGradient
+            id={id}
+            x1="0"
+            y1="0"
+            x2={direction === 'vertical' ? '0' : '1'}
+            y2={direction === 'horizontal' ? '0' : '1'}
+          >
             <Stop offset="0" stopColor={from} />
             <Stop offset="1" stopColor={to} />
           </LinearGradient>

@@ -211,7 +211,7 @@ it.each([
 it('a card opens its plant, and the chat button the WhatsApp reports', async () => {
   await showDashboard([plant(7, 'Sunny Roof')], () => ({ json: saj(true, 5) }));
   fireEvent.press(await screen.findByRole('button', { name: 'Open Sunny Roof' }));
-  await until(() => expect(screen.getAllByText('Sunny Roof').length).toBeGreaterThan(1));
+  await until(() => screen.getByText('SAJ eSolar'));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await until(() => expect(screen.queryByRole('button', { name: 'Back' })).toBeNull());
 

@@ -1,0 +1,162 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { KiravoApi } from '../src/api';
+import { roundHalfAway } from '../src/format';
+import { Campus, fCap, fP, PlantLive } from '../src/models';
+import { createNodeTransport } from '../src/platform/node';
+import type { JsonObject } from '../src/json';
+import { dotCentre, DOTS_PER_WIRE, FLOW_PERIOD_MS, wires } from '../src/visuals/flow_geometry';
+import { screenshot, withBrowserStack, watchErrors } from './browser';
+
+const run = withBrowserStack();
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeEach(async () => {
+  context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
+  page = await context.newPage();
+  errors = watchErrors(page);
+  await page.goto(run.stack.url);
+  await field('Username').fill('demo');
+  await field('Password').fill('demo1234');
+  await button('Sign In').click();
+  await text('Total producing now').waitFor();
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+const button = (name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true');
+const field = (name: string) => page.getByLabel(name, { exact: true }).locator('visible=true');
+const text = (value: string | RegExp) => page.getByText(value).locator('visible=true').first();
+const tile = (label: string, value: string) =>
+  page.getByLabel(`${label}: ${value}`, { exact: true }).locator('visible=true');
+
+/** What the stand-in serves for a plant right now, read as the app reads it. */
+async function served(name: string): Promise<{ campus: Campus; live: PlantLive }> {
+  let text: string | null = null;
+  const api = new KiravoApi({
+    baseUrl: run.stack.baseUrl,
+    transport: createNodeTransport(),
+    sessionStore: {
+      location: 'memory',
+      read: async () => text,
+      write: async (value) => void (text = value),
+      remove: async () => void (text = null),
+    },
+  });
+  expect(await api.login('demo', 'demo1234')).toBeUndefined();
+  const campus = (await api.campuses())
+    .map((entry) => Campus.fromJson(entry as JsonObject))
+    .find((c) => c.name === name)!;
+  const payload = await api.solar(campus.id);
+  return { campus, live: PlantLive.from(campus.provider, payload!) };
+}
+
+async function open(name: string): Promise<void> {
+  await button(`Open ${name}`).click();
+  await text(name).waitFor();
+}
+
+async function back(): Promise<void> {
+  await button('Back').click();
+  await text('Total producing now').waitFor();
+}
+
+it.each([
+  ['Riverside School', 'ennexOS'],
+  ['Hillview Clinic', 'Chint'],
+  ['Harbour Offices', 'SAJ'],
+  ['Lakeside Homes', 'SolarmanPV'],
+])('opens %s (%s) with the figures the stand-in served, and goes back', async (name) => {
+  const { campus, live } = await served(name);
+  await open(name);
+  await tile('Producing now', fP(live.powerW)).waitFor();
+  await tile('Installed capacity', fCap(live.capacityKw)).waitFor();
+  await text(campus.providerLabel).waitFor();
+  await text(live.online ? 'Online' : 'Offline').waitFor();
+  if (live.soc !== undefined) await tile('Battery', `${roundHalfAway(live.soc)}%`).waitFor();
+  await screenshot(page, `plant-${campus.provider}`);
+  await back();
+});
+
+it('shows the unavailable view for a plant whose cloud does not answer', async () => {
+  await open('North Depot');
+  await text('Live data unavailable right now.').waitFor();
+  await button('Try again').click();
+  await text('Live data unavailable right now.').waitFor();
+  await screenshot(page, 'plant-unavailable');
+  await back();
+});
+
+it('draws every dot where the position rule puts it, and none on an offline plant', async () => {
+  await open('Riverside School');
+  await page.locator('[data-testid="flow-dot-sol-0"]').waitFor();
+  for (const t of [0.1, 0.375, 0.8]) {
+    const drawn = await page.evaluate((at) => {
+      for (const animation of document.getAnimations()) {
+        animation.pause();
+        animation.currentTime = at;
+      }
+      const area = document.querySelector('[data-testid="flow-area"]')!.getBoundingClientRect();
+      const dots: Record<string, { x: number; y: number }> = {};
+      for (const dot of document.querySelectorAll('[data-testid^="flow-dot-"]')) {
+        const r = dot.getBoundingClientRect();
+        dots[dot.getAttribute('data-testid')!] = {
+          x: r.left + r.width / 2 - area.left,
+          y: r.top + r.height / 2 - area.top,
+        };
+      }
+      return { size: { width: area.width, height: area.height }, dots };
+    }, t * FLOW_PERIOD_MS);
+    expect(Object.keys(drawn.dots)).toHaveLength(wires.length * DOTS_PER_WIRE);
+    for (const wire of wires) {
+      for (let i = 0; i < DOTS_PER_WIRE; i++) {
+        const at = drawn.dots[`flow-dot-${wire.to}-${i}`];
+        const expected = dotCentre(wire, i, t, drawn.size);
+        expect(Math.hypot(at.x - expected.x, at.y - expected.y)).toBeLessThanOrEqual(1);
+      }
+    }
+  }
+  await screenshot(page, 'plant-flow');
+  await back();
+
+  // With reduced motion the dots stand at their starting places and nothing moves.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open('Riverside School');
+  await page.locator('[data-testid="flow-dot-sol-0"]').waitFor();
+  const still = await page.evaluate(() => {
+    const area = document.querySelector('[data-testid="flow-area"]')!.getBoundingClientRect();
+    const dots: Record<string, { x: number; y: number }> = {};
+    for (const dot of document.querySelectorAll('[data-testid^="flow-dot-"]')) {
+      const r = dot.getBoundingClientRect();
+      dots[dot.getAttribute('data-testid')!] = {
+        x: r.left + r.width / 2 - area.left,
+        y: r.top + r.height / 2 - area.top,
+      };
+    }
+    return {
+      size: { width: area.width, height: area.height },
+      dots,
+      running: document.getAnimations().filter((a) => a.playState === 'running').length,
+    };
+  });
+  expect(still.running).toBe(0);
+  for (const wire of wires) {
+    for (let i = 0; i < DOTS_PER_WIRE; i++) {
+      const at = still.dots[`flow-dot-${wire.to}-${i}`];
+      const expected = dotCentre(wire, i, 0, still.size);
+      expect(Math.hypot(at.x - expected.x, at.y - expected.y)).toBeLessThanOrEqual(1);
+    }
+  }
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await back();
+
+  await open('Old Mill Workshop');
+  await text('STANDBY').waitFor();
+  expect(await page.locator('[data-testid^="flow-dot-"]').count()).toBe(0);
+});

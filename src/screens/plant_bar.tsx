@@ -1,0 +1,59 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { Campus } from '../models';
+import { appBar, colors } from '../theme';
+
+/** The plant's name on one line, its provider under it. */
+export function PlantTitle({ campus }: { campus: Campus }) {
+  return (
+    <View style={styles.title}>
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {campus.name}
+      </Text>
+      <Text style={styles.provider} numberOfLines={1}>
+        {campus.providerLabel}
+      </Text>
+    </View>
+  );
+}
+
+/** "Online" on green or "Offline" on red. */
+export function statusBadge(online: boolean) {
+  return (
+    <View style={[styles.badge, { backgroundColor: online ? colors.green : colors.red }]}>
+      <Text style={styles.badgeText}>{online ? 'Online' : 'Offline'}</Text>
+    </View>
+  );
+}
+
+interface PlantActionsProps {
+  /** The status of the snapshot shown; none before the first one. */
+  online: boolean | undefined;
+  onRefresh: () => void;
+}
+
+export function PlantActions({ online, onRefresh }: PlantActionsProps) {
+  return (
+    <View style={styles.actions}>
+      {online === undefined ? null : statusBadge(online)}
+      <Tooltip title="Refresh">
+        <IconButton
+          icon="refresh"
+          iconColor={appBar.foreground}
+          accessibilityLabel="Refresh"
+          onPress={onRefresh}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flexShrink: 1 },
+  name: { fontSize: 17, fontWeight: '800', color: appBar.foreground },
+  provider: { fontSize: 12, color: colors.slate },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  badge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginLeft: 4 },
+  badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,256 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Line } from 'react-native-svg';
+
+import { roundHalfAway } from '../format';
+import { fCap, fP, type PlantLive } from '../models';
+import { colors } from '../theme';
+import { AREA_RATIO, layout, wires, type FlowNode, type Point } from './flow_geometry';
+import { Turning, WireDots } from '../platform/flow_motion';
+import { GradientBox } from './gradient_box';
+import { useReduceMotion } from './use_reduce_motion';
+import { Icon, type IconName } from './icon';
+
+const INVERTER_SIZE = 64;
+const NODE_SIZE = 52;
+const CAPTION_WIDTH = 118;
+const CAPTION_DROP = 26;
+
+const percent = (fraction: number) => `${fraction * 100}%` as const;
+
+interface WirePainterProps {
+  online: boolean;
+  still: boolean;
+}
+
+/**
+ * The bottom layer: a straight wire from the inverter to each outer node and, while the plant
+ * is online, the running dots on each, every wire's dots right above its own line.
+ */
+export function WirePainter({ online, still }: WirePainterProps) {
+  const hub = layout.inv;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="flow-wires">
+      {wires.map((wire) => {
+        const end = layout[wire.to];
+        return (
+          <View key={wire.to} style={StyleSheet.absoluteFill}>
+            <Svg width="100%" height="100%">
+              <Line
+                x1={percent(hub.x)}
+                y1={percent(hub.y)}
+                x2={percent(end.x)}
+                y2={percent(end.y)}
+                stroke={online ? colors.wireOn : colors.wireOff}
+                strokeWidth={3.2}
+                strokeLinecap="round"
+              />
+            </Svg>
+            {online ? <WireDots wire={wire} still={still} /> : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The node in the middle: a white tile whose glyph turns while the plant is online. */
+export function Inverter({ online, still }: { online: boolean; still: boolean }) {
+  return (
+    <View style={styles.inverter}>
+      <View style={styles.glyph}>
+        {online ? (
+          <Turning still={still}>
+            <Icon name="sync" size={28} color={colors.green} testID="inverter-turning" />
+          </Turning>
+        ) : (
+          <Icon name="circle-outline" size={26} color={colors.slateLight} testID="inverter-still" />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function node(id: FlowNode, size: number, child: ReactNode) {
+  const at = layout[id];
+  return (
+    <View
+      key={id}
+      style={[
+        styles.node,
+        {
+          left: percent(at.x),
+          top: percent(at.y),
+          width: size,
+          height: size,
+          marginLeft: -size / 2,
+          marginTop: -size / 2,
+        },
+      ]}
+    >
+      {child}
+    </View>
+  );
+}
+
+function icon(glyph: IconName, color: string, active: boolean) {
+  return (
+    <Icon
+      name={glyph}
+      size={40}
+      color={active ? color : colors.slateLight}
+      style={active ? undefined : styles.dimmed}
+    />
+  );
+}
+
+interface CaptionOptions {
+  off?: boolean;
+  plain?: boolean;
+  sub?: string;
+}
+
+function caption(
+  id: FlowNode,
+  label: string,
+  value: string,
+  { off = false, plain = false, sub }: CaptionOptions = {},
+) {
+  const at: Point = layout[id];
+  return (
+    <View
+      key={`${id}-caption`}
+      testID={`caption-${id}`}
+      style={[styles.captionBox, { left: percent(at.x), top: percent(at.y) }]}
+      pointerEvents="none"
+    >
+      <View style={[styles.caption, plain ? undefined : styles.captionFill]}>
+        <Text style={styles.captionLabel}>{label}</Text>
+        {value === '' ? null : (
+          <Text
+            testID={`caption-${id}-value`}
+            style={[styles.captionValue, off ? styles.captionValueOff : undefined]}
+          >
+            {value}
+          </Text>
+        )}
+        {sub === undefined ? null : <Text style={styles.captionSub}>{sub}</Text>}
+      </View>
+    </View>
+  );
+}
+
+interface EnergyFlowProps {
+  live: PlantLive;
+  title: string;
+  figure: string;
+  note: string;
+}
+
+/** The framed card with the five-node diagram of where a plant's power goes. */
+export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
+  const still = useReduceMotion();
+  const { online } = live;
+  const socText = live.soc === undefined ? '—' : `${roundHalfAway(live.soc)}%`;
+  return (
+    <GradientBox
+      from={colors.flowTop}
+      to={colors.flowBottom}
+      direction="vertical"
+      radius={18}
+      style={styles.card}
+    >
+      <View style={styles.headline}>
+        <View style={note === '' ? styles.grow : styles.half}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.figure}>{figure}</Text>
+        </View>
+        {note === '' ? null : (
+          <View style={styles.half}>
+            <Text style={styles.note}>{note}</Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.area} testID="flow-area">
+        <WirePainter online={online} still={still} />
+        {node('inv', INVERTER_SIZE, <Inverter online={online} still={still} />)}
+        {node('sol', NODE_SIZE, icon('solar-panel', colors.blue, online))}
+        {node('grid', NODE_SIZE, icon('transmission-tower', colors.slateLight, false))}
+        {node('load', NODE_SIZE, icon('home-variant', colors.slateLight, false))}
+        {node('batt', NODE_SIZE, icon('battery-charging', colors.slateLight, false))}
+        {caption('sol', 'SOLAR', fP(live.powerW), { sub: fCap(live.capacityKw), off: !online })}
+        {caption('grid', 'GRID', live.gridW === undefined ? '—' : fP(live.gridW), {
+          off: live.gridW === undefined || !online,
+        })}
+        {caption('inv', online ? 'WORKING' : 'STANDBY', '', { plain: true })}
+        {caption('load', 'LOAD', live.loadW === undefined ? '—' : fP(live.loadW), {
+          off: live.loadW === undefined || !online,
+        })}
+        {caption('batt', 'BATTERY', socText, {
+          sub: live.batteryW === undefined ? undefined : fP(live.batteryW),
+          off: live.soc === undefined || !online,
+        })}
+      </View>
+      {online && live.soc !== undefined ? (
+        <View style={styles.mode}>
+          <Text style={styles.modeText}>
+            {live.charging ? 'Battery charging' : 'Self-consumption mode'}
+          </Text>
+        </View>
+      ) : null}
+    </GradientBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderColor: colors.border, padding: 16 },
+  headline: { flexDirection: 'row', alignItems: 'flex-start' },
+  grow: { flex: 1 },
+  half: { flex: 1, flexBasis: 0 },
+  title: { color: colors.slate, fontSize: 12.5 },
+  figure: { color: colors.navy, fontSize: 24, fontWeight: '800' },
+  note: { color: colors.slateLight, fontSize: 11, textAlign: 'right' },
+  area: { width: '100%', aspectRatio: AREA_RATIO, marginTop: 8 },
+  node: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.5 },
+  inverter: {
+    width: INVERTER_SIZE,
+    height: INVERTER_SIZE,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    boxShadow: `0px 4px 12px 0px ${colors.shadow8}`,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  captionBox: {
+    position: 'absolute',
+    width: CAPTION_WIDTH,
+    marginLeft: -CAPTION_WIDTH / 2,
+    marginTop: CAPTION_DROP,
+    alignItems: 'center',
+  },
+  caption: { alignItems: 'center', paddingHorizontal: 6, paddingVertical: 2 },
+  captionFill: { backgroundColor: colors.white90, borderRadius: 8 },
+  captionLabel: {
+    color: colors.captionLabel,
+    fontSize: 10,
+    fontWeight: '700',
+    letterSpacing: 1,
+  },
+  captionValue: { color: colors.navy, fontSize: 13, fontWeight: '800' },
+  captionValueOff: { color: colors.valueOff },
+  captionSub: { color: colors.slate, fontSize: 10.5 },
+  mode: {
+    alignSelf: 'center',
+    marginTop: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 20,
+    backgroundColor: colors.greenWash,
+  },
+  modeText: { color: colors.green, fontSize: 12, fontWeight: '700' },
+});
