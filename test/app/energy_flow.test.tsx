@@ -91,7 +91,7 @@ it('has no dots and a still glyph while offline', async () => {
   const view = render(diagram(online(false)));
   await act(async () => {});
   expect(screen.queryAllByTestId(/^flow-dot/)).toEqual([]);
-  expect(screen.getByTestId('inverter-still')).toBeTruthy();
+  expect(screen.getByTestId('inverter-still', { includeHiddenElements: true })).toBeTruthy();
   view.unmount();
 });
 

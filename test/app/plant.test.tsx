@@ -11,6 +11,7 @@ import { colors, kiravoTheme } from '../../src/theme';
 import { KiravoApp } from '../../src/main';
 import { plant, saj, settle, until, withServiceDouble, writeSession } from './harness';
 import { Gate, type Answer } from './service_double';
+import { rememberPlants } from '../../src/screens/plant_directory';
 
 const double = withServiceDouble();
 
@@ -18,7 +19,15 @@ type TestStack = { Start: undefined; Plant: { campus: Campus } };
 const Stack = createNativeStackNavigator<TestStack>();
 
 function Start({ navigation }: { navigation: { push: (name: 'Plant', p: object) => void } }) {
-  return <Button title="Open" onPress={() => navigation.push('Plant', { campus: current })} />;
+  return (
+    <Button
+      title="Open"
+      onPress={() => {
+        rememberPlants([current]);
+        navigation.push('Plant', { id: current.id.toString() });
+      }}
+    />
+  );
 }
 
 let current: Campus;
@@ -355,7 +364,11 @@ describe('the energy-flow diagram', () => {
     }
     const online = expected[2][0] === 'WORKING';
     expect(screen.queryAllByTestId(/^flow-dots-/)).toHaveLength(online ? 4 : 0);
-    expect(screen.queryByTestId(online ? 'inverter-turning' : 'inverter-still')).toBeTruthy();
+    expect(
+      screen.queryByTestId(online ? 'inverter-turning' : 'inverter-still', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
   });
 });
 
