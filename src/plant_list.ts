@@ -23,13 +23,29 @@ function byName(a: Campus, b: Campus): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
+/** The plants in name order with the lower-cased texts a search compares, built once per list. */
+export interface NameIndex {
+  readonly plants: readonly Campus[];
+  readonly names: readonly string[];
+  readonly locations: readonly string[];
+}
+
+export function nameIndex(plants: readonly Campus[]): NameIndex {
+  const sorted = [...plants].sort(byName);
+  return {
+    plants: sorted,
+    names: sorted.map((p) => p.name.toLowerCase()),
+    locations: sorted.map((p) => p.location.toLowerCase()),
+  };
+}
+
 /** Plants whose name or location holds the query, in name order. */
-export function searchedByName(plants: readonly Campus[], query: string): Campus[] {
+export function searchedByName(index: NameIndex, query: string): readonly Campus[] {
   const q = query.trim().toLowerCase();
-  const kept = plants.filter(
-    (p) => q === '' || p.name.toLowerCase().includes(q) || p.location.toLowerCase().includes(q),
+  if (q === '') return index.plants;
+  return index.plants.filter(
+    (_, i) => index.names[i].includes(q) || index.locations[i].includes(q),
   );
-  return kept.sort(byName);
 }
 
 /**
@@ -55,17 +71,98 @@ export interface LiveSummary {
   powerW: number;
 }
 
-/** Counts over every held snapshot; plants without one are in neither count. */
-export function summarize(live: LiveMap): LiveSummary {
-  const summary: LiveSummary = { online: 0, offline: 0, powerW: 0 };
-  for (const snapshot of live.values()) {
-    if (snapshot === null) continue;
-    if (snapshot.online) {
-      summary.online++;
-      summary.powerW += snapshot.powerW;
-    } else {
-      summary.offline++;
-    }
+/**
+ * The summary kept as running totals, one result at a time. Output that is not a finite number
+ * is counted apart, so that a plant reporting one and later a real figure leaves no NaN behind.
+ */
+export interface LiveTotals {
+  readonly online: number;
+  readonly offline: number;
+  /** Sum of the online plants' finite output. */
+  readonly finiteW: number;
+  readonly finiteCount: number;
+  readonly nan: number;
+  readonly plusInfinity: number;
+  readonly minusInfinity: number;
+}
+
+export const NO_TOTALS: LiveTotals = {
+  online: 0,
+  offline: 0,
+  finiteW: 0,
+  finiteCount: 0,
+  nan: 0,
+  plusInfinity: 0,
+  minusInfinity: 0,
+};
+
+function withSnapshot(totals: LiveTotals, snapshot: PlantLive, sign: 1 | -1): LiveTotals {
+  if (!snapshot.online) return { ...totals, offline: totals.offline + sign };
+  const w = snapshot.powerW;
+  const next = { ...totals, online: totals.online + sign };
+  if (Number.isNaN(w)) next.nan += sign;
+  else if (w === Infinity) next.plusInfinity += sign;
+  else if (w === -Infinity) next.minusInfinity += sign;
+  else {
+    next.finiteCount += sign;
+    // With no finite figure left, start again from an exact 0 rather than the rounding left over.
+    next.finiteW = next.finiteCount === 0 ? 0 : totals.finiteW + sign * w;
   }
-  return summary;
+  return next;
+}
+
+/** The totals after a plant's entry went from `before` to `after` (undefined: no entry). */
+export function totalsAfter(
+  totals: LiveTotals,
+  before: PlantLive | null | undefined,
+  after: PlantLive | null | undefined,
+): LiveTotals {
+  let next = totals;
+  if (before) next = withSnapshot(next, before, -1);
+  if (after) next = withSnapshot(next, after, 1);
+  return next;
+}
+
+export function summaryOf(totals: LiveTotals): LiveSummary {
+  let powerW = totals.finiteW;
+  if (totals.nan > 0 || (totals.plusInfinity > 0 && totals.minusInfinity > 0)) powerW = NaN;
+  else if (totals.plusInfinity > 0) powerW = Infinity;
+  else if (totals.minusInfinity > 0) powerW = -Infinity;
+  return { online: totals.online, offline: totals.offline, powerW };
+}
+
+/** Whether a new result shows exactly what the held entry shows, so the held one can stay. */
+export function sameEntry(a: PlantLive | null | undefined, b: PlantLive | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const fields = Object.keys(a) as (keyof PlantLive)[];
+  return fields.every((field) => a[field] === b[field]);
+}
+
+/** The `live` map and the summary's running totals, which change together. */
+export interface LiveState {
+  readonly live: LiveMap;
+  readonly totals: LiveTotals;
+}
+
+export const NO_LIVE: LiveState = { live: new Map(), totals: NO_TOTALS };
+
+/**
+ * The state after a batch of results. An entry equal to the held one keeps the held one, so what
+ * shows it need not be drawn again; a batch that changes nothing gives back the same state.
+ */
+export function withResults(
+  state: LiveState,
+  batch: ReadonlyMap<bigint, PlantLive | null>,
+): LiveState {
+  let live: Map<bigint, PlantLive | null> | null = null;
+  let totals = state.totals;
+  for (const [id, entry] of batch) {
+    const held = state.live.get(id);
+    if (state.live.has(id) && sameEntry(held, entry)) continue;
+    live ??= new Map(state.live);
+    live.set(id, entry);
+    totals = totalsAfter(totals, held, entry);
+  }
+  return live === null ? state : { live, totals };
 }

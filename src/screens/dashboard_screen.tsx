@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
-import { ranked, readCampuses, searchedByName, summarize } from '../plant_list';
+import { nameIndex, ranked, readCampuses, searchedByName, summaryOf } from '../plant_list';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
 import { PlantCard } from '../visuals/plant_card';
@@ -62,7 +62,8 @@ export function DashboardScreen() {
   const navigation = useStackNavigation();
   const isShown = useShown();
   const [plants, setPlants] = useState<readonly Campus[]>([]);
-  const [live, putLive] = useLiveMap();
+  const { state: liveState, put: putLive, flush: flushLive } = useLiveMap();
+  const live = liveState.live;
   const [loading, setLoading] = useState(true);
   const [unreachable, setUnreachable] = useState(false);
   const [query, setQuery] = useState('');
@@ -91,8 +92,9 @@ export function DashboardScreen() {
     for (let offset = 0; offset < plantsNow.current.length; offset += SLICE) {
       await Promise.all(plantsNow.current.slice(offset, offset + SLICE).map(fetchLive));
       if (!isShown()) return;
+      flushLive();
     }
-  }, [fetchLive, isShown]);
+  }, [fetchLive, flushLive, isShown]);
 
   // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
   const fetchPlants = useCallback(
@@ -149,9 +151,11 @@ export function DashboardScreen() {
     });
   }, [navigation, load, logout]);
 
-  const searched = useMemo(() => searchedByName(plants, query), [plants, query]);
+  // Name order and the lower-cased texts are worked out once per list, not per keystroke.
+  const byName = useMemo(() => nameIndex(plants), [plants]);
+  const searched = useMemo(() => searchedByName(byName, query), [byName, query]);
   const filtered = useMemo(() => ranked(searched, live), [searched, live]);
-  const summary = useMemo(() => summarize(live), [live]);
+  const summary = useMemo(() => summaryOf(liveState.totals), [liveState.totals]);
 
   const renderItem = useCallback<ListRenderItem<Campus>>(
     ({ item }) => {

@@ -1,39 +1,52 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { PlantLive } from '../models';
-import type { LiveMap } from '../plant_list';
+import { NO_LIVE, withResults, type LiveState } from '../plant_list';
+
+export interface LiveStore {
+  state: LiveState;
+  /** Takes one plant's result; it is drawn at the next `flush`, or within `HOLD_MS`. */
+  put: (id: bigint, entry: PlantLive | null) => void;
+  /** Draws every result taken so far, in one update. */
+  flush: () => void;
+}
 
 /**
- * The dashboard's `live` map. Results are taken as they arrive but drawn at most once per
- * display frame, so a slice of answers costs one redraw, not one each.
+ * How long a result may wait for the rest of its slice. Answers of one slice come within a few
+ * milliseconds of each other; one slow answer must not hold back the others for long.
  */
-export function useLiveMap(): [LiveMap, (id: bigint, entry: PlantLive | null) => void] {
-  const [live, setLive] = useState<LiveMap>(() => new Map());
+const HOLD_MS = 100;
+
+/** Results are taken as they arrive and drawn a slice at a time, so a slice costs one redraw. */
+export function useLiveMap(): LiveStore {
+  const [state, setState] = useState<LiveState>(NO_LIVE);
   const pending = useRef(new Map<bigint, PlantLive | null>());
-  const frame = useRef<number | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const flush = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (pending.current.size === 0) return;
+    const batch = pending.current;
+    pending.current = new Map();
+    setState((previous) => withResults(previous, batch));
+  }, []);
+
+  const put = useCallback(
+    (id: bigint, entry: PlantLive | null) => {
+      pending.current.set(id, entry);
+      timer.current ??= setTimeout(flush, HOLD_MS);
+    },
+    [flush],
+  );
 
   useEffect(
     () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
     },
     [],
   );
 
-  const put = useCallback((id: bigint, entry: PlantLive | null) => {
-    pending.current.set(id, entry);
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const batch = pending.current;
-      pending.current = new Map();
-      setLive((previous) => {
-        const next = new Map(previous);
-        for (const [key, value] of batch) next.set(key, value);
-        return next;
-      });
-    });
-  }, []);
-
-  return [live, put];
+  return { state, put, flush };
 }
