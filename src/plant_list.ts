@@ -166,3 +166,8 @@ export function withResults(
   }
   return live === null ? state : { live, totals };
 }
+
+/** Whether two lists hold the same plants in the same order. */
+export function sameOrder(a: readonly Campus[], b: readonly Campus[]): boolean {
+  return a.length === b.length && a.every((campus, i) => campus === b[i]);
+}

@@ -5,20 +5,21 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
-import { nameIndex, ranked, readCampuses, searchedByName, summaryOf } from '../plant_list';
+import { nameIndex, ranked, readCampuses, sameOrder, searchedByName } from '../plant_list';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
-import { PlantCard } from '../visuals/plant_card';
 import { TextField } from '../visuals/text_field';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
 import { NO_CONNECTION } from './no_connection';
 import { useStackNavigation } from './routes';
-import { SummaryPanel } from './summary_panel';
-import { useLiveMap } from './use_live_map';
+import { LivePlantCard } from './live_plant_card';
+import { LiveSummaryPanel } from './summary_panel';
+import { useLiveState, useLiveStore } from './use_live_map';
 import { useShown } from './use_shown';
 
 const SLICE = 12;
 const REFRESH_MS = 60_000;
+const REFRESH_COLORS = [colors.green];
 
 const keyOf = (campus: Campus) => campus.id.toString();
 
@@ -62,8 +63,9 @@ export function DashboardScreen() {
   const navigation = useStackNavigation();
   const isShown = useShown();
   const [plants, setPlants] = useState<readonly Campus[]>([]);
-  const { state: liveState, put: putLive, flush: flushLive } = useLiveMap();
-  const live = liveState.live;
+  const store = useLiveStore();
+  const { put: putLive, flush: flushLive } = store;
+  const { live } = useLiveState(store);
   const [loading, setLoading] = useState(true);
   const [unreachable, setUnreachable] = useState(false);
   const [query, setQuery] = useState('');
@@ -154,22 +156,15 @@ export function DashboardScreen() {
   // Name order and the lower-cased texts are worked out once per list, not per keystroke.
   const byName = useMemo(() => nameIndex(plants), [plants]);
   const searched = useMemo(() => searchedByName(byName, query), [byName, query]);
+  // The same order as before stays the same list, so the list itself is not drawn again.
+  const [order, setOrder] = useState<readonly Campus[]>([]);
   const filtered = useMemo(() => ranked(searched, live), [searched, live]);
-  const summary = useMemo(() => summaryOf(liveState.totals), [liveState.totals]);
+  if (filtered !== order && !sameOrder(filtered, order)) setOrder(filtered);
 
+  // Each card reads its own entry from the store.
   const renderItem = useCallback<ListRenderItem<Campus>>(
-    ({ item }) => {
-      const entry = live.get(item.id);
-      return (
-        <PlantCard
-          campus={item}
-          live={entry ?? undefined}
-          loading={entry === undefined}
-          onTap={openPlant}
-        />
-      );
-    },
-    [live, openPlant],
+    ({ item }) => <LivePlantCard store={store} campus={item} onTap={openPlant} />,
+    [store, openPlant],
   );
 
   // Paper's field is costly to redraw: it is rebuilt only when the query changes.
@@ -188,11 +183,25 @@ export function DashboardScreen() {
   const header = useMemo(
     () => (
       <View style={styles.header}>
-        <SummaryPanel summary={summary} plantCount={plants.length} />
+        <LiveSummaryPanel store={store} plantCount={plants.length} />
         {searchField}
       </View>
     ),
-    [summary, plants.length, searchField],
+    [store, plants.length, searchField],
+  );
+  const empty = useMemo(() => <EmptyState searching={plants.length > 0} />, [plants.length]);
+
+  const refreshControl = useMemo(
+    () =>
+      hasPullToRefresh ? (
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void load()}
+          colors={REFRESH_COLORS}
+          tintColor={colors.green}
+        />
+      ) : undefined,
+    [load],
   );
 
   if (unreachable) return <Unreachable onRetry={() => void load()} />;
@@ -206,29 +215,19 @@ export function DashboardScreen() {
 
   return (
     <FlatList
-      data={filtered}
-      extraData={live}
+      data={order}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyState searching={plants.length > 0} />}
+      ListEmptyComponent={empty}
       initialNumToRender={5}
       maxToRenderPerBatch={3}
       windowSize={3}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
-      refreshControl={
-        hasPullToRefresh ? (
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void load()}
-            colors={[colors.green]}
-            tintColor={colors.green}
-          />
-        ) : undefined
-      }
+      refreshControl={refreshControl}
     />
   );
 }

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { useMemo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fP } from '../models';
-import type { LiveSummary } from '../plant_list';
+import { summaryOf, type LiveSummary } from '../plant_list';
 import { colors } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
+import { useLiveState, type LiveStore } from './use_live_map';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -40,6 +41,13 @@ export function SummaryPanel({
       </View>
     </GradientBox>
   );
+}
+
+/** The panel over the store's running totals; it alone redraws as results arrive. */
+export function LiveSummaryPanel({ store, plantCount }: { store: LiveStore; plantCount: number }) {
+  const { totals } = useLiveState(store);
+  const summary = useMemo(() => summaryOf(totals), [totals]);
+  return <SummaryPanel summary={summary} plantCount={plantCount} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,15 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { PlantLive } from '../models';
 import { NO_LIVE, withResults, type LiveState } from '../plant_list';
-
-export interface LiveStore {
-  state: LiveState;
-  /** Takes one plant's result; it is drawn at the next `flush`, or within `HOLD_MS`. */
-  put: (id: bigint, entry: PlantLive | null) => void;
-  /** Draws every result taken so far, in one update. */
-  flush: () => void;
-}
 
 /**
  * How long a result may wait for the rest of its slice. Answers of one slice come within a few
@@ -17,36 +9,60 @@ export interface LiveStore {
  */
 const HOLD_MS = 100;
 
-/** Results are taken as they arrive and drawn a slice at a time, so a slice costs one redraw. */
-export function useLiveMap(): LiveStore {
-  const [state, setState] = useState<LiveState>(NO_LIVE);
-  const pending = useRef(new Map<bigint, PlantLive | null>());
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+/**
+ * The dashboard's `live` map and summary totals. Results are taken as they arrive and drawn a
+ * slice at a time, so a slice costs one update; each reader subscribes to the part it shows.
+ */
+export class LiveStore {
+  private current: LiveState = NO_LIVE;
+  private pending = new Map<bigint, PlantLive | null>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
 
-  const flush = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    if (pending.current.size === 0) return;
-    const batch = pending.current;
-    pending.current = new Map();
-    setState((previous) => withResults(previous, batch));
-  }, []);
+  readonly state = (): LiveState => this.current;
 
-  const put = useCallback(
-    (id: bigint, entry: PlantLive | null) => {
-      pending.current.set(id, entry);
-      timer.current ??= setTimeout(flush, HOLD_MS);
-    },
-    [flush],
-  );
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-    },
-    [],
-  );
+  /** Takes one plant's result; it is drawn at the next `flush`, or within `HOLD_MS`. */
+  readonly put = (id: bigint, entry: PlantLive | null): void => {
+    this.pending.set(id, entry);
+    this.timer ??= setTimeout(this.flush, HOLD_MS);
+  };
 
-  return { state, put, flush };
+  /** Draws every result taken so far, in one update. */
+  readonly flush = (): void => {
+    this.stop();
+    if (this.pending.size === 0) return;
+    const next = withResults(this.current, this.pending);
+    this.pending = new Map();
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of this.listeners) listener();
+  };
+
+  /** Drops the timer; results still waiting are drawn by the next `put` or `flush`. */
+  readonly stop = (): void => {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  };
+}
+
+/** The screen's store, whose timer ends with the screen. */
+export function useLiveStore(): LiveStore {
+  const [store] = useState(() => new LiveStore());
+  useEffect(() => store.stop, [store]);
+  return store;
+}
+
+export function useLiveState(store: LiveStore): LiveState {
+  return useSyncExternalStore(store.subscribe, store.state);
+}
+
+/** One plant's entry: redraws its reader only when that entry changes. */
+export function useLiveEntry(store: LiveStore, id: bigint): PlantLive | null | undefined {
+  const entry = useCallback(() => store.state().live.get(id), [store, id]);
+  return useSyncExternalStore(store.subscribe, entry);
 }
