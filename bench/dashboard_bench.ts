@@ -227,14 +227,14 @@ async function benchSize(n: number): Promise<SizeFigures> {
     };
 
     const figures: Awaited<ReturnType<typeof onePass>>[] = [];
-    let heapAfterOne = 0;
+    const heaps: number[] = [];
     for (let i = 0; i < passes; i++) {
       figures.push(await onePass());
-      if (i === 0) heapAfterOne = await heap(cdp);
+      heaps.push(await heap(cdp));
       // The Node-only pass between browser passes, so both see the machine alike.
       if (i % 3 === 2) directs.push(await directPass(api));
     }
-    const heapAfterAll = await heap(cdp);
+    if (process.env.KIRAVO_BENCH_HEAP) console.log(`  heap after each pass: ${heaps.join(' ')}`);
 
     // One more pass with the card counter on; its walk would skew the figures above.
     await page.evaluate(
@@ -249,7 +249,7 @@ async function benchSize(n: number): Promise<SizeFigures> {
     if (n === PROFILED) {
       await startProfile(cdp);
       await onePass();
-      costs = await stopProfile(cdp, 5);
+      costs = await stopProfile(cdp, Number(process.env.KIRAVO_BENCH_TOP ?? 5));
     }
 
     let scroll: SizeFigures['scroll'];
@@ -284,7 +284,7 @@ async function benchSize(n: number): Promise<SizeFigures> {
       commitsPerSlice: median(figures.map((f) => f.probes.commits)) / slices,
       cardRenders: counted.probes.cardRenders,
       needlessCardRenders: counted.probes.needlessCardRenders,
-      heapGrowth: passes >= 10 ? heapAfterAll / heapAfterOne - 1 : undefined,
+      heapGrowth: passes >= 10 ? heaps[heaps.length - 1] / heaps[0] - 1 : undefined,
       searchMs: median(search),
       searchMaxMs: Math.max(...search),
       scroll,

@@ -48,20 +48,19 @@ export function searchedByName(index: NameIndex, query: string): readonly Campus
   );
 }
 
+/** 0 online, 1 without figures (no entry, or nothing), 2 offline. */
+export function rankOf(entry: PlantLive | null | undefined): 0 | 1 | 2 {
+  return entry === undefined || entry === null ? 1 : entry.online ? 0 : 2;
+}
+
 /**
  * Online first, then without figures, then offline, each keeping name order. A stable
- * split rather than a sort: it runs on every batch of live results.
+ * split rather than a sort: it runs whenever a plant changes rank.
  */
 export function ranked(byNameOrder: readonly Campus[], live: LiveMap): Campus[] {
-  const online: Campus[] = [];
-  const unknown: Campus[] = [];
-  const offline: Campus[] = [];
-  for (const campus of byNameOrder) {
-    const snapshot = live.get(campus.id);
-    if (snapshot === undefined || snapshot === null) unknown.push(campus);
-    else (snapshot.online ? online : offline).push(campus);
-  }
-  return online.concat(unknown, offline);
+  const groups: [Campus[], Campus[], Campus[]] = [[], [], []];
+  for (const campus of byNameOrder) groups[rankOf(live.get(campus.id))].push(campus);
+  return groups[0].concat(groups[1], groups[2]);
 }
 
 export interface LiveSummary {
@@ -143,9 +142,11 @@ export function sameEntry(a: PlantLive | null | undefined, b: PlantLive | null):
 export interface LiveState {
   readonly live: LiveMap;
   readonly totals: LiveTotals;
+  /** `live` as it was when a plant last changed rank: it ranks every plant as `live` does. */
+  readonly ranks: LiveMap;
 }
 
-export const NO_LIVE: LiveState = { live: new Map(), totals: NO_TOTALS };
+export const NO_LIVE: LiveState = { live: new Map(), totals: NO_TOTALS, ranks: new Map() };
 
 /**
  * The state after a batch of results. An entry equal to the held one keeps the held one, so what
@@ -157,14 +158,17 @@ export function withResults(
 ): LiveState {
   let live: Map<bigint, PlantLive | null> | null = null;
   let totals = state.totals;
+  let reranked = false;
   for (const [id, entry] of batch) {
     const held = state.live.get(id);
     if (state.live.has(id) && sameEntry(held, entry)) continue;
     live ??= new Map(state.live);
     live.set(id, entry);
     totals = totalsAfter(totals, held, entry);
+    reranked ||= rankOf(held) !== rankOf(entry);
   }
-  return live === null ? state : { live, totals };
+  if (live === null) return state;
+  return { live, totals, ranks: reranked ? live : state.ranks };
 }
 
 /** Whether two lists hold the same plants in the same order. */

@@ -14,7 +14,7 @@ import { NO_CONNECTION } from './no_connection';
 import { useStackNavigation } from './routes';
 import { LivePlantCard } from './live_plant_card';
 import { LiveSummaryPanel } from './summary_panel';
-import { useLiveState, useLiveStore } from './use_live_map';
+import { useLiveRanks, useLiveStore } from './use_live_map';
 import { useShown } from './use_shown';
 
 const SLICE = 12;
@@ -65,7 +65,7 @@ export function DashboardScreen() {
   const [plants, setPlants] = useState<readonly Campus[]>([]);
   const store = useLiveStore();
   const { put: putLive, flush: flushLive } = store;
-  const { live } = useLiveState(store);
+  const ranks = useLiveRanks(store);
   const [loading, setLoading] = useState(true);
   const [unreachable, setUnreachable] = useState(false);
   const [query, setQuery] = useState('');
@@ -158,7 +158,7 @@ export function DashboardScreen() {
   const searched = useMemo(() => searchedByName(byName, query), [byName, query]);
   // The same order as before stays the same list, so the list itself is not drawn again.
   const [order, setOrder] = useState<readonly Campus[]>([]);
-  const filtered = useMemo(() => ranked(searched, live), [searched, live]);
+  const filtered = useMemo(() => ranked(searched, ranks), [searched, ranks]);
   if (filtered !== order && !sameOrder(filtered, order)) setOrder(filtered);
 
   // Each card reads its own entry from the store.

@@ -7,7 +7,7 @@ import { fP } from '../models';
 import { summaryOf, type LiveSummary } from '../plant_list';
 import { colors } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
-import { useLiveState, type LiveStore } from './use_live_map';
+import { useLiveTotals, type LiveStore } from './use_live_map';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -45,7 +45,7 @@ export function SummaryPanel({
 
 /** The panel over the store's running totals; it alone redraws as results arrive. */
 export function LiveSummaryPanel({ store, plantCount }: { store: LiveStore; plantCount: number }) {
-  const { totals } = useLiveState(store);
+  const totals = useLiveTotals(store);
   const summary = useMemo(() => summaryOf(totals), [totals]);
   return <SummaryPanel summary={summary} plantCount={plantCount} />;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { PlantLive } from '../models';
-import { NO_LIVE, withResults, type LiveState } from '../plant_list';
+import { NO_LIVE, withResults, type LiveMap, type LiveState, type LiveTotals } from '../plant_list';
 
 /**
  * How long a result may wait for the rest of its slice. Answers of one slice come within a few
@@ -29,12 +29,20 @@ export class LiveStore {
   /** Takes one plant's result; it is drawn at the next `flush`, or within `HOLD_MS`. */
   readonly put = (id: bigint, entry: PlantLive | null): void => {
     this.pending.set(id, entry);
-    this.timer ??= setTimeout(this.flush, HOLD_MS);
+    this.timer ??= setTimeout(this.draw, HOLD_MS);
   };
 
-  /** Draws every result taken so far, in one update. */
+  /**
+   * Draws every result taken so far, in one update, in a task of its own: the calls started
+   * meanwhile go out first.
+   */
   readonly flush = (): void => {
     this.stop();
+    this.timer = setTimeout(this.draw, 0);
+  };
+
+  private readonly draw = (): void => {
+    this.timer = null;
     if (this.pending.size === 0) return;
     const next = withResults(this.current, this.pending);
     this.pending = new Map();
@@ -57,8 +65,15 @@ export function useLiveStore(): LiveStore {
   return store;
 }
 
-export function useLiveState(store: LiveStore): LiveState {
-  return useSyncExternalStore(store.subscribe, store.state);
+export function useLiveTotals(store: LiveStore): LiveTotals {
+  const totals = useCallback(() => store.state().totals, [store]);
+  return useSyncExternalStore(store.subscribe, totals);
+}
+
+/** The map that ranks the plants: it changes only when a plant changes rank. */
+export function useLiveRanks(store: LiveStore): LiveMap {
+  const ranks = useCallback(() => store.state().ranks, [store]);
+  return useSyncExternalStore(store.subscribe, ranks);
 }
 
 /** One plant's entry: redraws its reader only when that entry changes. */

@@ -176,3 +176,15 @@ describe('results equal to what is held', () => {
     expect(withResults(NO_LIVE, new Map([[5n, null]])).live.has(5n)).toBe(true);
   });
 });
+
+it.each<[string, Step, boolean]>([
+  ['a new figure of the same rank', [[1, snap(true, 900)]], false],
+  ['a first answer of nothing', [[2, null]], false],
+  ['going offline', [[1, snap(false, 0)]], true],
+  ['nothing after a snapshot', [[1, null]], true],
+])('the map that ranks, after %s, is new: %p', (_name, step, changes) => {
+  const held = withResults(NO_LIVE, new Map([[1n, snap(true, 100)]]));
+  const next = withResults(held, new Map(step.map(([id, entry]) => [BigInt(id), entry])));
+  expect(next.live).not.toBe(held.live);
+  expect(next.ranks !== held.ranks).toBe(changes);
+});
