@@ -39,27 +39,34 @@ export function nameIndex(plants: readonly Campus[]): NameIndex {
   };
 }
 
-/** Plants whose name or location holds the query, in name order. */
-export function searchedByName(index: NameIndex, query: string): readonly Campus[] {
-  const q = query.trim().toLowerCase();
-  if (q === '') return index.plants;
-  return index.plants.filter(
-    (_, i) => index.names[i].includes(q) || index.locations[i].includes(q),
-  );
-}
-
 /** 0 online, 1 without figures (no entry, or nothing), 2 offline. */
 export function rankOf(entry: PlantLive | null | undefined): 0 | 1 | 2 {
   return entry === undefined || entry === null ? 1 : entry.online ? 0 : 2;
 }
 
+/** The rank of each plant of the index, by position: looked up once per change of rank. */
+export function ranksOf(index: NameIndex, live: LiveMap): Uint8Array {
+  const ranks = new Uint8Array(index.plants.length);
+  index.plants.forEach((campus, i) => (ranks[i] = rankOf(live.get(campus.id))));
+  return ranks;
+}
+
 /**
- * Online first, then without figures, then offline, each keeping name order. A stable
- * split rather than a sort: it runs whenever a plant changes rank.
+ * The plants whose name or location holds the query: online first, then without figures, then
+ * offline, each in name order. One stable split over the index rather than a sort.
  */
-export function ranked(byNameOrder: readonly Campus[], live: LiveMap): Campus[] {
+export function searchedRanked(
+  index: NameIndex,
+  ranks: Uint8Array,
+  query: string,
+): readonly Campus[] {
+  const q = query.trim().toLowerCase();
   const groups: [Campus[], Campus[], Campus[]] = [[], [], []];
-  for (const campus of byNameOrder) groups[rankOf(live.get(campus.id))].push(campus);
+  index.plants.forEach((campus, i) => {
+    if (q === '' || index.names[i].includes(q) || index.locations[i].includes(q)) {
+      groups[ranks[i] as 0 | 1 | 2].push(campus);
+    }
+  });
   return groups[0].concat(groups[1], groups[2]);
 }
 

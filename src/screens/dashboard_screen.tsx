@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
-import { nameIndex, ranked, readCampuses, sameOrder, searchedByName } from '../plant_list';
+import { nameIndex, ranksOf, readCampuses, sameOrder, searchedRanked } from '../plant_list';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
 import { TextField } from '../visuals/text_field';
@@ -153,12 +153,16 @@ export function DashboardScreen() {
     });
   }, [navigation, load, logout]);
 
-  // Name order and the lower-cased texts are worked out once per list, not per keystroke.
+  // Name order and the lower-cased texts are worked out once per list, the ranks once per change
+  // of rank: a keystroke only filters.
   const byName = useMemo(() => nameIndex(plants), [plants]);
-  const searched = useMemo(() => searchedByName(byName, query), [byName, query]);
+  const rankList = useMemo(() => ranksOf(byName, ranks), [byName, ranks]);
+  const filtered = useMemo(
+    () => searchedRanked(byName, rankList, query),
+    [byName, rankList, query],
+  );
   // The same order as before stays the same list, so the list itself is not drawn again.
   const [order, setOrder] = useState<readonly Campus[]>([]);
-  const filtered = useMemo(() => ranked(searched, ranks), [searched, ranks]);
   if (filtered !== order && !sameOrder(filtered, order)) setOrder(filtered);
 
   // Each card reads its own entry from the store.
