@@ -1,6 +1,7 @@
 /**
  * Scripts the benchmark puts into the page before the app starts. They count React commits and
- * card renders through the hook React looks for, and the longest task, without touching the app.
+ * card renders through the hook React looks for, and the longest task, and hold back the
+ * screen's periodic refresh; the app itself is not changed.
  */
 
 export interface ProbeCounts {
@@ -19,6 +20,10 @@ export interface ProbeCounts {
  * thread time, so it runs only while `__countCards` is set.
  */
 export const PAGE_PROBES = `
+  // The screen's own 60-second refresh would overlap the passes the benchmark starts and times.
+  const setIntervalFirst = window.setInterval;
+  window.setInterval = (run, ms, ...rest) =>
+    ms === 60000 ? setIntervalFirst(() => undefined, 2147483647) : setIntervalFirst(run, ms, ...rest);
   window.__probes = { commits: 0, longestTaskMs: 0, cardRenders: 0, needlessCardRenders: 0 };
   window.__countCards = false;
   const counted = new WeakMap();
