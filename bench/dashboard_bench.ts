@@ -33,6 +33,8 @@ function countingTransport(inner: Transport) {
   const state = {
     answered: 0,
     first: 0,
+    /** The same moment as \`first\`, in milliseconds since the epoch, as the page's clock reads. */
+    firstEpoch: 0,
     last: 0,
     /** Called as a pass's first live call goes out, so its figures leave the list load out. */
     onFirstLive: () => undefined as void,
@@ -42,6 +44,7 @@ function countingTransport(inner: Transport) {
       const live = request.url.includes('api=solar');
       if (live && state.first === 0) {
         state.first = performance.now();
+        state.firstEpoch = performance.timeOrigin + state.first;
         state.onFirstLive();
       }
       const response = await inner.send(request);
@@ -103,7 +106,7 @@ async function readProbes(page: Page, reset: boolean): Promise<ProbeCounts> {
   return page.evaluate((zero) => {
     const w = window as unknown as { __probes: ProbeCounts };
     const counts = { ...w.__probes };
-    if (zero) w.__probes = { commits: 0, longestTaskMs: 0, cardRenders: 0, needlessCardRenders: 0 };
+    if (zero) w.__probes = { commits: 0, longTasks: [], cardRenders: 0, needlessCardRenders: 0 };
     return counts;
   }, reset);
 }
@@ -138,7 +141,8 @@ interface SizeFigures {
   directMs: number;
   limitMs: number;
   mainPerResultMs: number;
-  longestTaskMs: number;
+  liveTaskMs: number;
+  listTaskMs: number;
   commitsPerSlice: number;
   cardRenders: number;
   needlessCardRenders: number;
@@ -219,10 +223,16 @@ async function benchSize(n: number): Promise<SizeFigures> {
       await settle(page);
       const seconds = (performance.now() - t0) / 1000;
       const busy = (await metric(cdp, 'TaskDuration')) - (await task0) - idleRate * seconds;
+      const probes = await readProbes(page, true);
+      const longest = (tasks: { ms: number }[]) => Math.max(0, ...tasks.map((task) => task.ms));
+      const start = counter.state.firstEpoch;
       return {
         wallMs: counter.state.last - counter.state.first,
         mainPerResultMs: (busy * 1000) / n,
-        probes: await readProbes(page, true),
+        probes,
+        // A pass is started by reloading the list; its long tasks are told apart from the live ones.
+        listTaskMs: longest(probes.longTasks.filter((task) => task.at < start)),
+        liveTaskMs: longest(probes.longTasks.filter((task) => task.at >= start)),
       };
     };
 
@@ -280,7 +290,8 @@ async function benchSize(n: number): Promise<SizeFigures> {
       directMs: median(directs),
       limitMs: slices * LATENCY_MS,
       mainPerResultMs: median(figures.map((f) => f.mainPerResultMs)),
-      longestTaskMs: Math.max(...figures.map((f) => f.probes.longestTaskMs)),
+      liveTaskMs: Math.max(...figures.map((f) => f.liveTaskMs)),
+      listTaskMs: Math.max(...figures.map((f) => f.listTaskMs)),
       commitsPerSlice: median(figures.map((f) => f.probes.commits)) / slices,
       cardRenders: counted.probes.cardRenders,
       needlessCardRenders: counted.probes.needlessCardRenders,
@@ -335,8 +346,8 @@ function goalLines(all: SizeFigures[]): string[] {
     }
     check(
       `${at} no task over 50 ms`,
-      `${f.longestTaskMs.toFixed(0)} ms longest`,
-      f.longestTaskMs <= 50,
+      `${f.liveTaskMs.toFixed(0)} ms longest while results arrive, ${f.listTaskMs.toFixed(0)} ms as the list loads`,
+      Math.max(f.liveTaskMs, f.listTaskMs) <= 50,
     );
     if (f.n >= 10_000) {
       check(
@@ -359,7 +370,7 @@ function goalLines(all: SizeFigures[]): string[] {
 async function main(): Promise<void> {
   const all: SizeFigures[] = [];
   const header =
-    'N      passes  pass ms  node-only ms  limit ms  pass/node  main ms/result  longest task ms  renders/slice  card re-renders (needless)  heap  search ms';
+    'N      passes  pass ms  node-only ms  limit ms  pass/node  main ms/result  longest task: live / list  renders/slice  card re-renders (needless)  heap  search ms';
   const row = (f: SizeFigures) =>
     [
       String(f.n).padEnd(6),
@@ -369,7 +380,7 @@ async function main(): Promise<void> {
       String(f.limitMs).padStart(9),
       (f.wallMs / f.directMs).toFixed(3).padStart(10),
       f.mainPerResultMs.toFixed(3).padStart(15),
-      f.longestTaskMs.toFixed(0).padStart(16),
+      `${f.liveTaskMs.toFixed(0)} / ${f.listTaskMs.toFixed(0)}`.padStart(22),
       f.commitsPerSlice.toFixed(2).padStart(14),
       `${f.cardRenders} (${f.needlessCardRenders})`.padStart(27),
       (f.heapGrowth === undefined ? '—' : `${(f.heapGrowth * 100).toFixed(1)}%`).padStart(5),
@@ -383,7 +394,8 @@ async function main(): Promise<void> {
   console.log('');
   console.log(header);
   for (const f of all) console.log(row(f));
-  console.log('Medians over the passes; the longest task is the worst of them.');
+  console.log('Medians over the passes; the longest task is the worst of them, while live results');
+  console.log('arrive and while the list the pass starts with loads.');
   console.log('node-only: the same passes by the client from Node, without a browser.');
   for (const f of all) {
     if (!f.costs) continue;

@@ -6,7 +6,8 @@
 
 export interface ProbeCounts {
   commits: number;
-  longestTaskMs: number;
+  /** Tasks over 50 ms: when each began (ms since the epoch) and how long it took. */
+  longTasks: { at: number; ms: number }[];
   /** Cards drawn again over an earlier draw of theirs (mounts are not counted). */
   cardRenders: number;
   /** Of those, cards whose plant, snapshot and loading flag were all as before. */
@@ -24,7 +25,7 @@ export const PAGE_PROBES = `
   const setIntervalFirst = window.setInterval;
   window.setInterval = (run, ms, ...rest) =>
     ms === 60000 ? setIntervalFirst(() => undefined, 2147483647) : setIntervalFirst(run, ms, ...rest);
-  window.__probes = { commits: 0, longestTaskMs: 0, cardRenders: 0, needlessCardRenders: 0 };
+  window.__probes = { commits: 0, longTasks: [], cardRenders: 0, needlessCardRenders: 0 };
   window.__countCards = false;
   const counted = new WeakMap();
   const sameLive = (a, b) => {
@@ -69,7 +70,7 @@ export const PAGE_PROBES = `
   };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      window.__probes.longestTaskMs = Math.max(window.__probes.longestTaskMs, e.duration);
+      window.__probes.longTasks.push({ at: performance.timeOrigin + e.startTime, ms: e.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
 `;
