@@ -45,9 +45,9 @@ export function rankOf(entry: PlantLive | null | undefined): 0 | 1 | 2 {
 }
 
 /** The rank of each plant of the index, by position: looked up once per change of rank. */
-export function ranksOf(index: NameIndex, live: LiveMap): Uint8Array {
+export function ranksOf(index: NameIndex, rankOfId: (id: bigint) => number): Uint8Array {
   const ranks = new Uint8Array(index.plants.length);
-  index.plants.forEach((campus, i) => (ranks[i] = rankOf(live.get(campus.id))));
+  index.plants.forEach((campus, i) => (ranks[i] = rankOfId(campus.id)));
   return ranks;
 }
 
@@ -149,11 +149,11 @@ export function sameEntry(a: PlantLive | null | undefined, b: PlantLive | null):
 export interface LiveState {
   readonly live: LiveMap;
   readonly totals: LiveTotals;
-  /** `live` as it was when a plant last changed rank: it ranks every plant as `live` does. */
-  readonly ranks: LiveMap;
+  /** How many batches changed some plant's rank: the ranking holds while this does. */
+  readonly ranking: number;
 }
 
-export const NO_LIVE: LiveState = { live: new Map(), totals: NO_TOTALS, ranks: new Map() };
+export const NO_LIVE: LiveState = { live: new Map(), totals: NO_TOTALS, ranking: 0 };
 
 /**
  * The state after a batch of results. An entry equal to the held one keeps the held one, so what
@@ -175,7 +175,7 @@ export function withResults(
     reranked ||= rankOf(held) !== rankOf(entry);
   }
   if (live === null) return state;
-  return { live, totals, ranks: reranked ? live : state.ranks };
+  return { live, totals, ranking: reranked ? state.ranking + 1 : state.ranking };
 }
 
 /** Whether two lists hold the same plants in the same order. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { PlantLive } from '../models';
-import { NO_LIVE, withResults, type LiveMap, type LiveState, type LiveTotals } from '../plant_list';
+import { NO_LIVE, rankOf, withResults, type LiveState, type LiveTotals } from '../plant_list';
 
 /**
  * How long a result may wait for the rest of its slice. Answers of one slice come within a few
@@ -18,6 +18,7 @@ export class LiveStore {
   private pending = new Map<bigint, PlantLive | null>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
+  private rankingOf = this.newRanking();
 
   readonly state = (): LiveState => this.current;
 
@@ -47,9 +48,17 @@ export class LiveStore {
     const next = withResults(this.current, this.pending);
     this.pending = new Map();
     if (next === this.current) return;
+    if (next.ranking !== this.current.ranking) this.rankingOf = this.newRanking();
     this.current = next;
     for (const listener of this.listeners) listener();
   };
+
+  /** Each plant's rank as held now; a new function whenever some plant changed rank. */
+  readonly ranks = (): ((id: bigint) => number) => this.rankingOf;
+
+  private newRanking(): (id: bigint) => number {
+    return (id) => rankOf(this.current.live.get(id));
+  }
 
   /** Drops the timer; results still waiting are drawn by the next `put` or `flush`. */
   readonly stop = (): void => {
@@ -70,10 +79,9 @@ export function useLiveTotals(store: LiveStore): LiveTotals {
   return useSyncExternalStore(store.subscribe, totals);
 }
 
-/** The map that ranks the plants: it changes only when a plant changes rank. */
-export function useLiveRanks(store: LiveStore): LiveMap {
-  const ranks = useCallback(() => store.state().ranks, [store]);
-  return useSyncExternalStore(store.subscribe, ranks);
+/** Each plant's rank; the screen redraws only when some plant changes rank. */
+export function useLiveRanks(store: LiveStore): (id: bigint) => number {
+  return useSyncExternalStore(store.subscribe, store.ranks);
 }
 
 /** One plant's entry: redraws its reader only when that entry changes. */

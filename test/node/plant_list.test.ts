@@ -182,9 +182,9 @@ it.each<[string, Step, boolean]>([
   ['a first answer of nothing', [[2, null]], false],
   ['going offline', [[1, snap(false, 0)]], true],
   ['nothing after a snapshot', [[1, null]], true],
-])('the map that ranks, after %s, is new: %p', (_name, step, changes) => {
+])('the ranking, after %s, is new: %p', (_name, step, changes) => {
   const held = withResults(NO_LIVE, new Map([[1n, snap(true, 100)]]));
   const next = withResults(held, new Map(step.map(([id, entry]) => [BigInt(id), entry])));
   expect(next.live).not.toBe(held.live);
-  expect(next.ranks !== held.ranks).toBe(changes);
+  expect(next.ranking !== held.ranking).toBe(changes);
 });
