@@ -3,7 +3,7 @@
  * and 50 ms of latency on every live answer. Prints figures; never fails.
  */
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { eventually, launchBrowser } from '../e2e/browser';
 import { KiravoApi } from '../src/api';
@@ -14,6 +14,9 @@ import { SESSION_FILE_NAME } from '../src/platform/types';
 import type { SessionStore, Transport } from '../src/platform/types';
 import { ensureWebBuild } from '../webhost/build';
 import { startWebHost } from '../webhost/host';
+import { startProfile, stopProfile, type Cost } from './cpu_profile';
+import { startTrace, stopTrace } from './frame_trace';
+import { PAGE_PROBES, type ProbeCounts } from './page_probes';
 import { startSeededService } from './service_child';
 
 // `npm run bench:dashboard -- 100 1000` runs only those sizes.
@@ -21,23 +24,17 @@ const SIZES = process.argv
   .slice(2)
   .map(Number)
   .filter((n) => n > 0);
-if (SIZES.length === 0) SIZES.push(100, 1000, 5000);
+if (SIZES.length === 0) SIZES.push(1000, 5000, 10_000);
 const LATENCY_MS = 50;
 const SLICE = 12;
-
-interface PassFigures {
-  wallMs: number;
-  limitMs: number;
-  mainPerResultMs: number;
-  longestTaskMs: number;
-  renders: number;
-}
 
 /** Counts the relay's live calls, so a pass's end is seen where the service answers. */
 function countingTransport(inner: Transport) {
   const state = {
     answered: 0,
     first: 0,
+    /** The same moment as \`first\`, in milliseconds since the epoch, as the page's clock reads. */
+    firstEpoch: 0,
     last: 0,
     /** Called as a pass's first live call goes out, so its figures leave the list load out. */
     onFirstLive: () => undefined as void,
@@ -47,6 +44,7 @@ function countingTransport(inner: Transport) {
       const live = request.url.includes('api=solar');
       if (live && state.first === 0) {
         state.first = performance.now();
+        state.firstEpoch = performance.timeOrigin + state.first;
         state.onFirstLive();
       }
       const response = await inner.send(request);
@@ -69,20 +67,6 @@ const memoryStore = (): SessionStore => {
     remove: async () => void (text = null),
   };
 };
-
-// Counts React commits through the hook React looks for, without touching the app.
-const PAGE_PROBES = `
-  window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, renderers: new Map(), inject() { return 1; },
-    onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
-  window.__longest = 0;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 /** The same pass from Node, without a browser: what the service alone allows. */
 async function directPass(api: KiravoApi): Promise<number> {
@@ -113,9 +97,65 @@ async function heap(cdp: CDPSession): Promise<number> {
   return metric(cdp, 'JSHeapUsedSize');
 }
 
-async function benchSize(
-  n: number,
-): Promise<{ pass: PassFigures; directMs: number; searchMs?: number; heapGrowth: number }> {
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function readProbes(page: Page, reset: boolean): Promise<ProbeCounts> {
+  return page.evaluate((zero) => {
+    const w = window as unknown as { __probes: ProbeCounts };
+    const counts = { ...w.__probes };
+    if (zero) w.__probes = { commits: 0, longTasks: [], cardRenders: 0, needlessCardRenders: 0 };
+    return counts;
+  }, reset);
+}
+
+/** Keystroke to the first frame after it, in milliseconds, for each letter typed. */
+async function typeTimed(page: Page, letters: string): Promise<number[]> {
+  const search = page.getByPlaceholder('Search plants…').locator('visible=true');
+  await search.click();
+  const samples: number[] = [];
+  for (const key of letters) {
+    const ms = await page.evaluate(
+      (k) =>
+        new Promise<number>((resolve) => {
+          const input = document.activeElement as HTMLInputElement;
+          const t0 = performance.now();
+          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+          setter.call(input, input.value + k);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        }),
+      key,
+    );
+    samples.push(ms);
+  }
+  return samples;
+}
+
+interface SizeFigures {
+  n: number;
+  passes: number;
+  wallMs: number;
+  directMs: number;
+  limitMs: number;
+  mainPerResultMs: number;
+  liveTaskMs: number;
+  listTaskMs: number;
+  commitsPerSlice: number;
+  cardRenders: number;
+  needlessCardRenders: number;
+  heapGrowth?: number;
+  searchMs: number;
+  searchMaxMs: number;
+  scroll?: { longestFrameMs: number; frames: number };
+  costs?: Cost[];
+}
+
+async function benchSize(n: number): Promise<SizeFigures> {
+  const passes = n >= 10_000 ? 3 : 10;
+  const slices = Math.ceil(n / SLICE);
   const counter = countingTransport(createNodeTransport());
   const service = await startSeededService({
     plants: n,
@@ -128,8 +168,9 @@ async function benchSize(
     port: 0,
     transport: counter.transport,
   });
-  const browser = await launchBrowser();
+  let browser: Browser | undefined;
   try {
+    browser = await launchBrowser();
     const api = new KiravoApi({
       baseUrl: service.url,
       transport: createNodeTransport(),
@@ -137,7 +178,7 @@ async function benchSize(
     });
     if ((await api.login('bench', 'bench1234')) !== undefined)
       throw new Error('bench sign-in failed');
-    const directMs = await directPass(api);
+    const directs = [await directPass(api)];
     const session = encodeJson(
       new Map<string, JsonValue>([
         ['cookie', api.cookie],
@@ -165,14 +206,11 @@ async function benchSize(
     const refresh = page
       .getByRole('button', { name: 'Refresh', exact: true })
       .locator('visible=true');
-    const onePass = async (): Promise<PassFigures> => {
+    /** One pass started by the refresh button; `during` runs while it is under way. */
+    const onePass = async (during?: () => Promise<void>) => {
       counter.state.answered = 0;
       counter.state.first = 0;
-      await page.evaluate(() => {
-        const w = window as unknown as { __commits: number; __longest: number };
-        w.__commits = 0;
-        w.__longest = 0;
-      });
+      await readProbes(page, true);
       let task0: Promise<number> = Promise.resolve(0);
       let t0 = 0;
       counter.state.onFirstLive = () => {
@@ -180,95 +218,195 @@ async function benchSize(
         task0 = metric(cdp, 'TaskDuration');
       };
       await refresh.click();
+      if (during) await during();
       await eventually(async () => counter.state.answered >= n, 600_000);
       await settle(page);
       const seconds = (performance.now() - t0) / 1000;
       const busy = (await metric(cdp, 'TaskDuration')) - (await task0) - idleRate * seconds;
-      const probes = await page.evaluate(() => {
-        const w = window as unknown as { __commits: number; __longest: number };
-        return { renders: w.__commits, longest: w.__longest };
-      });
+      const probes = await readProbes(page, true);
+      const longest = (tasks: { ms: number }[]) => Math.max(0, ...tasks.map((task) => task.ms));
+      const start = counter.state.firstEpoch;
       return {
         wallMs: counter.state.last - counter.state.first,
-        limitMs: Math.ceil(n / SLICE) * LATENCY_MS,
         mainPerResultMs: (busy * 1000) / n,
-        longestTaskMs: probes.longest,
-        renders: probes.renders,
+        probes,
+        // A pass is started by reloading the list; its long tasks are told apart from the live ones.
+        listTaskMs: longest(probes.longTasks.filter((task) => task.at < start)),
+        liveTaskMs: longest(probes.longTasks.filter((task) => task.at >= start)),
       };
     };
 
-    const pass = await onePass();
-    const heapAfterOne = await heap(cdp);
-    for (let i = 1; i < 10; i++) {
-      await onePass();
-      if (process.env.KIRAVO_BENCH_HEAP) console.log(`  heap after ${i + 1}: ${await heap(cdp)}`);
+    const figures: Awaited<ReturnType<typeof onePass>>[] = [];
+    const heaps: number[] = [];
+    for (let i = 0; i < passes; i++) {
+      figures.push(await onePass());
+      heaps.push(await heap(cdp));
+      // The Node-only pass between browser passes, so both see the machine alike.
+      if (i % 3 === 2) directs.push(await directPass(api));
     }
-    const heapAfterTen = await heap(cdp);
+    if (process.env.KIRAVO_BENCH_HEAP) console.log(`  heap after each pass: ${heaps.join(' ')}`);
 
-    let searchMs: number | undefined;
-    if (n === 5000) {
-      const search = page.getByPlaceholder('Search plants…').locator('visible=true');
-      await search.click();
-      const samples: number[] = [];
-      for (const key of ['B', 'e', 'n', 'c', 'h']) {
-        const ms = await page.evaluate(
-          (k) =>
-            new Promise<number>((resolve) => {
-              const input = document.activeElement as HTMLInputElement;
-              const t0 = performance.now();
-              const setter = Object.getOwnPropertyDescriptor(
-                HTMLInputElement.prototype,
-                'value',
-              )!.set!;
-              setter.call(input, input.value + k);
-              input.dispatchEvent(new Event('input', { bubbles: true }));
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-            }),
-          key,
-        );
-        samples.push(ms);
-      }
-      samples.sort((a, b) => a - b);
-      searchMs = samples[Math.floor(samples.length / 2)];
+    // One more pass with the card counter on; its walk would skew the figures above.
+    await page.evaluate(
+      () => void ((window as unknown as { __countCards: boolean }).__countCards = true),
+    );
+    const counted = await onePass();
+    await page.evaluate(
+      () => void ((window as unknown as { __countCards: boolean }).__countCards = false),
+    );
+
+    let costs: Cost[] | undefined;
+    if (n === PROFILED) {
+      await startProfile(cdp);
+      await onePass();
+      costs = await stopProfile(cdp, Number(process.env.KIRAVO_BENCH_TOP ?? 5));
     }
-    return { pass, directMs, searchMs, heapGrowth: heapAfterTen / heapAfterOne - 1 };
+
+    let scroll: SizeFigures['scroll'];
+    if (n === SCROLLED) {
+      await page.mouse.move(215, 600);
+      scroll = await (async () => {
+        let events: Awaited<ReturnType<typeof startTrace>> = [];
+        let result = { longestFrameMs: 0, frames: 0 };
+        await onePass(async () => {
+          await eventually(async () => counter.state.answered > 0, 60_000);
+          events = await startTrace(cdp);
+          // Three seconds of wheel turns, down and back up, while results keep arriving.
+          for (let step = 0; step < 150; step++) {
+            await page.mouse.wheel(0, step % 50 < 25 ? 160 : -160);
+            await page.waitForTimeout(20);
+          }
+          result = await stopTrace(cdp, events);
+        });
+        return result;
+      })();
+    }
+
+    const search = await typeTimed(page, 'Bench Plant 1');
+    return {
+      n,
+      passes,
+      wallMs: median(figures.map((f) => f.wallMs)),
+      directMs: median(directs),
+      limitMs: slices * LATENCY_MS,
+      mainPerResultMs: median(figures.map((f) => f.mainPerResultMs)),
+      liveTaskMs: Math.max(...figures.map((f) => f.liveTaskMs)),
+      listTaskMs: Math.max(...figures.map((f) => f.listTaskMs)),
+      commitsPerSlice: median(figures.map((f) => f.probes.commits)) / slices,
+      cardRenders: counted.probes.cardRenders,
+      needlessCardRenders: counted.probes.needlessCardRenders,
+      heapGrowth: passes >= 10 ? heaps[heaps.length - 1] / heaps[0] - 1 : undefined,
+      searchMs: median(search),
+      searchMaxMs: Math.max(...search),
+      scroll,
+      costs,
+    };
   } finally {
-    await browser.close();
+    await browser?.close();
     await host.close();
     await service.stop();
   }
 }
 
-async function main(): Promise<void> {
-  const rows: string[] = [];
-  rows.push(
-    'N     pass/limit  node-only/limit  wall ms  limit ms  main ms/result  longest task ms  renders/pass  heap 10 vs 1  search ms',
-  );
-  for (const n of SIZES) {
-    const { pass, directMs, searchMs, heapGrowth } = await benchSize(n);
-    rows.push(
-      [
-        String(n).padEnd(5),
-        (pass.wallMs / pass.limitMs).toFixed(3).padStart(10),
-        (directMs / pass.limitMs).toFixed(3).padStart(16),
-        pass.wallMs.toFixed(0).padStart(8),
-        String(pass.limitMs).padStart(9),
-        pass.mainPerResultMs.toFixed(3).padStart(15),
-        pass.longestTaskMs.toFixed(0).padStart(16),
-        String(pass.renders).padStart(13),
-        `${(heapGrowth * 100).toFixed(1)}%`.padStart(13),
-        (searchMs === undefined ? '—' : searchMs.toFixed(1)).padStart(10),
-      ].join(' '),
+const PROFILED = 1000;
+const SCROLLED = 5000;
+
+function goalLines(all: SizeFigures[]): string[] {
+  const lines: string[] = [];
+  const check = (goal: string, figure: string, met: boolean) =>
+    lines.push(`${met ? 'met ' : 'MISS'}  ${goal.padEnd(58)} ${figure}`);
+  for (const f of all) {
+    const at = `N = ${f.n}:`;
+    if (f.n === PROFILED) {
+      check(
+        `${at} main thread per result ≤ 0.4 ms`,
+        `${f.mainPerResultMs.toFixed(3)} ms`,
+        f.mainPerResultMs <= 0.4,
+      );
+    }
+    const ratio = f.wallMs / f.directMs;
+    check(`${at} pass ≤ 1.03 × the Node-only pass`, `${ratio.toFixed(3)} ×`, ratio <= 1.03);
+    check(
+      `${at} renders ≤ 1.5 per slice`,
+      `${f.commitsPerSlice.toFixed(2)} per slice`,
+      f.commitsPerSlice <= 1.5,
     );
-    console.log(rows[rows.length - 1]);
+    check(
+      `${at} no card that did not change re-renders`,
+      `${f.needlessCardRenders} of ${f.cardRenders} card re-renders`,
+      f.needlessCardRenders === 0,
+    );
+    if (f.heapGrowth !== undefined) {
+      const pct = f.heapGrowth * 100;
+      check(
+        `${at} heap after ${f.passes} passes < 5 % above the first`,
+        `${pct.toFixed(1)} %`,
+        pct < 5,
+      );
+    }
+    check(
+      `${at} no task over 50 ms`,
+      `${f.liveTaskMs.toFixed(0)} ms longest while results arrive, ${f.listTaskMs.toFixed(0)} ms as the list loads`,
+      Math.max(f.liveTaskMs, f.listTaskMs) <= 50,
+    );
+    if (f.n >= 10_000) {
+      check(
+        `${at} search keystroke to paint ≤ 16 ms`,
+        `${f.searchMs.toFixed(1)} ms median, ${f.searchMaxMs.toFixed(1)} ms worst`,
+        f.searchMs <= 16,
+      );
+    }
+    if (f.scroll) {
+      check(
+        `${at} scrolling during a pass: no dropped frame over 50 ms`,
+        `${f.scroll.longestFrameMs.toFixed(0)} ms longest of ${f.scroll.frames} frames`,
+        f.scroll.longestFrameMs <= 50,
+      );
+    }
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const all: SizeFigures[] = [];
+  const header =
+    'N      passes  pass ms  node-only ms  limit ms  pass/node  main ms/result  longest task: live / list  renders/slice  card re-renders (needless)  heap  search ms';
+  const row = (f: SizeFigures) =>
+    [
+      String(f.n).padEnd(6),
+      String(f.passes).padStart(6),
+      f.wallMs.toFixed(0).padStart(8),
+      f.directMs.toFixed(0).padStart(13),
+      String(f.limitMs).padStart(9),
+      (f.wallMs / f.directMs).toFixed(3).padStart(10),
+      f.mainPerResultMs.toFixed(3).padStart(15),
+      `${f.liveTaskMs.toFixed(0)} / ${f.listTaskMs.toFixed(0)}`.padStart(22),
+      f.commitsPerSlice.toFixed(2).padStart(14),
+      `${f.cardRenders} (${f.needlessCardRenders})`.padStart(27),
+      (f.heapGrowth === undefined ? '—' : `${(f.heapGrowth * 100).toFixed(1)}%`).padStart(5),
+      f.searchMs.toFixed(1).padStart(10),
+    ].join(' ');
+  for (const n of SIZES) {
+    const figures = await benchSize(n);
+    all.push(figures);
+    console.log(row(figures));
   }
   console.log('');
-  console.log(rows.join('\n'));
-  console.log(
-    'Goals: pass/limit ≤ 1.10; ≤ 1 ms main thread per result at N = 1000; no task over 50 ms;',
-  );
-  console.log('a search keystroke within 50 ms; the heap growing by less than 10 %.');
-  console.log('node-only: the same pass by the client from Node, without a browser.');
+  console.log(header);
+  for (const f of all) console.log(row(f));
+  console.log('Medians over the passes; the longest task is the worst of them, while live results');
+  console.log('arrive and while the list the pass starts with loads.');
+  console.log('node-only: the same passes by the client from Node, without a browser.');
+  for (const f of all) {
+    if (!f.costs) continue;
+    console.log('');
+    console.log(`Top self time over one pass at N = ${f.n} (DevTools protocol Profiler):`);
+    for (const cost of f.costs)
+      console.log(`  ${cost.selfMs.toFixed(1).padStart(8)} ms  ${cost.name}`);
+  }
+  console.log('');
+  console.log('Goals:');
+  for (const line of goalLines(all)) console.log(line);
 }
 
 main().catch((error: unknown) => {

@@ -23,29 +23,51 @@ function byName(a: Campus, b: Campus): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-/** Plants whose name or location holds the query, in name order. */
-export function searchedByName(plants: readonly Campus[], query: string): Campus[] {
-  const q = query.trim().toLowerCase();
-  const kept = plants.filter(
-    (p) => q === '' || p.name.toLowerCase().includes(q) || p.location.toLowerCase().includes(q),
-  );
-  return kept.sort(byName);
+/** The plants in name order with the lower-cased texts a search compares, built once per list. */
+export interface NameIndex {
+  readonly plants: readonly Campus[];
+  readonly names: readonly string[];
+  readonly locations: readonly string[];
+}
+
+export function nameIndex(plants: readonly Campus[]): NameIndex {
+  const sorted = [...plants].sort(byName);
+  return {
+    plants: sorted,
+    names: sorted.map((p) => p.name.toLowerCase()),
+    locations: sorted.map((p) => p.location.toLowerCase()),
+  };
+}
+
+/** 0 online, 1 without figures (no entry, or nothing), 2 offline. */
+export function rankOf(entry: PlantLive | null | undefined): 0 | 1 | 2 {
+  return entry === undefined || entry === null ? 1 : entry.online ? 0 : 2;
+}
+
+/** The rank of each plant of the index, by position: looked up once per change of rank. */
+export function ranksOf(index: NameIndex, rankOfId: (id: bigint) => number): Uint8Array {
+  const ranks = new Uint8Array(index.plants.length);
+  index.plants.forEach((campus, i) => (ranks[i] = rankOfId(campus.id)));
+  return ranks;
 }
 
 /**
- * Online first, then without figures, then offline, each keeping name order. A stable
- * split rather than a sort: it runs on every batch of live results.
+ * The plants whose name or location holds the query: online first, then without figures, then
+ * offline, each in name order. One stable split over the index rather than a sort.
  */
-export function ranked(byNameOrder: readonly Campus[], live: LiveMap): Campus[] {
-  const online: Campus[] = [];
-  const unknown: Campus[] = [];
-  const offline: Campus[] = [];
-  for (const campus of byNameOrder) {
-    const snapshot = live.get(campus.id);
-    if (snapshot === undefined || snapshot === null) unknown.push(campus);
-    else (snapshot.online ? online : offline).push(campus);
-  }
-  return online.concat(unknown, offline);
+export function searchedRanked(
+  index: NameIndex,
+  ranks: Uint8Array,
+  query: string,
+): readonly Campus[] {
+  const q = query.trim().toLowerCase();
+  const groups: [Campus[], Campus[], Campus[]] = [[], [], []];
+  index.plants.forEach((campus, i) => {
+    if (q === '' || index.names[i].includes(q) || index.locations[i].includes(q)) {
+      groups[ranks[i] as 0 | 1 | 2].push(campus);
+    }
+  });
+  return groups[0].concat(groups[1], groups[2]);
 }
 
 export interface LiveSummary {
@@ -55,17 +77,108 @@ export interface LiveSummary {
   powerW: number;
 }
 
-/** Counts over every held snapshot; plants without one are in neither count. */
-export function summarize(live: LiveMap): LiveSummary {
-  const summary: LiveSummary = { online: 0, offline: 0, powerW: 0 };
-  for (const snapshot of live.values()) {
-    if (snapshot === null) continue;
-    if (snapshot.online) {
-      summary.online++;
-      summary.powerW += snapshot.powerW;
-    } else {
-      summary.offline++;
-    }
+/**
+ * The summary kept as running totals, one result at a time. Output that is not a finite number
+ * is counted apart, so that a plant reporting one and later a real figure leaves no NaN behind.
+ */
+export interface LiveTotals {
+  readonly online: number;
+  readonly offline: number;
+  /** Sum of the online plants' finite output. */
+  readonly finiteW: number;
+  readonly finiteCount: number;
+  readonly nan: number;
+  readonly plusInfinity: number;
+  readonly minusInfinity: number;
+}
+
+export const NO_TOTALS: LiveTotals = {
+  online: 0,
+  offline: 0,
+  finiteW: 0,
+  finiteCount: 0,
+  nan: 0,
+  plusInfinity: 0,
+  minusInfinity: 0,
+};
+
+function withSnapshot(totals: LiveTotals, snapshot: PlantLive, sign: 1 | -1): LiveTotals {
+  if (!snapshot.online) return { ...totals, offline: totals.offline + sign };
+  const w = snapshot.powerW;
+  const next = { ...totals, online: totals.online + sign };
+  if (Number.isNaN(w)) next.nan += sign;
+  else if (w === Infinity) next.plusInfinity += sign;
+  else if (w === -Infinity) next.minusInfinity += sign;
+  else {
+    next.finiteCount += sign;
+    // With no finite figure left, start again from an exact 0 rather than the rounding left over.
+    next.finiteW = next.finiteCount === 0 ? 0 : totals.finiteW + sign * w;
   }
-  return summary;
+  return next;
+}
+
+/** The totals after a plant's entry went from `before` to `after` (undefined: no entry). */
+export function totalsAfter(
+  totals: LiveTotals,
+  before: PlantLive | null | undefined,
+  after: PlantLive | null | undefined,
+): LiveTotals {
+  let next = totals;
+  if (before) next = withSnapshot(next, before, -1);
+  if (after) next = withSnapshot(next, after, 1);
+  return next;
+}
+
+export function summaryOf(totals: LiveTotals): LiveSummary {
+  let powerW = totals.finiteW;
+  if (totals.nan > 0 || (totals.plusInfinity > 0 && totals.minusInfinity > 0)) powerW = NaN;
+  else if (totals.plusInfinity > 0) powerW = Infinity;
+  else if (totals.minusInfinity > 0) powerW = -Infinity;
+  return { online: totals.online, offline: totals.offline, powerW };
+}
+
+/** Whether a new result shows exactly what the held entry shows, so the held one can stay. */
+export function sameEntry(a: PlantLive | null | undefined, b: PlantLive | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const fields = Object.keys(a) as (keyof PlantLive)[];
+  return fields.every((field) => a[field] === b[field]);
+}
+
+/** The `live` map and the summary's running totals, which change together. */
+export interface LiveState {
+  readonly live: LiveMap;
+  readonly totals: LiveTotals;
+  /** How many batches changed some plant's rank: the ranking holds while this does. */
+  readonly ranking: number;
+}
+
+export const NO_LIVE: LiveState = { live: new Map(), totals: NO_TOTALS, ranking: 0 };
+
+/**
+ * The state after a batch of results. An entry equal to the held one keeps the held one, so what
+ * shows it need not be drawn again; a batch that changes nothing gives back the same state.
+ */
+export function withResults(
+  state: LiveState,
+  batch: ReadonlyMap<bigint, PlantLive | null>,
+): LiveState {
+  let live: Map<bigint, PlantLive | null> | null = null;
+  let totals = state.totals;
+  let reranked = false;
+  for (const [id, entry] of batch) {
+    const held = state.live.get(id);
+    if (state.live.has(id) && sameEntry(held, entry)) continue;
+    live ??= new Map(state.live);
+    live.set(id, entry);
+    totals = totalsAfter(totals, held, entry);
+    reranked ||= rankOf(held) !== rankOf(entry);
+  }
+  if (live === null) return state;
+  return { live, totals, ranking: reranked ? state.ranking + 1 : state.ranking };
+}
+
+/** Whether two lists hold the same plants in the same order. */
+export function sameOrder(a: readonly Campus[], b: readonly Campus[]): boolean {
+  return a.length === b.length && a.every((campus, i) => campus === b[i]);
 }

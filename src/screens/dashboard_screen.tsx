@@ -5,21 +5,22 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
-import { ranked, readCampuses, searchedByName, summarize } from '../plant_list';
+import { nameIndex, ranksOf, readCampuses, sameOrder, searchedRanked } from '../plant_list';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
-import { PlantCard } from '../visuals/plant_card';
 import { TextField } from '../visuals/text_field';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
 import { NO_CONNECTION } from './no_connection';
 import { rememberPlants } from './plant_directory';
 import { useStackNavigation } from './routes';
-import { SummaryPanel } from './summary_panel';
-import { useLiveMap } from './use_live_map';
+import { LivePlantCard } from './live_plant_card';
+import { LiveSummaryPanel } from './summary_panel';
+import { useLiveRanks, useLiveStore } from './use_live_map';
 import { useShown } from '../visuals/use_shown';
 
 const SLICE = 12;
 const REFRESH_MS = 60_000;
+const REFRESH_COLORS = [colors.green];
 
 const keyOf = (campus: Campus) => campus.id.toString();
 
@@ -63,7 +64,9 @@ export function DashboardScreen() {
   const navigation = useStackNavigation();
   const isShown = useShown();
   const [plants, setPlants] = useState<readonly Campus[]>([]);
-  const [live, putLive] = useLiveMap();
+  const store = useLiveStore();
+  const { put: putLive, flush: flushLive } = store;
+  const ranks = useLiveRanks(store);
   const [loading, setLoading] = useState(true);
   const [unreachable, setUnreachable] = useState(false);
   const [query, setQuery] = useState('');
@@ -92,8 +95,9 @@ export function DashboardScreen() {
     for (let offset = 0; offset < plantsNow.current.length; offset += SLICE) {
       await Promise.all(plantsNow.current.slice(offset, offset + SLICE).map(fetchLive));
       if (!isShown()) return;
+      flushLive();
     }
-  }, [fetchLive, isShown]);
+  }, [fetchLive, flushLive, isShown]);
 
   // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
   const fetchPlants = useCallback(
@@ -151,23 +155,22 @@ export function DashboardScreen() {
     });
   }, [navigation, load, logout]);
 
-  const searched = useMemo(() => searchedByName(plants, query), [plants, query]);
-  const filtered = useMemo(() => ranked(searched, live), [searched, live]);
-  const summary = useMemo(() => summarize(live), [live]);
+  // Name order and the lower-cased texts are worked out once per list, the ranks once per change
+  // of rank: a keystroke only filters.
+  const byName = useMemo(() => nameIndex(plants), [plants]);
+  const rankList = useMemo(() => ranksOf(byName, ranks), [byName, ranks]);
+  const filtered = useMemo(
+    () => searchedRanked(byName, rankList, query),
+    [byName, rankList, query],
+  );
+  // The same order as before stays the same list, so the list itself is not drawn again.
+  const [order, setOrder] = useState<readonly Campus[]>([]);
+  if (filtered !== order && !sameOrder(filtered, order)) setOrder(filtered);
 
+  // Each card reads its own entry from the store.
   const renderItem = useCallback<ListRenderItem<Campus>>(
-    ({ item }) => {
-      const entry = live.get(item.id);
-      return (
-        <PlantCard
-          campus={item}
-          live={entry ?? undefined}
-          loading={entry === undefined}
-          onTap={openPlant}
-        />
-      );
-    },
-    [live, openPlant],
+    ({ item }) => <LivePlantCard store={store} campus={item} onTap={openPlant} />,
+    [store, openPlant],
   );
 
   // Paper's field is costly to redraw: it is rebuilt only when the query changes.
@@ -186,11 +189,25 @@ export function DashboardScreen() {
   const header = useMemo(
     () => (
       <View style={styles.header}>
-        <SummaryPanel summary={summary} plantCount={plants.length} />
+        <LiveSummaryPanel store={store} plantCount={plants.length} />
         {searchField}
       </View>
     ),
-    [summary, plants.length, searchField],
+    [store, plants.length, searchField],
+  );
+  const empty = useMemo(() => <EmptyState searching={plants.length > 0} />, [plants.length]);
+
+  const refreshControl = useMemo(
+    () =>
+      hasPullToRefresh ? (
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void load()}
+          colors={REFRESH_COLORS}
+          tintColor={colors.green}
+        />
+      ) : undefined,
+    [load],
   );
 
   if (unreachable) return <Unreachable onRetry={() => void load()} />;
@@ -204,29 +221,19 @@ export function DashboardScreen() {
 
   return (
     <FlatList
-      data={filtered}
-      extraData={live}
+      data={order}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyState searching={plants.length > 0} />}
+      ListEmptyComponent={empty}
       initialNumToRender={5}
       maxToRenderPerBatch={3}
       windowSize={3}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
-      refreshControl={
-        hasPullToRefresh ? (
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void load()}
-            colors={[colors.green]}
-            tintColor={colors.green}
-          />
-        ) : undefined
-      }
+      refreshControl={refreshControl}
     />
   );
 }

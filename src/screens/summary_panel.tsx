@@ -1,11 +1,13 @@
-import { Icon, type IconName } from '../visuals/icon';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fP } from '../models';
-import type { LiveSummary } from '../plant_list';
+import { summaryOf, type LiveSummary } from '../plant_list';
 import { colors } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
+import { Icon, type IconName } from '../visuals/icon';
+import { useLiveTotals, type LiveStore } from './use_live_map';
 
 function pill(icon: IconName, color: string, text: string) {
   return (
@@ -37,6 +39,13 @@ export function SummaryPanel({
       </View>
     </GradientBox>
   );
+}
+
+/** The panel over the store's running totals; it alone redraws as results arrive. */
+export function LiveSummaryPanel({ store, plantCount }: { store: LiveStore; plantCount: number }) {
+  const totals = useLiveTotals(store);
+  const summary = useMemo(() => summaryOf(totals), [totals]);
+  return <SummaryPanel summary={summary} plantCount={plantCount} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,39 +1,91 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { PlantLive } from '../models';
-import type { LiveMap } from '../plant_list';
+import { NO_LIVE, rankOf, withResults, type LiveState, type LiveTotals } from '../plant_list';
 
 /**
- * The dashboard's `live` map. Results are taken as they arrive but drawn at most once per
- * display frame, so a slice of answers costs one redraw, not one each.
+ * How long a result may wait for the rest of its slice. Answers of one slice come within a few
+ * milliseconds of each other; one slow answer must not hold back the others for long.
  */
-export function useLiveMap(): [LiveMap, (id: bigint, entry: PlantLive | null) => void] {
-  const [live, setLive] = useState<LiveMap>(() => new Map());
-  const pending = useRef(new Map<bigint, PlantLive | null>());
-  const frame = useRef<number | null>(null);
+const HOLD_MS = 100;
 
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-    },
-    [],
-  );
+/**
+ * The dashboard's `live` map and summary totals. Results are taken as they arrive and drawn a
+ * slice at a time, so a slice costs one update; each reader subscribes to the part it shows.
+ */
+export class LiveStore {
+  private current: LiveState = NO_LIVE;
+  private pending = new Map<bigint, PlantLive | null>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+  private rankingOf = this.newRanking();
 
-  const put = useCallback((id: bigint, entry: PlantLive | null) => {
-    pending.current.set(id, entry);
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const batch = pending.current;
-      pending.current = new Map();
-      setLive((previous) => {
-        const next = new Map(previous);
-        for (const [key, value] of batch) next.set(key, value);
-        return next;
-      });
-    });
-  }, []);
+  readonly state = (): LiveState => this.current;
 
-  return [live, put];
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** Takes one plant's result; it is drawn at the next `flush`, or within `HOLD_MS`. */
+  readonly put = (id: bigint, entry: PlantLive | null): void => {
+    this.pending.set(id, entry);
+    this.timer ??= setTimeout(this.draw, HOLD_MS);
+  };
+
+  /**
+   * Draws every result taken so far, in one update, in a task of its own: the calls started
+   * meanwhile go out first.
+   */
+  readonly flush = (): void => {
+    this.stop();
+    this.timer = setTimeout(this.draw, 0);
+  };
+
+  private readonly draw = (): void => {
+    this.timer = null;
+    if (this.pending.size === 0) return;
+    const next = withResults(this.current, this.pending);
+    this.pending = new Map();
+    if (next === this.current) return;
+    if (next.ranking !== this.current.ranking) this.rankingOf = this.newRanking();
+    this.current = next;
+    for (const listener of this.listeners) listener();
+  };
+
+  /** Each plant's rank as held now; a new function whenever some plant changed rank. */
+  readonly ranks = (): ((id: bigint) => number) => this.rankingOf;
+
+  private newRanking(): (id: bigint) => number {
+    return (id) => rankOf(this.current.live.get(id));
+  }
+
+  /** Drops the timer; results still waiting are drawn by the next `put` or `flush`. */
+  readonly stop = (): void => {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  };
+}
+
+/** The screen's store, whose timer ends with the screen. */
+export function useLiveStore(): LiveStore {
+  const [store] = useState(() => new LiveStore());
+  useEffect(() => store.stop, [store]);
+  return store;
+}
+
+export function useLiveTotals(store: LiveStore): LiveTotals {
+  const totals = useCallback(() => store.state().totals, [store]);
+  return useSyncExternalStore(store.subscribe, totals);
+}
+
+/** Each plant's rank; the screen redraws only when some plant changes rank. */
+export function useLiveRanks(store: LiveStore): (id: bigint) => number {
+  return useSyncExternalStore(store.subscribe, store.ranks);
+}
+
+/** One plant's entry: redraws its reader only when that entry changes. */
+export function useLiveEntry(store: LiveStore, id: bigint): PlantLive | null | undefined {
+  const entry = useCallback(() => store.state().live.get(id), [store, id]);
+  return useSyncExternalStore(store.subscribe, entry);
 }

@@ -1,0 +1,190 @@
+import { PerfBand, PlantLive } from '../../src/models';
+import {
+  NO_LIVE,
+  summaryOf,
+  withResults,
+  type LiveMap,
+  type LiveState,
+  type LiveSummary,
+} from '../../src/plant_list';
+
+/** The summary worked out the plain way, over every held entry. */
+function recomputed(live: LiveMap): LiveSummary {
+  const summary: LiveSummary = { online: 0, offline: 0, powerW: 0 };
+  for (const snapshot of live.values()) {
+    if (snapshot === null) continue;
+    if (snapshot.online) {
+      summary.online++;
+      summary.powerW += snapshot.powerW;
+    } else {
+      summary.offline++;
+    }
+  }
+  return summary;
+}
+
+/** A 10 kW plant: its band follows from `powerW`. */
+function snap(online: boolean, powerW: number, todayKwh = 1): PlantLive {
+  return new PlantLive({
+    online,
+    powerW,
+    todayKwh,
+    capacityKw: 10,
+    gridW: undefined,
+    loadW: undefined,
+    soc: undefined,
+    batteryW: undefined,
+    charging: false,
+    powerTs: undefined,
+    monthKwh: 0,
+    yearKwh: 0,
+    totalKwh: 0,
+    devicesOnline: online ? 1n : 0n,
+    devicesTotal: 1n,
+  });
+}
+
+type Step = [id: number, entry: PlantLive | null][];
+
+/** Each step is one batch of results; the summary is checked after every batch. */
+const cases: [string, Step[]][] = [
+  ['nothing held', []],
+  [
+    'first results of every kind',
+    [
+      [
+        [1, snap(true, 1500)],
+        [2, snap(false, 0)],
+        [3, null],
+      ],
+    ],
+  ],
+  [
+    'an online plant replaced by a result of another band',
+    [[[1, snap(true, 7000)]], [[1, snap(true, 2500)]], [[1, snap(false, 0)]]],
+  ],
+  ['an offline plant coming online', [[[1, snap(false, 0)]], [[1, snap(true, 300)]]]],
+  [
+    'entries set back to nothing',
+    [
+      [
+        [1, snap(true, 800)],
+        [2, snap(false, 0)],
+      ],
+      [[1, null]],
+      [[2, null]],
+    ],
+  ],
+  ['nothing, then a snapshot', [[[1, null]], [[1, snap(true, 42)]]]],
+  [
+    'fractions that must come back to an exact 0',
+    [
+      [
+        [1, snap(true, 0.1)],
+        [2, snap(true, 0.2)],
+        [3, snap(true, 0.7)],
+      ],
+      [[2, snap(false, 0)]],
+      [[1, null]],
+      [[3, snap(false, 0)]],
+    ],
+  ],
+  [
+    'a NaN figure, then a real one',
+    [
+      [
+        [1, snap(true, NaN)],
+        [2, snap(true, 5)],
+      ],
+      [[1, snap(true, 9)]],
+    ],
+  ],
+  [
+    'opposite infinities, then one of them replaced',
+    [[[1, snap(true, Infinity)]], [[2, snap(true, -Infinity)]], [[2, snap(true, 10)]], [[1, null]]],
+  ],
+  [
+    'many plants over several passes',
+    Array.from({ length: 6 }, (_, pass) =>
+      Array.from({ length: 40 }, (_, i): [number, PlantLive | null] => [
+        i,
+        (i + pass) % 7 === 0
+          ? null
+          : snap((i * pass) % 3 !== 0, ((i + 1) * (pass + 3) * 37.3) % 9000),
+      ]),
+    ),
+  ],
+];
+
+describe('the summary kept as running totals', () => {
+  it.each(cases)('matches the plain recomputation: %s', (_name, steps) => {
+    let state: LiveState = NO_LIVE;
+    for (const step of steps) {
+      state = withResults(state, new Map(step.map(([id, entry]) => [BigInt(id), entry])));
+      const expected = recomputed(state.live);
+      const actual = summaryOf(state.totals);
+      expect({ ...actual, powerW: 0 }).toEqual({ ...expected, powerW: 0 });
+      if (Number.isFinite(expected.powerW)) expect(actual.powerW).toBeCloseTo(expected.powerW, 6);
+      else expect(actual.powerW).toBe(expected.powerW);
+    }
+    if (state.totals.online === 0) expect(summaryOf(state.totals).powerW).toBe(0);
+  });
+
+  it('changes band with the entry that replaced it', () => {
+    const state = withResults(
+      withResults(NO_LIVE, new Map([[1n, snap(true, 7000)]])),
+      new Map([[1n, snap(true, 2500)]]),
+    );
+    expect(state.live.get(1n)?.band).toBe(PerfBand.fair);
+  });
+});
+
+describe('results equal to what is held', () => {
+  const held = withResults(
+    NO_LIVE,
+    new Map([
+      [1n, snap(true, 1500)],
+      [2n, null],
+    ]),
+  );
+
+  it('keep the held state and entries, so nothing showing them is drawn again', () => {
+    const again = withResults(
+      held,
+      new Map([
+        [1n, snap(true, 1500)],
+        [2n, null],
+      ]),
+    );
+    expect(again).toBe(held);
+  });
+
+  it('replace only the entries that changed', () => {
+    const next = withResults(
+      held,
+      new Map([
+        [1n, snap(true, 1500)],
+        [2n, snap(false, 0)],
+      ]),
+    );
+    expect(next.live.get(1n)).toBe(held.live.get(1n));
+    expect(next.live.get(2n)?.online).toBe(false);
+    expect(held.live.get(2n)).toBeNull();
+  });
+
+  it('a first result of nothing is still an entry', () => {
+    expect(withResults(NO_LIVE, new Map([[5n, null]])).live.has(5n)).toBe(true);
+  });
+});
+
+it.each<[string, Step, boolean]>([
+  ['a new figure of the same rank', [[1, snap(true, 900)]], false],
+  ['a first answer of nothing', [[2, null]], false],
+  ['going offline', [[1, snap(false, 0)]], true],
+  ['nothing after a snapshot', [[1, null]], true],
+])('the ranking, after %s, is new: %p', (_name, step, changes) => {
+  const held = withResults(NO_LIVE, new Map([[1n, snap(true, 100)]]));
+  const next = withResults(held, new Map(step.map(([id, entry]) => [BigInt(id), entry])));
+  expect(next.live).not.toBe(held.live);
+  expect(next.ranking !== held.ranking).toBe(changes);
+});
