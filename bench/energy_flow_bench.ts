@@ -7,7 +7,7 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser, plantCards } from '../e2e/browser';
 import {
   dotCentre,
   DOTS_PER_WIRE,
@@ -211,7 +211,7 @@ async function main(): Promise<void> {
         await page.getByLabel('Username', { exact: true }).fill('demo');
         await page.getByLabel('Password', { exact: true }).fill('demo1234');
         await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-        await page.getByRole('button', { name: 'Open Riverside School', exact: true }).click();
+        await plantCards(page, 'Riverside School').click();
         await page.locator('[data-testid="flow-dot-sol-0"]').waitFor();
       },
       pause: pauseAll,

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { eventually, screenshot, withBrowserStack, watchErrors } from './browser';
+import { eventually, plantCards, screenshot, withBrowserStack, watchErrors } from './browser';
 
 const run = withBrowserStack();
 let context: BrowserContext;
@@ -64,7 +64,7 @@ describe('signing in and out in the browser', () => {
     await signIn('demo', 'demo1234');
     await text('Total producing now').waitFor();
     await text(/^[1-9]\d* online$/).waitFor();
-    const cards = page.getByRole('button', { name: /^Open / }).locator('visible=true');
+    const cards = plantCards(page);
     await eventually(async () => (await cards.count()) >= 8);
     await screenshot(page, 'dashboard');
 
@@ -73,13 +73,16 @@ describe('signing in and out in the browser', () => {
     await eventually(async () => !/Offline|…/.test(await first.innerText()));
 
     const search = page.getByPlaceholder('Search plants…').locator('visible=true');
-    const names = await cards.evaluateAll((nodes) =>
-      nodes.map((n) => n.getAttribute('aria-label')),
-    );
-    const target = String(names[0]).replace(/^Open /, '');
+    const names = await page.getByTestId('plant-card-name').locator('visible=true').allInnerTexts();
+    const target = names[0];
+    // A card is a button named by what it shows, its plant's name first.
+    await page
+      .getByRole('button', { name: new RegExp(`^${target}`) })
+      .first()
+      .waitFor();
     await search.fill(target.toUpperCase());
     await eventually(async () => (await cards.count()) < names.length);
-    await button(`Open ${target}`).waitFor();
+    await plantCards(page, target).waitFor();
     await search.fill('no plant is called this');
     await text('No plants match your search.').waitFor();
 

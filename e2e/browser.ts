@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { Browser, chromium, Page } from 'playwright-core';
+import { Browser, chromium, Locator, Page } from 'playwright-core';
 
 import type { ServiceOptions } from '../service/app';
 import { DIST } from '../webhost/build';
@@ -52,6 +52,15 @@ export function watchErrors(page: Page): string[] {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
+}
+
+/** The dashboard's plant cards as shown, or the one that shows `name`. */
+export function plantCards(page: Page, name?: string): Locator {
+  const cards = page.getByTestId('plant-card').locator('visible=true');
+  if (name === undefined) return cards;
+  return cards.filter({
+    has: page.getByTestId('plant-card-name').getByText(name, { exact: true }),
+  });
 }
 
 /** Waits until `check` holds, for what arrives on its own time (live figures, a filter). */

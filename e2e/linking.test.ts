@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { withBrowserStack, watchErrors } from './browser';
+import { plantCards, withBrowserStack, watchErrors } from './browser';
 
 const run = withBrowserStack();
 let context: BrowserContext;
@@ -46,9 +46,7 @@ describe('addresses in the browser', () => {
     await signIn();
     expect(pathname()).toBe('/');
 
-    await button(/^Open /)
-      .first()
-      .click();
+    await plantCards(page).first().click();
     await page.waitForURL(/\/plant\/\d+$/);
     const plantAddress = pathname();
     await page.goBack();

@@ -6,7 +6,7 @@ import { Campus, fCap, fP, PlantLive } from '../src/models';
 import { createNodeTransport } from '../src/platform/node';
 import type { JsonObject } from '../src/json';
 import { dotCentre, DOTS_PER_WIRE, FLOW_PERIOD_MS, wires } from '../src/visuals/flow_geometry';
-import { screenshot, withBrowserStack, watchErrors } from './browser';
+import { plantCards, screenshot, withBrowserStack, watchErrors } from './browser';
 
 const run = withBrowserStack();
 let context: BrowserContext;
@@ -58,7 +58,7 @@ async function served(name: string): Promise<{ campus: Campus; live: PlantLive }
 }
 
 async function open(name: string): Promise<void> {
-  await button(`Open ${name}`).click();
+  await plantCards(page, name).click();
   await text(name).waitFor();
 }
 

@@ -111,6 +111,10 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
     <ScrollView
       contentContainerStyle={styles.list}
       alwaysBounceVertical
+      // Nothing in it takes the focus, so the page itself does: a keyboard can then scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label={`${c.name} details`}
       refreshControl={
         hasPullToRefresh ? (
           <RefreshControl

@@ -105,12 +105,14 @@ function PlantCardView({ campus, live, loading, onTap }: PlantCardProps) {
       onPress={() => onTap(campus)}
       style={styles.touch}
       accessibilityRole="button"
-      accessibilityLabel={`Open ${campus.name}`}
+      accessibilityHint="Opens the plant's details"
+      testID="plant-card"
     >
       <Panel inset={16}>
         <View style={styles.row}>
           <View style={[styles.dot, { backgroundColor: dot }]} />
-          <Text style={styles.name} numberOfLines={1}>
+          {/* The card is named by what it shows, starting with this name. */}
+          <Text style={styles.name} numberOfLines={1} testID="plant-card-name">
             {campus.name}
           </Text>
           {providerChip(campus.provider)}

@@ -9,7 +9,7 @@ const double = withServiceDouble();
 
 const accountButton = () => screen.getByRole('button', { name: 'Account' });
 const cardOrder = () =>
-  screen.getAllByLabelText(/^Open /).map((card) => card.props.accessibilityLabel.slice(5));
+  screen.queryAllByTestId('plant-card-name').map((name) => String(name.props.children));
 
 async function showDashboard(campuses: unknown[], solar: (id: number) => Answer | Promise<Answer>) {
   await writeSession('{"cookie":"sid=1","user":{"id":1,"name":"Ada"}}');
@@ -61,7 +61,7 @@ describe('ranking, search and summary', () => {
 
   it('a query that matches nothing says so, and the summary still counts every snapshot', () => {
     fireEvent.changeText(screen.getByLabelText('Search plants…'), 'zzz');
-    expect(screen.queryAllByLabelText(/^Open /)).toEqual([]);
+    expect(screen.queryAllByTestId('plant-card')).toEqual([]);
     expect(screen.getByText('No plants match your search.')).toBeTruthy();
     for (const text of ['1.75 kW', '2 online', '1 offline', '5 plants']) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -210,7 +210,7 @@ it.each([
 
 it('a card opens its plant, and the chat button the WhatsApp reports', async () => {
   await showDashboard([plant(7, 'Sunny Roof')], () => ({ json: saj(true, 5) }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Open Sunny Roof' }));
+  fireEvent.press(await screen.findByRole('button', { name: /^Sunny Roof/ }));
   await until(() => screen.getByText('SAJ eSolar'));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await until(() => expect(screen.queryByRole('button', { name: 'Back' })).toBeNull());

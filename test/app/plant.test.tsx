@@ -380,8 +380,8 @@ it('a session the service refuses ends at the login screen, and the plant asks n
     .on('campuses', () => ({ json: { ok: true, campuses: [plant(7, 'Sunny Roof')] } }))
     .on('solar', () => (refuse ? { status: 401, json: {} } : { json: saj(true, 5) }));
   render(<KiravoApp />);
-  await until(() => screen.getByRole('button', { name: 'Open Sunny Roof' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Open Sunny Roof' }));
+  await until(() => screen.getByRole('button', { name: /^Sunny Roof/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^Sunny Roof/ }));
   await until(content);
 
   refuse = true;

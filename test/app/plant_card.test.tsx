@@ -81,6 +81,6 @@ it('draws the band text in the band colour and passes its plant to the tap actio
   );
   await iconsLoaded();
   expect(StyleSheet.flatten(screen.getByText('Good').props.style).color).toBe('#22c55e');
-  fireEvent.press(screen.getByRole('button', { name: 'Open Barn' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Barn/ }));
   expect(onTap).toHaveBeenCalledWith(plant);
 });
