@@ -7,7 +7,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { eventually, launchBrowser } from '../e2e/browser';
 import { KiravoApi } from '../src/api';
-import { encodeJson, JsonObject, JsonValue } from '../src/json';
+import { encodeJson, JsonObject, JsonValue } from '../src/net/json';
 import { Campus } from '../src/models';
 import { createNodeTransport } from '../src/platform/node';
 import { SESSION_FILE_NAME } from '../src/platform/types';

@@ -8,7 +8,7 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 
-import { decodeJson, isJsonObject, type JsonNumber } from '../src/json';
+import { decodeJson, isJsonObject, type JsonNumber } from '../src/net/json';
 import { startSeededService } from './service_child';
 
 const { values } = parseArgs({

@@ -4,7 +4,7 @@ import { KiravoApi } from '../src/api';
 import { roundHalfAway } from '../src/format';
 import { Campus, fCap, fP, PlantLive } from '../src/models';
 import { createNodeTransport } from '../src/platform/node';
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/net/json';
 import { dotCentre, DOTS_PER_WIRE, FLOW_PERIOD_MS, wires } from '../src/visuals/flow_geometry';
 import { plantCards, screenshot, withBrowserStack, watchErrors } from './browser';
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { encodeJson, jsonNumber, type JsonValue } from '../src/json';
+import { encodeJson, jsonNumber, type JsonValue } from '../src/net/json';
 
 /** Compact JSON from plain values; bigints are written as exact integers. */
 export function toJson(value: unknown): string {

@@ -1,10 +1,10 @@
 /** The one client of the Kiravo service; it alone holds the session. */
 
-import { charsetOf, decodeText, encodeUtf8 } from './charset';
+import { charsetOf, decodeText, encodeUtf8 } from './net/charset';
 import { configuredBaseUrl } from './config';
-import { cookieFrom } from './cookies';
-import { formBody, headerText } from './http';
-import { decodeJson, encodeJson, isJsonObject, JsonObject, JsonValue } from './json';
+import { cookieFrom } from './net/cookies';
+import { formBody, headerText } from './net/http';
+import { decodeJson, encodeJson, isJsonObject, JsonObject, JsonValue } from './net/json';
 import { platformDefaults } from './platform/defaults';
 import type { HttpResponse, SessionStore, Transport } from './platform/types';
 

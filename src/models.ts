@@ -1,5 +1,5 @@
 import { fixed } from './format';
-import { encodeJson, JsonNumber, JsonObject, JsonValue } from './json';
+import { encodeJson, JsonNumber, JsonObject, JsonValue } from './net/json';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

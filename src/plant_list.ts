@@ -1,6 +1,6 @@
 /** The dashboard's list rules: reading the plant list, searching, ranking and the summary. */
 
-import { isJsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonValue } from './net/json';
 import { Campus, type PlantLive } from './models';
 
 /** Per plant id: a snapshot, null when the last answer had no payload; no entry until then. */

@@ -7,7 +7,7 @@
 
 import { File, Paths } from 'expo-file-system';
 
-import { decodeText } from '../charset';
+import { decodeText } from '../net/charset';
 import { SESSION_FILE_NAME, type SessionStore } from './types';
 
 // A moved File names its destination from then on, so every operation takes fresh handles:

@@ -10,9 +10,9 @@
 
 import { fetch } from 'expo/fetch';
 
-import { splitSetCookie } from '../cookies';
-import { headerText } from '../http';
-import { followRedirects } from '../redirects';
+import { splitSetCookie } from '../net/cookies';
+import { headerText } from '../net/http';
+import { followRedirects } from '../net/redirects';
 import type { HttpRequest, HttpResponse, Transport } from './types';
 
 export const ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;

@@ -6,8 +6,8 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as path from 'node:path';
 
-import { decodeText } from '../charset';
-import { followRedirects } from '../redirects';
+import { decodeText } from '../net/charset';
+import { followRedirects } from '../net/redirects';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, TransportLimits } from './transport_limits';
 import {
   SESSION_FILE_NAME,

@@ -7,7 +7,7 @@
  * or {"id", "error"} when the service gave no answer (id null when the request was unreadable).
  */
 
-import type { HeaderList } from '../http';
+import type { HeaderList } from '../net/http';
 import {
   decodeJson,
   encodeJson,
@@ -16,7 +16,7 @@ import {
   jsonNumber,
   JsonObject,
   JsonValue,
-} from '../json';
+} from '../net/json';
 import type { HttpRequest, HttpResponse } from './types';
 
 /** Where the web build finds its web host's relay (a WebSocket). */

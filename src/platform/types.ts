@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { HeaderList } from '../http';
+import type { HeaderList } from '../net/http';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Menu, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
-import { encodeJson } from '../json';
+import { encodeJson } from '../net/json';
 import { Tooltip } from '../platform/tooltip';
 import { appBar, colors } from '../theme';
 import { Icon } from '../visuals/icon';

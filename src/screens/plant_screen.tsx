@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../net/json';
 import { Campus, fE, fP, PlantLive } from '../models';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { argb, withOpacity } from '../color';
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../net/json';
 import { colors, palette } from '../theme';
 import { memberText, waDescription, waState, waTitle } from '../wa_status';
 import { Panel } from '../visuals/plant_card';

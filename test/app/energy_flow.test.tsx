@@ -4,7 +4,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { PlantLive } from '../../src/models';
 import { EnergyFlow } from '../../src/visuals/energy_flow';
 import { dotCentre, dotFraction, DOTS_PER_WIRE, wires } from '../../src/visuals/flow_geometry';
-import { decodeJson, type JsonObject } from '../../src/json';
+import { decodeJson, type JsonObject } from '../../src/net/json';
 
 // The JavaScript driver runs the same interpolations where a test can see them move.
 jest.mock('../../src/platform/animation', () => ({ nativeDriver: false }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { decodeJson, type JsonObject } from '../../src/json';
+import { decodeJson, type JsonObject } from '../../src/net/json';
 import { Campus, PlantLive } from '../../src/models';
 import { PlantCard } from '../../src/visuals/plant_card';
 

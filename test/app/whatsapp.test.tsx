@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import QRCode from 'qrcode';
 
-import { encodeBase64 } from '../../src/base64';
+import { encodeBase64 } from '../../src/net/base64';
 import { KiravoApp } from '../../src/main';
 import { NO_CONNECTION } from '../../src/screens/no_connection';
 import { Spinner } from '../../src/visuals/spinner';

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { KiravoApi } from '../../src/api';
-import { decodeJson, encodeJson, JsonObject } from '../../src/json';
+import { decodeJson, encodeJson, JsonObject } from '../../src/net/json';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 

@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from '../../src/base64';
+import { decodeBase64, encodeBase64 } from '../../src/net/base64';
 
 describe('Base64', () => {
   it.each([[''], ['f'], ['fo'], ['foo'], ['foob'], ['\u00ff\u0000\u0080 end']])(

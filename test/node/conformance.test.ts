@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { startService, RunningService } from '../../service/app';
 import { KiravoApi } from '../../src/api';
-import { isJsonObject } from '../../src/json';
+import { isJsonObject } from '../../src/net/json';
 import { Campus, PlantLive } from '../../src/models';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 

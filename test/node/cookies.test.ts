@@ -1,5 +1,5 @@
-import { cookieFrom, splitSetCookie } from '../../src/cookies';
-import { headerText } from '../../src/http';
+import { cookieFrom, splitSetCookie } from '../../src/net/cookies';
+import { headerText } from '../../src/net/http';
 
 describe('cookieFrom', () => {
   it.each<[string, string | undefined, string | undefined]>([

@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, isJsonObject, JsonNumber } from '../../src/json';
+import { decodeJson, encodeJson, isJsonObject, JsonNumber } from '../../src/net/json';
 
 describe('decodeJson / encodeJson', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { fixed, roundHalfAway } from '../../src/format';
-import { decodeJson, isJsonObject, JsonObject } from '../../src/json';
+import { decodeJson, isJsonObject, JsonObject } from '../../src/net/json';
 import { Campus, d, fCap, fE, fP, PerfBand, PlantLive, PlantLiveFields } from '../../src/models';
 
 function obj(text: string): JsonObject {

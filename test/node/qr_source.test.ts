@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 
-import { encodeBase64 } from '../../src/base64';
+import { encodeBase64 } from '../../src/net/base64';
 import { imageFormat } from '../../src/image_format';
 import { MAX_QR_TEXT, qrSource } from '../../src/qr_source';
 

@@ -1,4 +1,4 @@
-import { redirectedRequest } from '../../src/redirects';
+import { redirectedRequest } from '../../src/net/redirects';
 import type { HttpRequest } from '../../src/platform/types';
 
 const post: HttpRequest = {

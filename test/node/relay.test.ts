@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { KiravoApi } from '../../src/api';
-import { encodeJson } from '../../src/json';
+import { encodeJson } from '../../src/net/json';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import WebSocket from 'ws';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { RunningService } from '../../service/app';
-import { decodeJson, isJsonObject, JsonNumber } from '../../src/json';
+import { decodeJson, isJsonObject, JsonNumber } from '../../src/net/json';
 import { Client, signedUp, start } from './service_client';
 
 const DEMO_PASSWORD = 'demo-pass';

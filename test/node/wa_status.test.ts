@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../../src/json';
+import { decodeJson, type JsonObject } from '../../src/net/json';
 import { memberText, waDescription, waState, waTitle } from '../../src/wa_status';
 
 const answer = (json: string) => decodeJson(json) as JsonObject;
