@@ -54,6 +54,7 @@ export function createRelayTransport(
   let nextId = 1;
   const pending = new Map<number, Pending>();
   let watchdog: ReturnType<typeof setTimeout> | undefined;
+  let lastActivity = 0;
 
   // A closed or silent socket fails what it carried, as a dropped connection would; the next
   // request reconnects.
@@ -61,18 +62,27 @@ export function createRelayTransport(
     if (link !== from) return;
     link = undefined;
     clearTimeout(watchdog);
+    watchdog = undefined;
     const failed = [...pending.values()];
     pending.clear();
     for (const request of failed) request.reject(new Error(`relay: ${why}`));
     from.socket.close();
   };
 
-  // Restarted by every message either way: a socket that carries nothing while requests wait is dead.
-  const watch = () => {
-    clearTimeout(watchdog);
+  // A socket that carries nothing either way while requests wait is dead. Every message only
+  // notes the time; the one timer looks again when it fires, so a busy socket costs no timers.
+  const check = () => {
+    watchdog = undefined;
     const current = link;
-    if (current && pending.size > 0) {
-      watchdog = setTimeout(() => end(current, 'no answer'), idleTimeoutMs);
+    if (!current || pending.size === 0) return;
+    const quiet = Date.now() - lastActivity;
+    if (quiet >= idleTimeoutMs) return end(current, 'no answer');
+    watchdog = setTimeout(check, idleTimeoutMs - quiet);
+  };
+  const watch = () => {
+    lastActivity = Date.now();
+    if (watchdog === undefined && link && pending.size > 0) {
+      watchdog = setTimeout(check, idleTimeoutMs);
     }
   };
 
