@@ -1,4 +1,3 @@
-import { Icon } from './visuals/icon';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
@@ -8,18 +7,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KiravoApi } from './api';
 import { nativeDriver } from './platform/animation';
+import { DashboardScreen, PlantScreen, SignupScreen, WhatsAppScreen } from './platform/screens';
 import { AppBar } from './screens/app_bar';
-import { DashboardScreen } from './screens/dashboard_screen';
-import { LoginScreen } from './screens/login_screen';
-import { PlantScreen } from './screens/plant_screen';
 import { appLinking } from './screens/linking';
+import { LoginScreen } from './screens/login_screen';
 import type { RootStackParamList } from './screens/routes';
-import { SignupScreen } from './screens/signup_screen';
-import { useShown } from './visuals/use_shown';
-import { WhatsAppScreen } from './screens/whatsapp_screen';
 import { colors, kiravoNavigationTheme, kiravoTheme } from './theme';
 import { GradientBox } from './visuals/gradient_box';
+import { Icon } from './visuals/icon';
 import { useReduceMotion } from './visuals/use_reduce_motion';
+import { useShown } from './visuals/use_shown';
 
 const TITLE = 'Kiravo';
 const PULSE_MS = 2000;

@@ -1,4 +1,3 @@
-import { Icon } from '../visuals/icon';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { Campus, PlantLive } from '../models';
 import { nameIndex, ranksOf, readCampuses, sameOrder, searchedRanked } from '../plant_list';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
+import { Icon } from '../visuals/icon';
 import { TextField } from '../visuals/text_field';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
 import { NO_CONNECTION } from './no_connection';

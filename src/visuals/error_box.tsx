@@ -1,8 +1,8 @@
-import { Icon } from './icon';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { Icon } from './icon';
 
 /** The pale red box in which a form reports what went wrong. */
 export function ErrorBox({ message }: { message: string }) {

@@ -1,8 +1,8 @@
-import { Icon, type IconName } from './icon';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
 import { GradientBox } from './gradient_box';
+import { Icon, type IconName } from './icon';
 
 interface LogoTileProps {
   size: number;

@@ -1,4 +1,3 @@
-import { Icon, type IconName } from './icon';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { argb, withOpacity } from '../color';
 import { roundHalfAway } from '../format';
 import { Campus, fCap, fE, fP, PerfBand, PlantLive } from '../models';
 import { colors, palette } from '../theme';
+import { Icon, type IconName } from './icon';
 
 interface PanelProps {
   inset: number;
