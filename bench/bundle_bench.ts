@@ -10,7 +10,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-import { chromiumPath, launchBrowser } from '../e2e/browser';
+import { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from '../e2e/browser';
 import { DIST, ensureWebBuild } from '../webhost/build';
 import { startStack } from '../webhost/stack';
 
@@ -94,12 +94,7 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
   const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-lh-'));
   const args = [
     '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...CHROMIUM_FLAGS,
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),

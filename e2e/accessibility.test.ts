@@ -1,28 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { accessibilityFindings, type Finding } from './axe';
-import { plantCards, withBrowserStack, watchErrors } from './browser';
+import { plantCards, withBrowserStack, visibleControls, withPage } from './browser';
 
 const run = withBrowserStack();
-let context: BrowserContext;
+const currentPage = withPage(run);
+const { button, text, signIn } = visibleControls(currentPage);
 let page: Page;
-let errors: string[];
 
 beforeEach(async () => {
-  context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
-  page = await context.newPage();
-  errors = watchErrors(page);
+  page = currentPage();
 });
-
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
-});
-
-const button = (name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
-const field = (name: string) => page.getByLabel(name, { exact: true }).locator('visible=true');
-const text = (value: string | RegExp) => page.getByText(value).locator('visible=true').first();
 
 /** Every screen and state a person meets, with what axe finds on each. */
 async function tour(): Promise<Record<string, Finding[]>> {
@@ -41,9 +29,7 @@ async function tour(): Promise<Record<string, Finding[]>> {
   await text('Fill name, username and a 4+ char password.').waitFor();
   await check('signup, with its error');
   await page.goBack();
-  await field('Username').fill('demo');
-  await field('Password').fill('demo1234');
-  await button('Sign In').click();
+  await signIn();
   await text('Total producing now').waitFor();
   await text(/\d+ online/).waitFor();
   await check('dashboard');

@@ -1,34 +1,22 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { eventually, plantCards, screenshot, withBrowserStack, watchErrors } from './browser';
+import {
+  eventually,
+  plantCards,
+  screenshot,
+  withBrowserStack,
+  visibleControls,
+  withPage,
+} from './browser';
 
 const run = withBrowserStack();
-let context: BrowserContext;
+const currentPage = withPage(run);
+const { button, field, text, signIn } = visibleControls(currentPage);
 let page: Page;
-let errors: string[];
 
 beforeEach(async () => {
-  context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
-  page = await context.newPage();
-  errors = watchErrors(page);
+  page = currentPage();
 });
-
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
-});
-
-// Native-stack keeps covered screens in the page, hidden: act on what a person sees.
-const button = (name: string) =>
-  page.getByRole('button', { name, exact: true }).locator('visible=true');
-const field = (name: string) => page.getByLabel(name, { exact: true }).locator('visible=true');
-const text = (value: string | RegExp) => page.getByText(value).locator('visible=true').first();
-
-async function signIn(username: string, password: string): Promise<void> {
-  await field('Username').fill(username);
-  await field('Password').fill(password);
-  await button('Sign In').click();
-}
 
 describe('signing in and out in the browser', () => {
   it('shows the login screen first, its validation, and the service refusal', async () => {

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { Browser, chromium, Locator, Page } from 'playwright-core';
+import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
 
 import type { ServiceOptions } from '../service/app';
 import { DIST } from '../webhost/build';
@@ -24,19 +24,18 @@ export function chromiumPath(): string {
   throw new Error('chromium not found on PATH; install it or set KIRAVO_CHROMIUM');
 }
 
+/** The machine's network is closed: chromium must not try its own services at start. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
 }
 
 /** Every uncaught error and console error of a page, for a test to assert empty. */
@@ -93,4 +92,37 @@ export function withBrowserStack(service: ServiceOptions = {}): BrowserStack {
     await shared.stack?.close();
   });
   return shared;
+}
+
+/** A new phone-sized page for every test of the file; any page error fails that test. */
+export function withPage(run: BrowserStack): () => Page {
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  beforeEach(async () => {
+    context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
+    page = await context.newPage();
+    errors = watchErrors(page);
+  });
+  afterEach(async () => {
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+  return () => page;
+}
+
+/** What a person sees and acts on: native-stack keeps covered screens in the page, hidden. */
+export function visibleControls(page: () => Page) {
+  const button = (name: string | RegExp) =>
+    page()
+      .getByRole('button', { name, exact: typeof name === 'string' })
+      .locator('visible=true');
+  const field = (name: string) => page().getByLabel(name, { exact: true }).locator('visible=true');
+  const text = (value: string | RegExp) => page().getByText(value).locator('visible=true').first();
+  const signIn = async (username = 'demo', password = 'demo1234') => {
+    await field('Username').fill(username);
+    await field('Password').fill(password);
+    await button('Sign In').click();
+  };
+  return { button, field, text, signIn };
 }

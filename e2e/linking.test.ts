@@ -1,34 +1,21 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { plantCards, withBrowserStack, watchErrors } from './browser';
+import { plantCards, withBrowserStack, visibleControls, withPage } from './browser';
 
 const run = withBrowserStack();
-let context: BrowserContext;
+const currentPage = withPage(run);
+const { button, text, signIn } = visibleControls(currentPage);
 let page: Page;
-let errors: string[];
 
 beforeEach(async () => {
-  context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
-  page = await context.newPage();
-  errors = watchErrors(page);
+  page = currentPage();
 });
 
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
-});
-
-const button = (name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).locator('visible=true');
-const field = (name: string) => page.getByLabel(name, { exact: true }).locator('visible=true');
-const text = (value: string | RegExp) => page.getByText(value).locator('visible=true').first();
 const pathname = () => new URL(page.url()).pathname;
 
-async function signIn(): Promise<void> {
+async function openSignedIn(): Promise<void> {
   await page.goto(run.stack.url);
-  await field('Username').fill('demo');
-  await field('Password').fill('demo1234');
-  await button('Sign In').click();
+  await signIn();
   await button('Account').waitFor();
 }
 
@@ -43,7 +30,7 @@ describe('addresses in the browser', () => {
   );
 
   it("keeps each screen's address through Back and a reload", async () => {
-    await signIn();
+    await openSignedIn();
     expect(pathname()).toBe('/');
 
     await plantCards(page).first().click();
@@ -71,7 +58,7 @@ describe('addresses in the browser', () => {
   it.each(['/plant/424242', '/plant/not-a-number', '/login'])(
     'signed in, %s leads to the dashboard',
     async (address) => {
-      await signIn();
+      await openSignedIn();
       await page.goto(`${run.stack.url}${address}`);
       await button('Account').waitFor();
       await page.waitForURL((url) => url.pathname === '/');

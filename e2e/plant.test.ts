@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { KiravoApi } from '../src/api';
 import { roundHalfAway } from '../src/format';
@@ -6,33 +6,20 @@ import { Campus, fCap, fP, PlantLive } from '../src/models';
 import { createNodeTransport } from '../src/platform/node';
 import type { JsonObject } from '../src/net/json';
 import { dotCentre, DOTS_PER_WIRE, FLOW_PERIOD_MS, wires } from '../src/visuals/flow_geometry';
-import { plantCards, screenshot, withBrowserStack, watchErrors } from './browser';
+import { plantCards, screenshot, withBrowserStack, visibleControls, withPage } from './browser';
 
 const run = withBrowserStack();
-let context: BrowserContext;
+const currentPage = withPage(run);
+const { button, text, signIn } = visibleControls(currentPage);
 let page: Page;
-let errors: string[];
 
 beforeEach(async () => {
-  context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
-  page = await context.newPage();
-  errors = watchErrors(page);
+  page = currentPage();
   await page.goto(run.stack.url);
-  await field('Username').fill('demo');
-  await field('Password').fill('demo1234');
-  await button('Sign In').click();
+  await signIn();
   await text('Total producing now').waitFor();
 });
 
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
-});
-
-const button = (name: string) =>
-  page.getByRole('button', { name, exact: true }).locator('visible=true');
-const field = (name: string) => page.getByLabel(name, { exact: true }).locator('visible=true');
-const text = (value: string | RegExp) => page.getByText(value).locator('visible=true').first();
 const tile = (label: string, value: string) =>
   page.getByLabel(`${label}: ${value}`, { exact: true }).locator('visible=true');
 

@@ -2,35 +2,25 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { reading } from '../service/vendor';
-import { eventually, screenshot, withBrowserStack, watchErrors } from './browser';
+import { eventually, screenshot, withBrowserStack, visibleControls, withPage } from './browser';
 
 const requestLog: string[] = [];
 const run = withBrowserStack({ log: (line) => requestLog.push(line) });
-let context: BrowserContext;
+const currentPage = withPage(run);
+const { button, text, signIn } = visibleControls(currentPage);
 let page: Page;
-let errors: string[];
 
 beforeEach(async () => {
-  context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
-  page = await context.newPage();
-  errors = watchErrors(page);
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
+  page = currentPage();
 });
 
 const POLL_MS = 4000;
 const PHONE = '+15550100';
 
-const button = (name: string) =>
-  page.getByRole('button', { name, exact: true }).locator('visible=true');
-const text = (value: string | RegExp) => page.getByText(value).locator('visible=true').first();
 const qrImage = () => page.locator('img[alt="WhatsApp link QR code"]').locator('visible=true');
 
 const service = () => run.stack.service!;
@@ -43,9 +33,7 @@ const decodedWidth = () =>
 
 async function openWhatsApp(): Promise<void> {
   await page.goto(run.stack.url);
-  await page.getByLabel('Username', { exact: true }).locator('visible=true').fill('demo');
-  await page.getByLabel('Password', { exact: true }).locator('visible=true').fill('demo1234');
-  await button('Sign In').click();
+  await signIn();
   await text('Total producing now').waitFor();
   await button('WhatsApp reports').click();
   await text('Daily report').waitFor();

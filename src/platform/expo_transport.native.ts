@@ -13,22 +13,10 @@ import { fetch } from 'expo/fetch';
 import { splitSetCookie } from '../net/cookies';
 import { headerText } from '../net/http';
 import { followRedirects } from '../net/redirects';
+import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, type TransportLimits } from './transport_limits';
 import type { HttpRequest, HttpResponse, Transport } from './types';
 
-export const ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;
-export const IDLE_TIMEOUT_MS = 30_000;
-
-export interface ExpoTransportOptions {
-  /** The largest answer body; a longer one is a failure, as when no answer came. */
-  answerLimitBytes?: number;
-  /** How long a request may wait for its connection, its headers or its next body bytes. */
-  idleTimeoutMs?: number;
-}
-
-interface Limits {
-  answerLimitBytes: number;
-  idleTimeoutMs: number;
-}
+type Limits = Required<TransportLimits>;
 
 interface RawHeaders {
   // expo/fetch keeps the header list as received; the Headers view folds repeats.
@@ -161,7 +149,7 @@ async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpRespo
 }
 
 /** At most five redirects; no retry. */
-export function createExpoTransport(options: ExpoTransportOptions = {}): Transport {
+export function createExpoTransport(options: TransportLimits = {}): Transport {
   const limits: Limits = {
     answerLimitBytes: options.answerLimitBytes ?? ANSWER_LIMIT_BYTES,
     idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,

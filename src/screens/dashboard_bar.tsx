@@ -8,6 +8,7 @@ import { Tooltip } from '../platform/tooltip';
 import { appBar, colors } from '../theme';
 import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
+import { RefreshButton } from './refresh_button';
 
 /** The signed-in user's "name" as text; "User" without one. */
 function userName(): string {
@@ -68,16 +69,7 @@ interface DashboardActionsProps {
 export function DashboardActions({ onRefresh, onWhatsApp, onLogout }: DashboardActionsProps) {
   return (
     <View style={styles.actions}>
-      {onRefresh ? (
-        <Tooltip title="Refresh">
-          <IconButton
-            icon="refresh"
-            iconColor={appBar.foreground}
-            accessibilityLabel="Refresh"
-            onPress={onRefresh}
-          />
-        </Tooltip>
-      ) : null}
+      {onRefresh ? <RefreshButton onRefresh={onRefresh} /> : null}
       <Tooltip title="WhatsApp reports">
         <IconButton
           icon="chat-outline"

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Campus } from '../models';
 import { appBar, colors } from '../theme';
+import { RefreshButton } from './refresh_button';
 
 /** The plant's name on one line, its provider under it. */
 export function PlantTitle({ campus }: { campus: Campus }) {
@@ -37,14 +38,7 @@ export function PlantActions({ online, onRefresh }: PlantActionsProps) {
   return (
     <View style={styles.actions}>
       {online === undefined ? null : statusBadge(online)}
-      <Tooltip title="Refresh">
-        <IconButton
-          icon="refresh"
-          iconColor={appBar.foreground}
-          accessibilityLabel="Refresh"
-          onPress={onRefresh}
-        />
-      </Tooltip>
+      <RefreshButton onRefresh={onRefresh} />
     </View>
   );
 }

@@ -75,12 +75,6 @@ export function dotCentre(wire: Wire, i: number, t: number, size: Size): Point {
   return along(hub, end, dotFraction(wire, i, t));
 }
 
-/** The vector from a wire's outer end to the inverter, as fractions of the area. */
-export function wireSpan(wire: Wire): Point {
-  const end = layout[wire.to];
-  return { x: layout.inv.x - end.x, y: layout.inv.y - end.y };
-}
-
 /**
  * One dot's fraction along its wire over one period of the clock, as a piecewise-linear
  * track: `fraction[k]` at clock value `input[k]`, with the jump back to the outer node

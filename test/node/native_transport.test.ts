@@ -9,7 +9,8 @@ import type { ServerResponse } from 'node:http';
 
 import { AbortController as RN_ABORT_CONTROLLER } from 'abort-controller/dist/abort-controller';
 
-import { ANSWER_LIMIT_BYTES, createExpoTransport } from '../../src/platform/expo_transport.native';
+import { createExpoTransport } from '../../src/platform/expo_transport.native';
+import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
 import type { HttpRequest, HttpResponse } from '../../src/platform/types';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 import { LOOPBACK_CERT, LOOPBACK_KEY } from './helpers/loopback_tls';
