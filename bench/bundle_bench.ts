@@ -15,6 +15,8 @@ import { DIST, ensureWebBuild } from '../webhost/build';
 import { startStack } from '../webhost/stack';
 
 const COLD_LOADS = 5;
+/** One Lighthouse run swings by several points; its own advice is the median of five. */
+const LIGHTHOUSE_RUNS = 5;
 
 async function bundleSizes() {
   const dir = path.join(DIST, '_expo/static/js/web');
@@ -80,6 +82,7 @@ async function devtoolsPort(child: ChildProcess): Promise<number> {
 
 interface LighthouseFigures {
   performance: number;
+  performanceRange: [number, number];
   accessibility: number;
   bestPractices: number;
   fcpMs: number;
@@ -89,8 +92,12 @@ interface LighthouseFigures {
   failedAudits: string[];
 }
 
-/** Lighthouse's mobile defaults: simulated slow 4G and a 4x slower CPU. */
-async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+type LighthouseResult = NonNullable<
+  Awaited<ReturnType<typeof import('lighthouse').default>>
+>['lhr'];
+
+/** Lighthouse's mobile defaults: simulated slow 4G and a 4x slower CPU, in a fresh browser. */
+async function lighthouseRun(url: string): Promise<LighthouseResult> {
   const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-lh-'));
   const args = [
     '--headless',
@@ -109,28 +116,39 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
     if (!result) throw new Error('lighthouse gave no result');
-    const { categories, audits } = result.lhr;
-    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-    const value = (id: string) => audits[id]?.numericValue ?? NaN;
-    const failedAudits = Object.values(audits)
-      .filter(
-        (audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode === 'binary',
-      )
-      .map((audit) => audit.id);
-    return {
-      performance: score('performance'),
-      accessibility: score('accessibility'),
-      bestPractices: score('best-practices'),
-      fcpMs: value('first-contentful-paint'),
-      lcpMs: value('largest-contentful-paint'),
-      tbtMs: value('total-blocking-time'),
-      transferred: value('total-byte-weight'),
-      failedAudits,
-    };
+    return result.lhr;
   } finally {
     chrome.kill('SIGKILL');
     await fs.rm(profile, { recursive: true, force: true });
   }
+}
+
+/** The figures of the run nearest the median first paint and time to interactive. */
+async function lighthouseFigures(url: string): Promise<LighthouseFigures> {
+  const runs: LighthouseResult[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(url));
+  const { computeMedianRun } = await import('lighthouse/core/lib/median-run.js');
+  const median: LighthouseResult = computeMedianRun(runs);
+  const { categories, audits } = median;
+  const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+  const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  const scores = runs.map((run) => Math.round((run.categories.performance?.score ?? 0) * 100));
+  const failedAudits = Object.values(audits)
+    .filter(
+      (audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode === 'binary',
+    )
+    .map((audit) => audit.id);
+  return {
+    performance: score('performance'),
+    performanceRange: [Math.min(...scores), Math.max(...scores)],
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    fcpMs: value('first-contentful-paint'),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    transferred: value('total-byte-weight'),
+    failedAudits,
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -148,7 +166,7 @@ async function main(): Promise<void> {
   try {
     const sizes = await bundleSizes();
     const loads = await coldLoads(stack.url);
-    const lh = await lighthouseRun(stack.url);
+    const lh = await lighthouseFigures(stack.url);
     console.log('');
     row('web JS, raw', kb(sizes.raw), '—');
     row('web JS, gzip', kb(sizes.gzip), '<= 300 KB');
@@ -156,7 +174,8 @@ async function main(): Promise<void> {
     row('cold load of /, transferred', kb(loads.transferred), '<= 600 KB');
     row(`first paint, median of ${COLD_LOADS}`, ms(loads.paint), '<= 500 ms');
     row(`login screen drawn, median of ${COLD_LOADS}`, ms(loads.screen), '—');
-    row('Lighthouse performance', String(lh.performance), '>= 90');
+    row(`Lighthouse performance, median of ${LIGHTHOUSE_RUNS}`, String(lh.performance), '>= 90');
+    row('Lighthouse performance, range', lh.performanceRange.join('–'), '—');
     row('Lighthouse FCP', ms(lh.fcpMs), '—');
     row('Lighthouse LCP', ms(lh.lcpMs), '<= 2500 ms');
     row('Lighthouse TBT', ms(lh.tbtMs), '<= 200 ms');

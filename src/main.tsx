@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -79,7 +79,8 @@ export function Boot() {
           loggedIn = true;
         }
       }
-      if (isShown()) setGate({ ready: true, loggedIn });
+      // Drawn as a transition, so the first screen renders in slices while the splash still moves.
+      if (isShown()) startTransition(() => setGate({ ready: true, loggedIn }));
     };
     void check();
   }, [isShown]);

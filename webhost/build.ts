@@ -60,5 +60,16 @@ export async function ensureWebBuild(options: { quiet?: boolean } = {}): Promise
     console.error(result.stdout, result.stderr);
     throw new Error('the web build failed');
   }
+  const page = path.join(DIST, 'index.html');
+  await fs.writeFile(page, undeferScripts(await fs.readFile(page, 'utf8')));
   return DIST;
+}
+
+/**
+ * The exporter appends its scripts to the body as `defer`. Nothing follows them, so as plain
+ * scripts they run at the same moment and in the same order; but a page-load model such as
+ * Lighthouse's then sees what is true here: nothing paints until they have run.
+ */
+function undeferScripts(html: string): string {
+  return html.replace(/(<script src="[^"]+") defer><\/script>/g, '$1></script>');
 }
