@@ -5,6 +5,10 @@
  *
  * Request head: {"id", "method", "path", "headers"}. Answer head: {"id", "status", "headers"},
  * or {"id", "error"} when the service gave no answer (id null when the request was unreadable).
+ *
+ * Several messages may travel as one batch, so that a dashboard's slice of calls costs one
+ * WebSocket message each way: the marker 0xFFFFFFFF (never a head length), then each member as
+ * a four-byte big-endian length and that many bytes of a message as above.
  */
 
 import type { HeaderList } from '../net/http';
@@ -28,6 +32,10 @@ export const MAX_RELAY_REQUEST_BYTES = 1 << 20;
 // Far above any real head: the service's own header block is bounded well below this.
 const MAX_HEAD_BYTES = 64 * 1024;
 const LENGTH_BYTES = 4;
+const BATCH_MARKER = 0xffffffff;
+
+/** The most members one batch may carry; a longer batch is refused whole. */
+export const MAX_RELAY_BATCH = 32;
 
 export class RelayFormatError extends Error {
   override name = 'RelayFormatError';
@@ -159,6 +167,47 @@ export function decodeRelayAnswer(bytes: Uint8Array): RelayAnswer {
     throw new RelayFormatError('status must be a whole number up to 999', id);
   }
   return { id, response: { status: code, headers: headerList(head.get('headers'), id), body } };
+}
+
+/** One message carrying `members` (each a whole message); a single member travels as itself. */
+export function encodeRelayBatch(members: readonly Uint8Array[]): Uint8Array {
+  if (members.length === 1) return members[0];
+  if (members.length > MAX_RELAY_BATCH) throw new RelayFormatError('batch too long');
+  let size = LENGTH_BYTES;
+  for (const member of members) size += LENGTH_BYTES + member.length;
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, BATCH_MARKER);
+  let at = LENGTH_BYTES;
+  for (const member of members) {
+    view.setUint32(at, member.length);
+    out.set(member, at + LENGTH_BYTES);
+    at += LENGTH_BYTES + member.length;
+  }
+  return out;
+}
+
+/**
+ * The messages one WebSocket message carries: itself, or a batch's members, which are views
+ * into it. Throws a RelayFormatError for a batch whose lengths do not add up or that is too long.
+ */
+export function relayMembers(bytes: Uint8Array): Uint8Array[] {
+  if (bytes.length < LENGTH_BYTES) return [bytes];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(0) !== BATCH_MARKER) return [bytes];
+  const members: Uint8Array[] = [];
+  let at = LENGTH_BYTES;
+  while (at < bytes.length) {
+    if (members.length === MAX_RELAY_BATCH) throw new RelayFormatError('batch too long');
+    if (at + LENGTH_BYTES > bytes.length) throw new RelayFormatError('batch member cut short');
+    const length = view.getUint32(at);
+    const start = at + LENGTH_BYTES;
+    if (length > bytes.length - start) throw new RelayFormatError('batch member cut short');
+    members.push(bytes.subarray(start, start + length));
+    at = start + length;
+  }
+  if (members.length === 0) throw new RelayFormatError('empty batch');
+  return members;
 }
 
 /** The bytes of a binary WebSocket message, whichever form the socket delivers them in. */
