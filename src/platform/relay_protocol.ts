@@ -12,15 +12,6 @@
  */
 
 import type { HeaderList } from '../net/http';
-import {
-  decodeJson,
-  encodeJson,
-  isJsonObject,
-  JsonNumber,
-  jsonNumber,
-  JsonObject,
-  JsonValue,
-} from '../net/json';
 import type { HttpRequest, HttpResponse } from './types';
 
 /** Where the web build finds its web host's relay (a WebSocket). */
@@ -64,8 +55,19 @@ export type RelayAnswer =
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
-function frame(head: JsonObject, body: Uint8Array): Uint8Array {
-  const headBytes = encoder.encode(encodeJson(head));
+/**
+ * A head as the platform's JSON reads it. Heads are the relay's own: their numbers are ids and
+ * statuses, checked to be whole below, so they need none of the care the service's bodies get,
+ * and the built-in reader costs a fraction of ours. Its objects are plain; members are read
+ * only when they are the head's own.
+ */
+type Head = Record<string, unknown>;
+
+const member = (head: Head, name: string): unknown =>
+  Object.prototype.hasOwnProperty.call(head, name) ? head[name] : undefined;
+
+function frame(head: Head, body: Uint8Array): Uint8Array {
+  const headBytes = encoder.encode(JSON.stringify(head));
   if (headBytes.length > MAX_HEAD_BYTES) throw new RelayFormatError('head too long');
   const out = new Uint8Array(LENGTH_BYTES + headBytes.length + body.length);
   new DataView(out.buffer).setUint32(0, headBytes.length);
@@ -74,27 +76,27 @@ function frame(head: JsonObject, body: Uint8Array): Uint8Array {
   return out;
 }
 
-function unframe(bytes: Uint8Array): { head: JsonObject; body: Uint8Array } {
+function unframe(bytes: Uint8Array): { head: Head; body: Uint8Array } {
   if (bytes.length < LENGTH_BYTES) throw new RelayFormatError('message too short');
   const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
   if (length > MAX_HEAD_BYTES || LENGTH_BYTES + length > bytes.length) {
     throw new RelayFormatError('head length out of range');
   }
-  let head;
+  let head: unknown;
   try {
-    head = decodeJson(decoder.decode(bytes.subarray(LENGTH_BYTES, LENGTH_BYTES + length)));
+    head = JSON.parse(decoder.decode(bytes.subarray(LENGTH_BYTES, LENGTH_BYTES + length)));
   } catch {
     throw new RelayFormatError('head is not JSON');
   }
-  if (!isJsonObject(head)) throw new RelayFormatError('head is not an object');
-  return { head, body: bytes.subarray(LENGTH_BYTES + length) };
+  if (head === null || typeof head !== 'object' || Array.isArray(head)) {
+    throw new RelayFormatError('head is not an object');
+  }
+  return { head: head as Head, body: bytes.subarray(LENGTH_BYTES + length) };
 }
 
-function idOf(head: JsonObject): number | null {
-  const id = head.get('id');
-  if (!(id instanceof JsonNumber)) return null;
-  const n = id.toNumber();
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+function idOf(head: Head): number | null {
+  const id = member(head, 'id');
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
 }
 
 function headerList(value: unknown, id: number | null): HeaderList {
@@ -109,12 +111,12 @@ function headerList(value: unknown, id: number | null): HeaderList {
 
 export function encodeRelayRequest(request: RelayRequest): Uint8Array {
   return frame(
-    new Map<string, JsonValue>([
-      ['id', jsonNumber(request.id)],
-      ['method', request.method],
-      ['path', request.path],
-      ['headers', request.headers.map(([name, value]) => [name, value])],
-    ]),
+    {
+      id: request.id,
+      method: request.method,
+      path: request.path,
+      headers: request.headers.map(([name, value]) => [name, value]),
+    },
     request.body,
   );
 }
@@ -124,33 +126,20 @@ export function decodeRelayRequest(bytes: Uint8Array): RelayRequest {
   const { head, body } = unframe(bytes);
   const id = idOf(head);
   if (id === null) throw new RelayFormatError('id must be a whole number');
-  const method = head.get('method');
-  const path = head.get('path');
+  const method = member(head, 'method');
+  const path = member(head, 'path');
   if (method !== 'GET' && method !== 'POST') {
     throw new RelayFormatError('method must be GET or POST', id);
   }
   if (typeof path !== 'string') throw new RelayFormatError('path must be text', id);
-  return { id, method, path, headers: headerList(head.get('headers'), id), body };
+  return { id, method, path, headers: headerList(member(head, 'headers'), id), body };
 }
 
 export function encodeRelayAnswer(answer: RelayAnswer): Uint8Array {
-  const id = answer.id === null ? null : jsonNumber(answer.id);
-  if ('error' in answer) {
-    return frame(
-      new Map<string, JsonValue>([
-        ['id', id],
-        ['error', answer.error],
-      ]),
-      new Uint8Array(),
-    );
-  }
+  if ('error' in answer) return frame({ id: answer.id, error: answer.error }, new Uint8Array());
   const { status, headers, body } = answer.response;
   return frame(
-    new Map<string, JsonValue>([
-      ['id', id],
-      ['status', jsonNumber(status)],
-      ['headers', headers.map(([name, value]) => [name, value])],
-    ]),
+    { id: answer.id, status, headers: headers.map(([name, value]) => [name, value]) },
     body,
   );
 }
@@ -159,14 +148,13 @@ export function encodeRelayAnswer(answer: RelayAnswer): Uint8Array {
 export function decodeRelayAnswer(bytes: Uint8Array): RelayAnswer {
   const { head, body } = unframe(bytes);
   const id = idOf(head);
-  const error = head.get('error');
+  const error = member(head, 'error');
   if (typeof error === 'string') return { id, error };
-  const status = head.get('status');
-  const code = status instanceof JsonNumber ? status.toNumber() : NaN;
-  if (!Number.isInteger(code) || code < 0 || code > 999) {
+  const status = member(head, 'status');
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) {
     throw new RelayFormatError('status must be a whole number up to 999', id);
   }
-  return { id, response: { status: code, headers: headerList(head.get('headers'), id), body } };
+  return { id, response: { status, headers: headerList(member(head, 'headers'), id), body } };
 }
 
 /** One message carrying `members` (each a whole message); a single member travels as itself. */

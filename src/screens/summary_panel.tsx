@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,14 +9,35 @@ import { GradientBox } from '../visuals/gradient_box';
 import { Icon, type IconName } from '../visuals/icon';
 import { useLiveTotals, type LiveStore } from './use_live_map';
 
-function pill(icon: IconName, color: string, text: string) {
+// The panel is drawn again with every slice of results; its parts that did not change skip.
+const Pill = memo(function Pill({
+  icon,
+  color,
+  text,
+}: {
+  icon: IconName;
+  color: string;
+  text: string;
+}) {
   return (
     <View style={styles.pill}>
       <Icon name={icon} size={15} color={color} />
       <Text style={styles.pillText}>{text}</Text>
     </View>
   );
+});
+
+function pill(icon: IconName, color: string, text: string) {
+  return <Pill icon={icon} color={color} text={text} />;
 }
+
+const Caption = memo(function Caption() {
+  return <Text style={styles.caption}>Total producing now</Text>;
+});
+
+const PlantCount = memo(function PlantCount({ count }: { count: number }) {
+  return <Text style={styles.count}>{`${count} plants`}</Text>;
+});
 
 /** Total output of the online plants, and how many are online and offline. */
 export function SummaryPanel({
@@ -28,14 +49,14 @@ export function SummaryPanel({
 }) {
   return (
     <GradientBox from={colors.navy} to={colors.navyDeep} radius={20} style={styles.panel}>
-      <Text style={styles.caption}>Total producing now</Text>
+      <Caption />
       <Text style={styles.total}>{fP(summary.powerW)}</Text>
       <View style={styles.row}>
         {pill('check-circle', colors.green, `${summary.online} online`)}
         <View style={styles.pillGap} />
         {pill('cancel', colors.coral, `${summary.offline} offline`)}
         <View style={styles.spacer} />
-        <Text style={styles.count}>{`${plantCount} plants`}</Text>
+        <PlantCount count={plantCount} />
       </View>
     </GradientBox>
   );
