@@ -18,6 +18,33 @@ export function readCampuses(entries: readonly JsonValue[]): Campus[] {
   });
 }
 
+function sameCampus(a: Campus, b: Campus): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.location === b.location &&
+    a.stationId === b.stationId &&
+    a.capacity === b.capacity &&
+    a.provider === b.provider
+  );
+}
+
+/**
+ * A reloaded list with every plant that reads exactly as before kept as the object held, so what
+ * shows it need not be drawn again; a reload that changed nothing gives back the held list.
+ */
+export function keptCampuses(held: readonly Campus[], fresh: readonly Campus[]): readonly Campus[] {
+  const byId = new Map(held.map((campus) => [campus.id, campus]));
+  let same = held.length === fresh.length;
+  const kept = fresh.map((campus, i) => {
+    const old = byId.get(campus.id);
+    const one = old !== undefined && sameCampus(old, campus) ? old : campus;
+    same &&= one === held[i];
+    return one;
+  });
+  return same ? held : kept;
+}
+
 /** Code-unit order, as stored: capitals before small letters. */
 function byName(a: Campus, b: Campus): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;

@@ -1,5 +1,6 @@
-import { PerfBand, PlantLive } from '../../src/models';
+import { Campus, PerfBand, PlantLive } from '../../src/models';
 import {
+  keptCampuses,
   noLive,
   summaryOf,
   withResults,
@@ -191,4 +192,25 @@ it.each<[string, Step, boolean]>([
   const next = withResults(held, new Map(step.map(([id, entry]) => [BigInt(id), entry])));
   expect(next).not.toBe(held);
   expect(next.ranking !== held.ranking).toBe(changes);
+});
+
+describe('a reloaded plant list', () => {
+  const plant = (id: number, name = `P${id}`) =>
+    new Campus(BigInt(id), name, 'Site', 's', 5, 'saj');
+  const held = [plant(1), plant(2), plant(3)];
+
+  it('is the held list itself when every plant reads as before', () => {
+    expect(keptCampuses(held, [plant(1), plant(2), plant(3)])).toBe(held);
+  });
+
+  it.each<[string, Campus[], boolean[]]>([
+    ['a renamed plant', [plant(1), plant(2, 'Renamed'), plant(3)], [true, false, true]],
+    ['a new order', [plant(3), plant(1), plant(2)], [true, true, true]],
+    ['a plant gone and one added', [plant(1), plant(3), plant(4)], [true, true, false]],
+  ])('keeps the unchanged plants as held after %s', (_name, fresh, keptHeld) => {
+    const list = keptCampuses(held, fresh);
+    expect(list).not.toBe(held);
+    expect(list.map((c) => c.name)).toEqual(fresh.map((c) => c.name));
+    expect(list.map((c) => held.includes(c))).toEqual(keptHeld);
+  });
 });
