@@ -66,19 +66,32 @@ type Head = Record<string, unknown>;
 const member = (head: Head, name: string): unknown =>
   Object.prototype.hasOwnProperty.call(head, name) ? head[name] : undefined;
 
+/** A message's four-byte big-endian length, read without a DataView for every message. */
+function lengthAt(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
+
+function writeLength(bytes: Uint8Array, at: number, length: number): void {
+  bytes[at] = length >>> 24;
+  bytes[at + 1] = (length >>> 16) & 0xff;
+  bytes[at + 2] = (length >>> 8) & 0xff;
+  bytes[at + 3] = length & 0xff;
+}
+
 function frame(head: Head, body: Uint8Array): Uint8Array {
-  const headBytes = encoder.encode(JSON.stringify(head));
-  if (headBytes.length > MAX_HEAD_BYTES) throw new RelayFormatError('head too long');
-  const out = new Uint8Array(LENGTH_BYTES + headBytes.length + body.length);
-  new DataView(out.buffer).setUint32(0, headBytes.length);
-  out.set(headBytes, LENGTH_BYTES);
-  out.set(body, LENGTH_BYTES + headBytes.length);
-  return out;
+  const text = JSON.stringify(head);
+  // At most three bytes for each UTF-16 unit: the head is written straight into the message.
+  const out = new Uint8Array(LENGTH_BYTES + text.length * 3 + body.length);
+  const { written } = encoder.encodeInto(text, out.subarray(LENGTH_BYTES));
+  if (written > MAX_HEAD_BYTES) throw new RelayFormatError('head too long');
+  writeLength(out, 0, written);
+  out.set(body, LENGTH_BYTES + written);
+  return out.subarray(0, LENGTH_BYTES + written + body.length);
 }
 
 function unframe(bytes: Uint8Array): { head: Head; body: Uint8Array } {
   if (bytes.length < LENGTH_BYTES) throw new RelayFormatError('message too short');
-  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
+  const length = lengthAt(bytes, 0);
   if (length > MAX_HEAD_BYTES || LENGTH_BYTES + length > bytes.length) {
     throw new RelayFormatError('head length out of range');
   }
@@ -164,11 +177,10 @@ export function encodeRelayBatch(members: readonly Uint8Array[]): Uint8Array {
   let size = LENGTH_BYTES;
   for (const member of members) size += LENGTH_BYTES + member.length;
   const out = new Uint8Array(size);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, BATCH_MARKER);
+  writeLength(out, 0, BATCH_MARKER);
   let at = LENGTH_BYTES;
   for (const member of members) {
-    view.setUint32(at, member.length);
+    writeLength(out, at, member.length);
     out.set(member, at + LENGTH_BYTES);
     at += LENGTH_BYTES + member.length;
   }
@@ -180,15 +192,13 @@ export function encodeRelayBatch(members: readonly Uint8Array[]): Uint8Array {
  * into it. Throws a RelayFormatError for a batch whose lengths do not add up or that is too long.
  */
 export function relayMembers(bytes: Uint8Array): Uint8Array[] {
-  if (bytes.length < LENGTH_BYTES) return [bytes];
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint32(0) !== BATCH_MARKER) return [bytes];
+  if (bytes.length < LENGTH_BYTES || lengthAt(bytes, 0) !== BATCH_MARKER) return [bytes];
   const members: Uint8Array[] = [];
   let at = LENGTH_BYTES;
   while (at < bytes.length) {
     if (members.length === MAX_RELAY_BATCH) throw new RelayFormatError('batch too long');
     if (at + LENGTH_BYTES > bytes.length) throw new RelayFormatError('batch member cut short');
-    const length = view.getUint32(at);
+    const length = lengthAt(bytes, at);
     const start = at + LENGTH_BYTES;
     if (length > bytes.length - start) throw new RelayFormatError('batch member cut short');
     members.push(bytes.subarray(start, start + length));

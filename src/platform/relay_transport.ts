@@ -37,6 +37,7 @@ export interface RelayTransportOptions {
 }
 
 const OPEN = 1;
+const NO_BODY = new Uint8Array(0);
 
 interface Pending {
   resolve(response: HttpResponse): void;
@@ -170,7 +171,7 @@ export function createRelayTransport(
         method: request.method,
         path: target.pathname + target.search,
         headers: request.headers,
-        body: request.body ?? new Uint8Array(),
+        body: request.body ?? NO_BODY,
       });
       const current = connect();
       return new Promise<HttpResponse>((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { PlantLive } from '../models';
-import { noLive, rankOf, withResults, type LiveState, type LiveTotals } from '../plant_list';
+import { noLive, rankOf, withResults, type LiveState } from '../plant_list';
 
 /**
  * How long a result may wait for the rest of its slice. Answers of one slice come within a few
@@ -72,11 +72,6 @@ export function useLiveStore(): LiveStore {
   const [store] = useState(() => new LiveStore());
   useEffect(() => store.stop, [store]);
   return store;
-}
-
-export function useLiveTotals(store: LiveStore): LiveTotals {
-  const totals = useCallback(() => store.state().totals, [store]);
-  return useSyncExternalStore(store.subscribe, totals);
 }
 
 /** Each plant's rank; the screen redraws only when some plant changes rank. */
