@@ -1,5 +1,7 @@
 /** Where a page's main thread spends its time: the DevTools protocol's sampling profiler. */
 
+import { writeFileSync } from 'node:fs';
+
 import type { CDPSession } from 'playwright-core';
 
 interface ProfileNode {
@@ -29,6 +31,9 @@ export async function startProfile(cdp: CDPSession): Promise<void> {
 export async function stopProfile(cdp: CDPSession, top: number): Promise<Cost[]> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   await cdp.send('Profiler.disable');
+  // The whole profile, for DevTools' Performance panel or a closer look at the callers.
+  const saveTo = process.env.KIRAVO_BENCH_PROFILE;
+  if (saveTo) writeFileSync(saveTo, JSON.stringify(profile));
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];

@@ -83,6 +83,16 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((m) => m.name === name)?.value ?? 0;
 }
 
+/** The main thread's time so far, in seconds: all of it, and the parts the breakdown shows. */
+const PARTS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
+type Parts = Record<(typeof PARTS)[number], number>;
+
+async function parts(cdp: CDPSession): Promise<Parts> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return Object.fromEntries(PARTS.map((name) => [name, value(name)])) as Parts;
+}
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () =>
@@ -141,6 +151,8 @@ interface SizeFigures {
   directMs: number;
   limitMs: number;
   mainPerResultMs: number;
+  scriptPerResultMs: number;
+  stylePerResultMs: number;
   liveTaskMs: number;
   listTaskMs: number;
   commitsPerSlice: number;
@@ -211,24 +223,28 @@ async function benchSize(n: number): Promise<SizeFigures> {
       counter.state.answered = 0;
       counter.state.first = 0;
       await readProbes(page, true);
-      let task0: Promise<number> = Promise.resolve(0);
+      let parts0: Promise<Parts> = parts(cdp);
       let t0 = 0;
       counter.state.onFirstLive = () => {
         t0 = performance.now();
-        task0 = metric(cdp, 'TaskDuration');
+        parts0 = parts(cdp);
       };
       await refresh.click();
       if (during) await during();
       await eventually(async () => counter.state.answered >= n, 600_000);
       await settle(page);
       const seconds = (performance.now() - t0) / 1000;
-      const busy = (await metric(cdp, 'TaskDuration')) - (await task0) - idleRate * seconds;
+      const [before, after] = [await parts0, await parts(cdp)];
+      const spent = (name: keyof Parts) => ((after[name] - before[name]) * 1000) / n;
+      const busy = after.TaskDuration - before.TaskDuration - idleRate * seconds;
       const probes = await readProbes(page, true);
       const longest = (tasks: { ms: number }[]) => Math.max(0, ...tasks.map((task) => task.ms));
       const start = counter.state.firstEpoch;
       return {
         wallMs: counter.state.last - counter.state.first,
         mainPerResultMs: (busy * 1000) / n,
+        scriptPerResultMs: spent('ScriptDuration'),
+        stylePerResultMs: spent('RecalcStyleDuration') + spent('LayoutDuration'),
         probes,
         // A pass is started by reloading the list; its long tasks are told apart from the live ones.
         listTaskMs: longest(probes.longTasks.filter((task) => task.at < start)),
@@ -290,6 +306,8 @@ async function benchSize(n: number): Promise<SizeFigures> {
       directMs: median(directs),
       limitMs: slices * LATENCY_MS,
       mainPerResultMs: median(figures.map((f) => f.mainPerResultMs)),
+      scriptPerResultMs: median(figures.map((f) => f.scriptPerResultMs)),
+      stylePerResultMs: median(figures.map((f) => f.stylePerResultMs)),
       liveTaskMs: Math.max(...figures.map((f) => f.liveTaskMs)),
       listTaskMs: Math.max(...figures.map((f) => f.listTaskMs)),
       commitsPerSlice: median(figures.map((f) => f.probes.commits)) / slices,
@@ -397,6 +415,11 @@ async function main(): Promise<void> {
   console.log('Medians over the passes; the longest task is the worst of them, while live results');
   console.log('arrive and while the list the pass starts with loads.');
   console.log('node-only: the same passes by the client from Node, without a browser.');
+  for (const f of all) {
+    console.log(
+      `Main thread per result at N = ${f.n}, before the idle share is taken off: script ${f.scriptPerResultMs.toFixed(3)} ms, style and layout ${f.stylePerResultMs.toFixed(3)} ms.`,
+    );
+  }
   for (const f of all) {
     if (!f.costs) continue;
     console.log('');

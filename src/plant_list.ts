@@ -18,6 +18,33 @@ export function readCampuses(entries: readonly JsonValue[]): Campus[] {
   });
 }
 
+function sameCampus(a: Campus, b: Campus): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.location === b.location &&
+    a.stationId === b.stationId &&
+    a.capacity === b.capacity &&
+    a.provider === b.provider
+  );
+}
+
+/**
+ * A reloaded list with every plant that reads exactly as before kept as the object held, so what
+ * shows it need not be drawn again; a reload that changed nothing gives back the held list.
+ */
+export function keptCampuses(held: readonly Campus[], fresh: readonly Campus[]): readonly Campus[] {
+  const byId = new Map(held.map((campus) => [campus.id, campus]));
+  let same = held.length === fresh.length;
+  const kept = fresh.map((campus, i) => {
+    const old = byId.get(campus.id);
+    const one = old !== undefined && sameCampus(old, campus) ? old : campus;
+    same &&= one === held[i];
+    return one;
+  });
+  return same ? held : kept;
+}
+
 /** Code-unit order, as stored: capitals before small letters. */
 function byName(a: Campus, b: Campus): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
@@ -145,7 +172,11 @@ export function sameEntry(a: PlantLive | null | undefined, b: PlantLive | null):
   return fields.every((field) => a[field] === b[field]);
 }
 
-/** The `live` map and the summary's running totals, which change together. */
+/**
+ * The `live` map and the summary's running totals, which change together. The map is the
+ * store's own and is updated in place: copying a fleet's map for every slice costs more than
+ * the slice. Its readers look up single entries, which are never changed once made.
+ */
 export interface LiveState {
   readonly live: LiveMap;
   readonly totals: LiveTotals;
@@ -153,28 +184,32 @@ export interface LiveState {
   readonly ranking: number;
 }
 
-export const NO_LIVE: LiveState = { live: new Map(), totals: NO_TOTALS, ranking: 0 };
+export function noLive(): LiveState {
+  return { live: new Map(), totals: NO_TOTALS, ranking: 0 };
+}
 
 /**
- * The state after a batch of results. An entry equal to the held one keeps the held one, so what
- * shows it need not be drawn again; a batch that changes nothing gives back the same state.
+ * The state after a batch of results, its map updated in place. An entry equal to the held one
+ * keeps the held one, so what shows it need not be drawn again; a batch that changes nothing
+ * gives back the same state.
  */
 export function withResults(
   state: LiveState,
   batch: ReadonlyMap<bigint, PlantLive | null>,
 ): LiveState {
-  let live: Map<bigint, PlantLive | null> | null = null;
+  const live = state.live as Map<bigint, PlantLive | null>;
+  let changed = false;
   let totals = state.totals;
   let reranked = false;
   for (const [id, entry] of batch) {
-    const held = state.live.get(id);
-    if (state.live.has(id) && sameEntry(held, entry)) continue;
-    live ??= new Map(state.live);
+    const held = live.get(id);
+    if (held !== undefined && sameEntry(held, entry)) continue;
     live.set(id, entry);
+    changed = true;
     totals = totalsAfter(totals, held, entry);
     reranked ||= rankOf(held) !== rankOf(entry);
   }
-  if (live === null) return state;
+  if (!changed) return state;
   return { live, totals, ranking: reranked ? state.ranking + 1 : state.ranking };
 }
 

@@ -8,7 +8,10 @@ import { WebSocket } from 'ws';
 import {
   decodeRelayRequest,
   encodeRelayAnswer,
+  encodeRelayBatch,
+  MAX_RELAY_BATCH,
   messageBytes,
+  relayMembers,
   RelayFormatError,
   RelayRequest,
 } from '../src/platform/relay_protocol';
@@ -24,6 +27,10 @@ export interface RelayLimits {
   maxInFlight?: number;
   /** Answer bytes a socket may leave unread before it is closed as not reading. */
   maxUnsentBytes?: number;
+  /** The longest a ready answer waits for others still at the service, to go out with them. */
+  holdAnswerMs?: number;
+  /** Answers held together stop at this many bytes; a larger answer goes alone. */
+  maxBatchBytes?: number;
   /** A socket silent this long is pinged… */
   pingAfterMs?: number;
   /** …and closed when it stays silent this much longer. */
@@ -33,6 +40,8 @@ export interface RelayLimits {
 export const RELAY_DEFAULTS: Required<RelayLimits> = {
   maxInFlight: 32,
   maxUnsentBytes: 4 * 1024 * 1024,
+  holdAnswerMs: 5,
+  maxBatchBytes: 1024 * 1024,
   pingAfterMs: 30_000,
   answerPingWithinMs: 60_000,
 };
@@ -72,7 +81,9 @@ export function relayedRequest(
 
 /**
  * Serves one relay socket. Closing it aborts its requests at the service; a socket that
- * does not read its answers is closed rather than buffered without end.
+ * does not read its answers is closed rather than buffered without end. Answers ready while
+ * others are still at the service wait a moment for them, so that a batch of requests is
+ * mostly answered by one message.
  */
 export function serveRelaySocket(
   socket: WebSocket,
@@ -81,21 +92,42 @@ export function serveRelaySocket(
   client?: string,
 ): void {
   const inFlight = new Set<AbortController>();
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  let holdTimer: NodeJS.Timeout | undefined;
   // ws has already closed the socket with the matching code (1002, 1007, 1009); nothing else to do.
   socket.on('error', (error) => service.log(`relay socket error: ${error.message}`));
   socket.on('close', () => {
     for (const controller of inFlight) controller.abort();
     inFlight.clear();
+    clearTimeout(holdTimer);
+    held = [];
   });
   keepAlive(socket, limits.pingAfterMs, limits.answerPingWithinMs);
 
-  const send = (answer: Uint8Array) => {
+  const flush = () => {
+    clearTimeout(holdTimer);
+    holdTimer = undefined;
+    if (held.length === 0) return;
+    const message = encodeRelayBatch(held);
+    held = [];
+    heldBytes = 0;
     if (socket.readyState !== WebSocket.OPEN) return;
     if (socket.bufferedAmount > limits.maxUnsentBytes) {
       service.log('relay closed a socket that does not read its answers');
       return socket.terminate();
     }
-    socket.send(answer);
+    socket.send(message);
+  };
+
+  const send = (answer: Uint8Array) => {
+    if (held.length === MAX_RELAY_BATCH || heldBytes + answer.length > limits.maxBatchBytes) {
+      flush();
+    }
+    held.push(answer);
+    heldBytes += answer.length;
+    if (inFlight.size === 0) flush();
+    else holdTimer ??= setTimeout(flush, limits.holdAnswerMs);
   };
 
   const answer = async (bytes: Uint8Array): Promise<Uint8Array> => {
@@ -133,8 +165,16 @@ export function serveRelaySocket(
   socket.on('message', (data, isBinary) => {
     const bytes = messageBytes(data);
     if (!isBinary || !bytes) return socket.close(1003, 'binary messages only');
-    answer(bytes)
-      .then(send)
-      .catch((error: unknown) => service.log(`relay failed to answer: ${String(error)}`));
+    let members: Uint8Array[];
+    try {
+      members = relayMembers(bytes);
+    } catch (error) {
+      return send(encodeRelayAnswer({ id: null, error: (error as Error).message }));
+    }
+    for (const member of members) {
+      answer(member)
+        .then(send)
+        .catch((error: unknown) => service.log(`relay failed to answer: ${String(error)}`));
+    }
   });
 }

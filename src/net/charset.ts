@@ -65,7 +65,20 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   return out;
 }
 
+/** Bytes all below 0x80 read the same in all three charsets, a chunk of code units at a time. */
+function asciiText(bytes: Uint8Array): string | undefined {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] > 0x7f) return undefined;
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]);
+  }
+  return out;
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
+  // Service answers are mostly plain ASCII: no code points to build one by one.
+  const ascii = asciiText(bytes);
+  if (ascii !== undefined) return ascii;
   const units: number[] = [];
   let out = '';
   const bad = (): never => {

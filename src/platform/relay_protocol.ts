@@ -5,18 +5,13 @@
  *
  * Request head: {"id", "method", "path", "headers"}. Answer head: {"id", "status", "headers"},
  * or {"id", "error"} when the service gave no answer (id null when the request was unreadable).
+ *
+ * Several messages may travel as one batch, so that a dashboard's slice of calls costs one
+ * WebSocket message each way: the marker 0xFFFFFFFF (never a head length), then each member as
+ * a four-byte big-endian length and that many bytes of a message as above.
  */
 
 import type { HeaderList } from '../net/http';
-import {
-  decodeJson,
-  encodeJson,
-  isJsonObject,
-  JsonNumber,
-  jsonNumber,
-  JsonObject,
-  JsonValue,
-} from '../net/json';
 import type { HttpRequest, HttpResponse } from './types';
 
 /** Where the web build finds its web host's relay (a WebSocket). */
@@ -28,6 +23,10 @@ export const MAX_RELAY_REQUEST_BYTES = 1 << 20;
 // Far above any real head: the service's own header block is bounded well below this.
 const MAX_HEAD_BYTES = 64 * 1024;
 const LENGTH_BYTES = 4;
+const BATCH_MARKER = 0xffffffff;
+
+/** The most members one batch may carry; a longer batch is refused whole. */
+export const MAX_RELAY_BATCH = 32;
 
 export class RelayFormatError extends Error {
   override name = 'RelayFormatError';
@@ -56,37 +55,61 @@ export type RelayAnswer =
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
-function frame(head: JsonObject, body: Uint8Array): Uint8Array {
-  const headBytes = encoder.encode(encodeJson(head));
-  if (headBytes.length > MAX_HEAD_BYTES) throw new RelayFormatError('head too long');
-  const out = new Uint8Array(LENGTH_BYTES + headBytes.length + body.length);
-  new DataView(out.buffer).setUint32(0, headBytes.length);
-  out.set(headBytes, LENGTH_BYTES);
-  out.set(body, LENGTH_BYTES + headBytes.length);
-  return out;
+/**
+ * A head as the platform's JSON reads it. Heads are the relay's own: their numbers are ids and
+ * statuses, checked to be whole below, so they need none of the care the service's bodies get,
+ * and the built-in reader costs a fraction of ours. Its objects are plain; members are read
+ * only when they are the head's own.
+ */
+type Head = Record<string, unknown>;
+
+const member = (head: Head, name: string): unknown =>
+  Object.prototype.hasOwnProperty.call(head, name) ? head[name] : undefined;
+
+/** A message's four-byte big-endian length, read without a DataView for every message. */
+function lengthAt(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
 }
 
-function unframe(bytes: Uint8Array): { head: JsonObject; body: Uint8Array } {
+function writeLength(bytes: Uint8Array, at: number, length: number): void {
+  bytes[at] = length >>> 24;
+  bytes[at + 1] = (length >>> 16) & 0xff;
+  bytes[at + 2] = (length >>> 8) & 0xff;
+  bytes[at + 3] = length & 0xff;
+}
+
+function frame(head: Head, body: Uint8Array): Uint8Array {
+  const text = JSON.stringify(head);
+  // At most three bytes for each UTF-16 unit: the head is written straight into the message.
+  const out = new Uint8Array(LENGTH_BYTES + text.length * 3 + body.length);
+  const { written } = encoder.encodeInto(text, out.subarray(LENGTH_BYTES));
+  if (written > MAX_HEAD_BYTES) throw new RelayFormatError('head too long');
+  writeLength(out, 0, written);
+  out.set(body, LENGTH_BYTES + written);
+  return out.subarray(0, LENGTH_BYTES + written + body.length);
+}
+
+function unframe(bytes: Uint8Array): { head: Head; body: Uint8Array } {
   if (bytes.length < LENGTH_BYTES) throw new RelayFormatError('message too short');
-  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
+  const length = lengthAt(bytes, 0);
   if (length > MAX_HEAD_BYTES || LENGTH_BYTES + length > bytes.length) {
     throw new RelayFormatError('head length out of range');
   }
-  let head;
+  let head: unknown;
   try {
-    head = decodeJson(decoder.decode(bytes.subarray(LENGTH_BYTES, LENGTH_BYTES + length)));
+    head = JSON.parse(decoder.decode(bytes.subarray(LENGTH_BYTES, LENGTH_BYTES + length)));
   } catch {
     throw new RelayFormatError('head is not JSON');
   }
-  if (!isJsonObject(head)) throw new RelayFormatError('head is not an object');
-  return { head, body: bytes.subarray(LENGTH_BYTES + length) };
+  if (head === null || typeof head !== 'object' || Array.isArray(head)) {
+    throw new RelayFormatError('head is not an object');
+  }
+  return { head: head as Head, body: bytes.subarray(LENGTH_BYTES + length) };
 }
 
-function idOf(head: JsonObject): number | null {
-  const id = head.get('id');
-  if (!(id instanceof JsonNumber)) return null;
-  const n = id.toNumber();
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+function idOf(head: Head): number | null {
+  const id = member(head, 'id');
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
 }
 
 function headerList(value: unknown, id: number | null): HeaderList {
@@ -101,12 +124,12 @@ function headerList(value: unknown, id: number | null): HeaderList {
 
 export function encodeRelayRequest(request: RelayRequest): Uint8Array {
   return frame(
-    new Map<string, JsonValue>([
-      ['id', jsonNumber(request.id)],
-      ['method', request.method],
-      ['path', request.path],
-      ['headers', request.headers.map(([name, value]) => [name, value])],
-    ]),
+    {
+      id: request.id,
+      method: request.method,
+      path: request.path,
+      headers: request.headers.map(([name, value]) => [name, value]),
+    },
     request.body,
   );
 }
@@ -116,33 +139,20 @@ export function decodeRelayRequest(bytes: Uint8Array): RelayRequest {
   const { head, body } = unframe(bytes);
   const id = idOf(head);
   if (id === null) throw new RelayFormatError('id must be a whole number');
-  const method = head.get('method');
-  const path = head.get('path');
+  const method = member(head, 'method');
+  const path = member(head, 'path');
   if (method !== 'GET' && method !== 'POST') {
     throw new RelayFormatError('method must be GET or POST', id);
   }
   if (typeof path !== 'string') throw new RelayFormatError('path must be text', id);
-  return { id, method, path, headers: headerList(head.get('headers'), id), body };
+  return { id, method, path, headers: headerList(member(head, 'headers'), id), body };
 }
 
 export function encodeRelayAnswer(answer: RelayAnswer): Uint8Array {
-  const id = answer.id === null ? null : jsonNumber(answer.id);
-  if ('error' in answer) {
-    return frame(
-      new Map<string, JsonValue>([
-        ['id', id],
-        ['error', answer.error],
-      ]),
-      new Uint8Array(),
-    );
-  }
+  if ('error' in answer) return frame({ id: answer.id, error: answer.error }, new Uint8Array());
   const { status, headers, body } = answer.response;
   return frame(
-    new Map<string, JsonValue>([
-      ['id', id],
-      ['status', jsonNumber(status)],
-      ['headers', headers.map(([name, value]) => [name, value])],
-    ]),
+    { id: answer.id, status, headers: headers.map(([name, value]) => [name, value]) },
     body,
   );
 }
@@ -151,14 +161,51 @@ export function encodeRelayAnswer(answer: RelayAnswer): Uint8Array {
 export function decodeRelayAnswer(bytes: Uint8Array): RelayAnswer {
   const { head, body } = unframe(bytes);
   const id = idOf(head);
-  const error = head.get('error');
+  const error = member(head, 'error');
   if (typeof error === 'string') return { id, error };
-  const status = head.get('status');
-  const code = status instanceof JsonNumber ? status.toNumber() : NaN;
-  if (!Number.isInteger(code) || code < 0 || code > 999) {
+  const status = member(head, 'status');
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) {
     throw new RelayFormatError('status must be a whole number up to 999', id);
   }
-  return { id, response: { status: code, headers: headerList(head.get('headers'), id), body } };
+  return { id, response: { status, headers: headerList(member(head, 'headers'), id), body } };
+}
+
+/** One message carrying `members` (each a whole message); a single member travels as itself. */
+export function encodeRelayBatch(members: readonly Uint8Array[]): Uint8Array {
+  if (members.length === 1) return members[0];
+  if (members.length > MAX_RELAY_BATCH) throw new RelayFormatError('batch too long');
+  let size = LENGTH_BYTES;
+  for (const member of members) size += LENGTH_BYTES + member.length;
+  const out = new Uint8Array(size);
+  writeLength(out, 0, BATCH_MARKER);
+  let at = LENGTH_BYTES;
+  for (const member of members) {
+    writeLength(out, at, member.length);
+    out.set(member, at + LENGTH_BYTES);
+    at += LENGTH_BYTES + member.length;
+  }
+  return out;
+}
+
+/**
+ * The messages one WebSocket message carries: itself, or a batch's members, which are views
+ * into it. Throws a RelayFormatError for a batch whose lengths do not add up or that is too long.
+ */
+export function relayMembers(bytes: Uint8Array): Uint8Array[] {
+  if (bytes.length < LENGTH_BYTES || lengthAt(bytes, 0) !== BATCH_MARKER) return [bytes];
+  const members: Uint8Array[] = [];
+  let at = LENGTH_BYTES;
+  while (at < bytes.length) {
+    if (members.length === MAX_RELAY_BATCH) throw new RelayFormatError('batch too long');
+    if (at + LENGTH_BYTES > bytes.length) throw new RelayFormatError('batch member cut short');
+    const length = lengthAt(bytes, at);
+    const start = at + LENGTH_BYTES;
+    if (length > bytes.length - start) throw new RelayFormatError('batch member cut short');
+    members.push(bytes.subarray(start, start + length));
+    at = start + length;
+  }
+  if (members.length === 0) throw new RelayFormatError('empty batch');
+  return members;
 }
 
 /** The bytes of a binary WebSocket message, whichever form the socket delivers them in. */

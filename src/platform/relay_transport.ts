@@ -2,13 +2,17 @@
  * The browser can neither send a Cookie header nor read Set-Cookie, so the web build
  * hands each request to its web host's relay, which speaks to the service for it.
  * One WebSocket carries every request: over plain fetch the browser would hold a
- * dashboard's twelve concurrent live calls to six connections per host.
+ * dashboard's twelve concurrent live calls to six connections per host. The requests made in
+ * one task travel as one batch message, which costs the page one send instead of one each.
  */
 
 import {
   decodeRelayAnswer,
+  encodeRelayBatch,
   encodeRelayRequest,
+  MAX_RELAY_BATCH,
   messageBytes,
+  relayMembers,
   RelayAnswer,
   RelayFormatError,
 } from './relay_protocol';
@@ -33,6 +37,7 @@ export interface RelayTransportOptions {
 }
 
 const OPEN = 1;
+const NO_BODY = new Uint8Array(0);
 
 interface Pending {
   resolve(response: HttpResponse): void;
@@ -42,6 +47,8 @@ interface Pending {
 interface Link {
   socket: RelaySocket;
   ready: Promise<RelaySocket>;
+  /** Requests of the current task, sent together once it ends. */
+  outbox: { id: number; message: Uint8Array }[];
 }
 
 /** Only the path and query of each request travel, never its host. */
@@ -93,6 +100,37 @@ export function createRelayTransport(
     return request;
   };
 
+  const settle = (bytes: Uint8Array) => {
+    let answer: RelayAnswer;
+    try {
+      answer = decodeRelayAnswer(bytes);
+    } catch (error) {
+      // An answer without a readable id cannot be matched; the watchdog ends that wait.
+      if (error instanceof RelayFormatError)
+        take(error.id)?.reject(new Error(`relay: ${error.message}`));
+      return;
+    }
+    const request = take(answer.id);
+    if (!request) return;
+    if ('error' in answer) request.reject(new Error(`relay: ${answer.error}`));
+    else request.resolve(answer.response);
+  };
+
+  const post = (from: Link) => {
+    const queued = from.outbox;
+    from.outbox = [];
+    void from.ready.then((socket) => {
+      // Requests whose socket ended meanwhile have already failed.
+      const messages = queued.filter(({ id }) => pending.has(id)).map(({ message }) => message);
+      if (messages.length === 0) return;
+      if (socket.readyState !== OPEN) return end(from, 'connection closed');
+      for (let at = 0; at < messages.length; at += MAX_RELAY_BATCH) {
+        socket.send(encodeRelayBatch(messages.slice(at, at + MAX_RELAY_BATCH)));
+      }
+      watch();
+    });
+  };
+
   const connect = (): Link => {
     if (link) return link;
     const socket = open();
@@ -104,26 +142,21 @@ export function createRelayTransport(
         resolve(socket);
       };
     });
-    const created: Link = { socket, ready };
+    const created: Link = { socket, ready, outbox: [] };
     socket.onclose = () => end(created, opened ? 'connection closed' : 'could not connect');
     socket.onerror = () => socket.close();
     socket.onmessage = (event) => {
       const bytes = messageBytes(event.data);
       if (!bytes) return;
       watch();
-      let answer: RelayAnswer;
+      let members: Uint8Array[];
       try {
-        answer = decodeRelayAnswer(bytes);
-      } catch (error) {
-        // An answer without a readable id cannot be matched; the watchdog ends that wait.
-        if (error instanceof RelayFormatError)
-          take(error.id)?.reject(new Error(`relay: ${error.message}`));
+        members = relayMembers(bytes);
+      } catch {
+        // A batch that cannot be taken apart names no request; the watchdog ends those waits.
         return;
       }
-      const request = take(answer.id);
-      if (!request) return;
-      if ('error' in answer) request.reject(new Error(`relay: ${answer.error}`));
-      else request.resolve(answer.response);
+      for (const member of members) settle(member);
     };
     link = created;
     return created;
@@ -138,18 +171,13 @@ export function createRelayTransport(
         method: request.method,
         path: target.pathname + target.search,
         headers: request.headers,
-        body: request.body ?? new Uint8Array(),
+        body: request.body ?? NO_BODY,
       });
       const current = connect();
       return new Promise<HttpResponse>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         watch();
-        void current.ready.then((socket) => {
-          if (!pending.has(id)) return;
-          if (socket.readyState !== OPEN) return end(current, 'connection closed');
-          socket.send(message);
-          watch();
-        });
+        if (current.outbox.push({ id, message }) === 1) queueMicrotask(() => post(current));
       });
     },
   };

@@ -4,7 +4,14 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
-import { nameIndex, ranksOf, readCampuses, sameOrder, searchedRanked } from '../plant_list';
+import {
+  keptCampuses,
+  nameIndex,
+  ranksOf,
+  readCampuses,
+  sameOrder,
+  searchedRanked,
+} from '../plant_list';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
 import { Icon } from '../visuals/icon';
@@ -68,6 +75,9 @@ export function DashboardScreen() {
   const { put: putLive, flush: flushLive } = store;
   const ranks = useLiveRanks(store);
   const [loading, setLoading] = useState(true);
+  // Once the list has been shown, a reload hides it rather than dropping it: drawing a fleet's
+  // list afresh for every reload costs more than the reload.
+  const [listed, setListed] = useState(false);
   const [unreachable, setUnreachable] = useState(false);
   const [query, setQuery] = useState('');
   // Each pass reads the list afresh before every slice.
@@ -104,12 +114,13 @@ export function DashboardScreen() {
     () =>
       KiravoApi.I.campuses().then(
         (entries) => {
-          const campuses = readCampuses(entries);
+          const campuses = keptCampuses(plantsNow.current, readCampuses(entries));
           if (!isShown()) return;
           plantsNow.current = campuses;
           rememberPlants(campuses);
           setPlants(campuses);
           setLoading(false);
+          setListed(true);
           void refreshLive();
         },
         () => {
@@ -211,34 +222,39 @@ export function DashboardScreen() {
   );
 
   if (unreachable) return <Unreachable onRetry={() => void load()} />;
-  if (loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="Loading plants" />
-      </View>
-    );
-  }
+  const spinner = loading ? (
+    <View style={styles.centred}>
+      <ActivityIndicator accessibilityLabel="Loading plants" />
+    </View>
+  ) : null;
+  if (!listed) return spinner;
 
   return (
-    <FlatList
-      data={order}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ItemSeparatorComponent={Separator}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      initialNumToRender={5}
-      maxToRenderPerBatch={3}
-      windowSize={3}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
-    />
+    <View style={styles.body}>
+      {spinner}
+      <FlatList
+        style={loading ? styles.hidden : styles.body}
+        data={order}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        initialNumToRender={5}
+        maxToRenderPerBatch={3}
+        windowSize={3}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  body: { flex: 1 },
+  hidden: { display: 'none' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   unreachable: { color: colors.slate, fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 16 },

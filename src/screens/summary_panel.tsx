@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { summaryOf, type LiveSummary } from '../plant_list';
 import { colors } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
 import { Icon, type IconName } from '../visuals/icon';
-import { useLiveTotals, type LiveStore } from './use_live_map';
+import type { LiveStore } from './use_live_map';
 
 function pill(icon: IconName, color: string, text: string) {
   return (
@@ -18,35 +18,51 @@ function pill(icon: IconName, color: string, text: string) {
   );
 }
 
+type SummaryText = (summary: LiveSummary) => string;
+
+const totalText: SummaryText = (summary) => fP(summary.powerW);
+const onlineText: SummaryText = (summary) => `${summary.online} online`;
+const offlineText: SummaryText = (summary) => `${summary.offline} offline`;
+
+/**
+ * One text of the summary over the store's running totals. Results arrive a slice at a time and
+ * mostly leave the counts as they were: each text redraws only when it reads differently.
+ */
+function useSummaryText(store: LiveStore, text: SummaryText): string {
+  const read = useCallback(() => text(summaryOf(store.state().totals)), [store, text]);
+  return useSyncExternalStore(store.subscribe, read);
+}
+
+function LiveTotal({ store }: { store: LiveStore }) {
+  return <Text style={styles.total}>{useSummaryText(store, totalText)}</Text>;
+}
+
+function LivePill(props: { store: LiveStore; icon: IconName; color: string; text: SummaryText }) {
+  return pill(props.icon, props.color, useSummaryText(props.store, props.text));
+}
+
 /** Total output of the online plants, and how many are online and offline. */
-export function SummaryPanel({
-  summary,
+export const LiveSummaryPanel = memo(function LiveSummaryPanel({
+  store,
   plantCount,
 }: {
-  summary: LiveSummary;
+  store: LiveStore;
   plantCount: number;
 }) {
   return (
     <GradientBox from={colors.navy} to={colors.navyDeep} radius={20} style={styles.panel}>
       <Text style={styles.caption}>Total producing now</Text>
-      <Text style={styles.total}>{fP(summary.powerW)}</Text>
+      <LiveTotal store={store} />
       <View style={styles.row}>
-        {pill('check-circle', colors.green, `${summary.online} online`)}
+        <LivePill store={store} icon="check-circle" color={colors.green} text={onlineText} />
         <View style={styles.pillGap} />
-        {pill('cancel', colors.coral, `${summary.offline} offline`)}
+        <LivePill store={store} icon="cancel" color={colors.coral} text={offlineText} />
         <View style={styles.spacer} />
         <Text style={styles.count}>{`${plantCount} plants`}</Text>
       </View>
     </GradientBox>
   );
-}
-
-/** The panel over the store's running totals; it alone redraws as results arrive. */
-export function LiveSummaryPanel({ store, plantCount }: { store: LiveStore; plantCount: number }) {
-  const totals = useLiveTotals(store);
-  const summary = useMemo(() => summaryOf(totals), [totals]);
-  return <SummaryPanel summary={summary} plantCount={plantCount} />;
-}
+});
 
 const styles = StyleSheet.create({
   panel: { padding: 18 },

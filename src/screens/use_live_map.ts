@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { PlantLive } from '../models';
-import { NO_LIVE, rankOf, withResults, type LiveState, type LiveTotals } from '../plant_list';
+import { noLive, rankOf, withResults, type LiveState } from '../plant_list';
 
 /**
  * How long a result may wait for the rest of its slice. Answers of one slice come within a few
@@ -14,7 +14,7 @@ const HOLD_MS = 100;
  * slice at a time, so a slice costs one update; each reader subscribes to the part it shows.
  */
 export class LiveStore {
-  private current: LiveState = NO_LIVE;
+  private current: LiveState = noLive();
   private pending = new Map<bigint, PlantLive | null>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
@@ -72,11 +72,6 @@ export function useLiveStore(): LiveStore {
   const [store] = useState(() => new LiveStore());
   useEffect(() => store.stop, [store]);
   return store;
-}
-
-export function useLiveTotals(store: LiveStore): LiveTotals {
-  const totals = useCallback(() => store.state().totals, [store]);
-  return useSyncExternalStore(store.subscribe, totals);
 }
 
 /** Each plant's rank; the screen redraws only when some plant changes rank. */

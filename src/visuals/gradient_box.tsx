@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -23,8 +23,9 @@ export function GradientBox({
 }: GradientBoxProps) {
   // SVG references need a plain identifier; React's ids carry punctuation.
   const id = `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  return (
-    <View style={[{ borderRadius: radius }, style]}>
+  // The fill is costly to redraw and changes only with its own settings, not with the children.
+  const fill = useMemo(
+    () => (
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%">
           <LinearGradient
@@ -40,6 +41,13 @@ export function GradientBox({
           <Rect width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
         </Svg>
       </View>
+    ),
+    [id, from, to, direction, radius],
+  );
+  const boxStyle = useMemo(() => [{ borderRadius: radius }, style], [radius, style]);
+  return (
+    <View style={boxStyle}>
+      {fill}
       {children}
     </View>
   );

@@ -133,6 +133,25 @@ it('a pull reloads the list; cards keep their figures and new plants start unfet
   await until(() => expect(screen.getAllByText('3.2 kWh')).toHaveLength(2));
 });
 
+it('a reload shows only the spinner until the list is back, then the cards as they were', async () => {
+  await showDashboard([plant(1, 'Old')], () => ({ json: saj(true, 100, 3.2) }));
+  await until(() => screen.getByText('3.2 kWh'));
+  const gate = new Gate();
+  double.service.on('campuses', async () => {
+    await gate.wait();
+    return { json: { ok: true, campuses: [plant(1, 'Old')] } };
+  });
+  act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await until(() => screen.getByLabelText('Loading plants'));
+  expect(screen.queryByText('3.2 kWh')).toBeNull();
+  expect(screen.queryByText('Total producing now')).toBeNull();
+  await until(() => expect(gate.held).toBe(1));
+  gate.open();
+  await until(() => expect(screen.queryByLabelText('Loading plants')).toBeNull());
+  expect(screen.getByText('3.2 kWh')).toBeTruthy();
+  expect(cardOrder()).toEqual(['Old']);
+});
+
 it('refreshes every 60 seconds, the first time 60 seconds after it was shown', async () => {
   const shownAt = jest.now();
   await showDashboard([plant(1, 'A'), plant(2, 'B')], () => ({ json: saj(true, 10) }));

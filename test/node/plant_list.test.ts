@@ -1,6 +1,7 @@
-import { PerfBand, PlantLive } from '../../src/models';
+import { Campus, PerfBand, PlantLive } from '../../src/models';
 import {
-  NO_LIVE,
+  keptCampuses,
+  noLive,
   summaryOf,
   withResults,
   type LiveMap,
@@ -118,7 +119,7 @@ const cases: [string, Step[]][] = [
 
 describe('the summary kept as running totals', () => {
   it.each(cases)('matches the plain recomputation: %s', (_name, steps) => {
-    let state: LiveState = NO_LIVE;
+    let state: LiveState = noLive();
     for (const step of steps) {
       state = withResults(state, new Map(step.map(([id, entry]) => [BigInt(id), entry])));
       const expected = recomputed(state.live);
@@ -132,7 +133,7 @@ describe('the summary kept as running totals', () => {
 
   it('changes band with the entry that replaced it', () => {
     const state = withResults(
-      withResults(NO_LIVE, new Map([[1n, snap(true, 7000)]])),
+      withResults(noLive(), new Map([[1n, snap(true, 7000)]])),
       new Map([[1n, snap(true, 2500)]]),
     );
     expect(state.live.get(1n)?.band).toBe(PerfBand.fair);
@@ -140,15 +141,17 @@ describe('the summary kept as running totals', () => {
 });
 
 describe('results equal to what is held', () => {
-  const held = withResults(
-    NO_LIVE,
-    new Map([
-      [1n, snap(true, 1500)],
-      [2n, null],
-    ]),
-  );
+  const heldState = () =>
+    withResults(
+      noLive(),
+      new Map([
+        [1n, snap(true, 1500)],
+        [2n, null],
+      ]),
+    );
 
   it('keep the held state and entries, so nothing showing them is drawn again', () => {
+    const held = heldState();
     const again = withResults(
       held,
       new Map([
@@ -160,6 +163,8 @@ describe('results equal to what is held', () => {
   });
 
   it('replace only the entries that changed', () => {
+    const held = heldState();
+    const first = held.live.get(1n);
     const next = withResults(
       held,
       new Map([
@@ -167,13 +172,13 @@ describe('results equal to what is held', () => {
         [2n, snap(false, 0)],
       ]),
     );
-    expect(next.live.get(1n)).toBe(held.live.get(1n));
+    expect(next.live.get(1n)).toBe(first);
     expect(next.live.get(2n)?.online).toBe(false);
-    expect(held.live.get(2n)).toBeNull();
+    expect(next.totals).not.toBe(held.totals);
   });
 
   it('a first result of nothing is still an entry', () => {
-    expect(withResults(NO_LIVE, new Map([[5n, null]])).live.has(5n)).toBe(true);
+    expect(withResults(noLive(), new Map([[5n, null]])).live.has(5n)).toBe(true);
   });
 });
 
@@ -183,8 +188,29 @@ it.each<[string, Step, boolean]>([
   ['going offline', [[1, snap(false, 0)]], true],
   ['nothing after a snapshot', [[1, null]], true],
 ])('the ranking, after %s, is new: %p', (_name, step, changes) => {
-  const held = withResults(NO_LIVE, new Map([[1n, snap(true, 100)]]));
+  const held = withResults(noLive(), new Map([[1n, snap(true, 100)]]));
   const next = withResults(held, new Map(step.map(([id, entry]) => [BigInt(id), entry])));
-  expect(next.live).not.toBe(held.live);
+  expect(next).not.toBe(held);
   expect(next.ranking !== held.ranking).toBe(changes);
+});
+
+describe('a reloaded plant list', () => {
+  const plant = (id: number, name = `P${id}`) =>
+    new Campus(BigInt(id), name, 'Site', 's', 5, 'saj');
+  const held = [plant(1), plant(2), plant(3)];
+
+  it('is the held list itself when every plant reads as before', () => {
+    expect(keptCampuses(held, [plant(1), plant(2), plant(3)])).toBe(held);
+  });
+
+  it.each<[string, Campus[], boolean[]]>([
+    ['a renamed plant', [plant(1), plant(2, 'Renamed'), plant(3)], [true, false, true]],
+    ['a new order', [plant(3), plant(1), plant(2)], [true, true, true]],
+    ['a plant gone and one added', [plant(1), plant(3), plant(4)], [true, true, false]],
+  ])('keeps the unchanged plants as held after %s', (_name, fresh, keptHeld) => {
+    const list = keptCampuses(held, fresh);
+    expect(list).not.toBe(held);
+    expect(list.map((c) => c.name)).toEqual(fresh.map((c) => c.name));
+    expect(list.map((c) => held.includes(c))).toEqual(keptHeld);
+  });
 });

@@ -17,6 +17,8 @@ import type { Transport } from '../../src/platform/types';
 import { startWebHost, WebHost } from '../../webhost/host';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 
+const JSON_HEAD = { 'Content-Type': 'application/json' };
+
 let service: FixtureServer;
 let elsewhere: FixtureServer;
 let host: WebHost;
@@ -105,10 +107,7 @@ describe('relay', () => {
     for (let i = 0; i < 12; i++) {
       service.next((req, res) => {
         const n = Number(new URL(req.url ?? '', 'http://x').searchParams.get('campus'));
-        setTimeout(
-          () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(`{"n":${n}}`),
-          (12 - n) * 5,
-        );
+        setTimeout(() => res.writeHead(200, JSON_HEAD).end(`{"n":${n}}`), (12 - n) * 5);
       });
     }
     const api = clientOver(transport);
@@ -117,6 +116,62 @@ describe('relay', () => {
       Array.from({ length: 12 }, (_, i) => `{"n":${i}}`),
     );
     expect(opened).toBe(1);
+  });
+
+  /** A relay transport whose socket counts the messages it sends and receives. */
+  const countedRelay = (url: string) => {
+    const counts = { sent: 0, received: 0 };
+    const transport = createRelayTransport(() => {
+      const socket = socketTo(url);
+      const send = socket.send.bind(socket);
+      socket.send = ((data: Uint8Array) => {
+        counts.sent++;
+        send(data);
+      }) as typeof socket.send;
+      socket.on('message', () => counts.received++);
+      return socket as unknown as RelaySocket;
+    });
+    return { counts, transport };
+  };
+  const campusOf = (req: { url?: string }) =>
+    Number(new URL(req.url ?? '', 'http://x').searchParams.get('campus'));
+
+  it("carries one task's requests in one message, and their answers back in one", async () => {
+    const holding = await startWebHost({
+      root,
+      baseUrl: service.origin,
+      port: 0,
+      relay: { holdAnswerMs: 60_000 },
+    });
+    try {
+      for (let i = 0; i < 12; i++) {
+        service.next((req, res) => res.writeHead(200, JSON_HEAD).end(`{"n":${campusOf(req)}}`));
+      }
+      const { counts, transport } = countedRelay(holding.url);
+      const api = clientOver(transport);
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i))));
+      expect(answers.map((a) => encodeJson(a ?? null))).toEqual(
+        Array.from({ length: 12 }, (_, i) => `{"n":${i}}`),
+      );
+      expect(counts).toEqual({ sent: 1, received: 1 });
+    } finally {
+      await holding.close();
+    }
+  });
+
+  it('does not hold the ready answers of a batch for one the service keeps', async () => {
+    for (let i = 0; i < 12; i++) {
+      service.next((req, res) => {
+        if (campusOf(req) !== 0) res.writeHead(200, JSON_HEAD).end(`{"n":${campusOf(req)}}`);
+      });
+    }
+    const api = clientOver(relayOf(host.url));
+    const answers = Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i)));
+    const ready = await Promise.all(answers.slice(1));
+    expect(ready.map((a) => encodeJson(a ?? null))).toEqual(
+      Array.from({ length: 11 }, (_, i) => `{"n":${i + 1}}`),
+    );
+    answers[0].catch(() => undefined);
   });
 
   it('passes bytes through unchanged', async () => {

@@ -9,8 +9,12 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { createNodeTransport } from '../../src/platform/node';
 import {
   decodeRelayAnswer,
+  decodeRelayRequest,
+  encodeRelayAnswer,
+  encodeRelayBatch,
   encodeRelayRequest,
   RelayAnswer,
+  relayMembers,
 } from '../../src/platform/relay_protocol';
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
@@ -104,13 +108,16 @@ const request = (id: number) =>
     body: new Uint8Array(),
   });
 
+/** The answers one message from the relay carries. */
+const answersIn = (data: Buffer) => relayMembers(data).map(decodeRelayAnswer);
+
 /** The next `count` answers on a socket. */
 function answers(socket: WebSocket, count: number): Promise<RelayAnswer[]> {
   return new Promise((resolve) => {
     const seen: RelayAnswer[] = [];
     socket.on('message', (data: Buffer) => {
-      seen.push(decodeRelayAnswer(data));
-      if (seen.length === count) resolve(seen);
+      seen.push(...answersIn(data));
+      if (seen.length >= count) resolve(seen);
     });
   });
 }
@@ -118,6 +125,20 @@ function answers(socket: WebSocket, count: number): Promise<RelayAnswer[]> {
 async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
+
+/** A batch message written by hand, so it may be longer than any sender would make it. */
+function rawBatch(members: Uint8Array[]): Buffer {
+  const parts = [Buffer.from([0xff, 0xff, 0xff, 0xff])];
+  for (const member of members) {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(member.length);
+    parts.push(length, Buffer.from(member));
+  }
+  return Buffer.concat(parts);
+}
+
+const notJson = Buffer.concat([Buffer.from([0, 0, 0, 3]), Buffer.from('{x}')]);
+const ok = (id: number) => ({ id, response: expect.objectContaining({ status: 200 }) });
 
 const closeOf = (socket: WebSocket) => new Promise((resolve) => socket.once('close', resolve));
 
@@ -165,6 +186,91 @@ describe('the relay opens only for the names its host serves', () => {
   });
 });
 
+describe('batches', () => {
+  it.each<[string, Buffer, (RelayAnswer | object)[], number]>([
+    [
+      'refuses a batch of more than 32 whole',
+      rawBatch(Array.from({ length: 33 }, (_, i) => request(i + 1))),
+      [{ id: null, error: 'batch too long' }],
+      0,
+    ],
+    [
+      'refuses a batch whose member is cut short',
+      Buffer.concat([rawBatch([request(1)]), Buffer.from([0, 0, 0, 9, 1])]),
+      [{ id: null, error: 'batch member cut short' }],
+      0,
+    ],
+    ['refuses an empty batch', rawBatch([]), [{ id: null, error: 'empty batch' }], 0],
+    [
+      'answers a bad member on its own and the good ones from the service',
+      rawBatch([request(1), notJson, request(3)]),
+      [{ id: null, error: 'head is not JSON' }, ok(1), ok(3)],
+      2,
+    ],
+  ])('%s', async (_name, message, expected, requests) => {
+    const { service, host } = await stack((res) => res.end('{}'));
+    const socket = await relaySocket(host.url);
+    const got = answers(socket, expected.length);
+    socket.send(message);
+    expect(await got).toEqual(expected);
+    expect(service.requests).toBe(requests);
+    // The socket still serves.
+    const next = answers(socket, 1);
+    socket.send(request(9));
+    expect(await next).toEqual([ok(9)]);
+  });
+
+  it('sends answers too large to travel together one message each', async () => {
+    const big = Buffer.alloc(600 * 1024, 0x64);
+    const { host } = await stack((res) => res.end(big));
+    const socket = await relaySocket(host.url);
+    const messages: RelayAnswer[][] = [];
+    const both = new Promise<void>((resolve) =>
+      socket.on('message', (data: Buffer) => {
+        messages.push(answersIn(data));
+        if (messages.flat().length === 2) resolve();
+      }),
+    );
+    socket.send(encodeRelayBatch([request(1), request(2)]));
+    await both;
+    expect(messages.map((answers) => answers.length)).toEqual([1, 1]);
+    for (const [answer] of messages) {
+      expect('response' in answer && answer.response.body.length).toBe(big.length);
+    }
+  });
+
+  it("fails only the request whose answer in a batch can't be read", async () => {
+    const peer = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    opened.push({ close: () => new Promise((resolve) => peer.close(() => resolve())) });
+    peer.on('connection', (socket) => {
+      opened.push({ close: async () => socket.terminate() });
+      socket.on('message', (data: Buffer) => {
+        const [first, second] = relayMembers(data).map(decodeRelayRequest);
+        const head = Buffer.from(`{"id":${first.id},"status":"x","headers":[]}`);
+        const unreadable = Buffer.concat([Buffer.from([0, 0, 0, head.length]), head]);
+        const fine = encodeRelayAnswer({
+          id: second.id,
+          response: { status: 200, headers: [], body: new Uint8Array([0x7b, 0x7d]) },
+        });
+        socket.send(encodeRelayBatch([unreadable, fine]));
+      });
+    });
+    await new Promise((resolve) => peer.once('listening', resolve));
+    const url = `ws://127.0.0.1:${(peer.address() as AddressInfo).port}/relay`;
+    const transport = createRelayTransport(() => new WebSocket(url) as unknown as RelaySocket);
+    const send = () => transport.send({ method: 'GET', url: 'http://x/index.php', headers: [] });
+    const [first, second] = await Promise.allSettled([send(), send()]);
+    expect(first).toEqual({
+      status: 'rejected',
+      reason: new Error('relay: status must be a whole number up to 999'),
+    });
+    expect(second).toEqual({
+      status: 'fulfilled',
+      value: expect.objectContaining({ status: 200 }),
+    });
+  });
+});
+
 describe('the relay holds up', () => {
   it.each<[string, () => Promise<void>]>([
     [
@@ -201,7 +307,7 @@ describe('the relay holds up', () => {
         for (let id = 1; id <= 32; id++) socket.send(request(id));
         await until(() => service.requests === 32);
         const got: RelayAnswer[] = [];
-        socket.on('message', (data: Buffer) => got.push(decodeRelayAnswer(data)));
+        socket.on('message', (data: Buffer) => got.push(...answersIn(data)));
         const closed = closeOf(socket);
         socket.resume();
         await closed;
