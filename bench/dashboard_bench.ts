@@ -17,6 +17,7 @@ import { startWebHost } from '../webhost/host';
 import { startProfile, stopProfile, type Cost } from './cpu_profile';
 import { startTrace, stopTrace } from './frame_trace';
 import { PAGE_PROBES, type ProbeCounts } from './page_probes';
+import { heapParts, type HeapParts } from './heap_snapshot';
 import { startSeededService } from './service_child';
 
 // `npm run bench:dashboard -- 100 1000` runs only those sizes.
@@ -107,6 +108,10 @@ async function heap(cdp: CDPSession): Promise<number> {
   return metric(cdp, 'JSHeapUsedSize');
 }
 
+/** What the page's own objects grew by: the engine's compiled code grows as it optimises. */
+const dataGrowth = (first: HeapParts, last: HeapParts) =>
+  (last.total - last.code) / (first.total - first.code) - 1;
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -159,6 +164,8 @@ interface SizeFigures {
   cardRenders: number;
   needlessCardRenders: number;
   heapGrowth?: number;
+  /** The same growth without the engine's compiled code, from heap snapshots. */
+  dataGrowth?: number;
   searchMs: number;
   searchMaxMs: number;
   scroll?: { longestFrameMs: number; frames: number };
@@ -254,9 +261,11 @@ async function benchSize(n: number): Promise<SizeFigures> {
 
     const figures: Awaited<ReturnType<typeof onePass>>[] = [];
     const heaps: number[] = [];
+    const snapshots: HeapParts[] = [];
     for (let i = 0; i < passes; i++) {
       figures.push(await onePass());
       heaps.push(await heap(cdp));
+      if (passes >= 10 && (i === 0 || i === passes - 1)) snapshots.push(await heapParts(cdp));
       // The Node-only pass between browser passes, so both see the machine alike.
       if (i % 3 === 2) directs.push(await directPass(api));
     }
@@ -314,6 +323,7 @@ async function benchSize(n: number): Promise<SizeFigures> {
       cardRenders: counted.probes.cardRenders,
       needlessCardRenders: counted.probes.needlessCardRenders,
       heapGrowth: passes >= 10 ? heaps[heaps.length - 1] / heaps[0] - 1 : undefined,
+      dataGrowth: snapshots.length === 2 ? dataGrowth(snapshots[0], snapshots[1]) : undefined,
       searchMs: median(search),
       searchMaxMs: Math.max(...search),
       scroll,
@@ -354,11 +364,11 @@ function goalLines(all: SizeFigures[]): string[] {
       `${f.needlessCardRenders} of ${f.cardRenders} card re-renders`,
       f.needlessCardRenders === 0,
     );
-    if (f.heapGrowth !== undefined) {
-      const pct = f.heapGrowth * 100;
+    if (f.heapGrowth !== undefined && f.dataGrowth !== undefined) {
+      const pct = f.dataGrowth * 100;
       check(
-        `${at} heap after ${f.passes} passes < 5 % above the first`,
-        `${pct.toFixed(1)} %`,
+        `${at} heap after ${f.passes} passes < 5 % above the first, compiled code aside`,
+        `${pct.toFixed(1)} % (${(f.heapGrowth * 100).toFixed(1)} % with it)`,
         pct < 5,
       );
     }
