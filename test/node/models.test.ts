@@ -1,6 +1,7 @@
 import { fixed, roundHalfAway } from '../../src/format';
 import { decodeJson, isJsonObject, JsonObject } from '../../src/net/json';
-import { Campus, d, fCap, fE, fP, PerfBand, PlantLive, PlantLiveFields } from '../../src/models';
+import { Campus, d, fCap, fE, fP, PerfBand, PlantLive } from '../../src/models';
+import { ZERO_LIVE } from './live_fields';
 
 function obj(text: string): JsonObject {
   const value = decodeJson(text);
@@ -115,31 +116,13 @@ describe('d', () => {
   });
 });
 
-const ZERO: PlantLiveFields = {
-  online: false,
-  powerW: 0,
-  todayKwh: 0,
-  capacityKw: 0,
-  gridW: undefined,
-  loadW: undefined,
-  soc: undefined,
-  batteryW: undefined,
-  charging: false,
-  powerTs: undefined,
-  monthKwh: 0,
-  yearKwh: 0,
-  totalKwh: 0,
-  devicesOnline: 0n,
-  devicesTotal: 0n,
-};
-
 describe('PlantLive.from', () => {
-  const solarmanZero = new PlantLive({ ...ZERO, gridW: 0, loadW: 0, soc: 0, batteryW: 0 });
+  const solarmanZero = new PlantLive({ ...ZERO_LIVE, gridW: 0, loadW: 0, soc: 0, batteryW: 0 });
 
   it.each([
-    ['ennexos', '{}', new PlantLive(ZERO)],
-    ['chint', '{}', new PlantLive(ZERO)],
-    ['saj', '{"ok":false,"auth":false}', new PlantLive(ZERO)],
+    ['ennexos', '{}', new PlantLive(ZERO_LIVE)],
+    ['chint', '{}', new PlantLive(ZERO_LIVE)],
+    ['saj', '{"ok":false,"auth":false}', new PlantLive(ZERO_LIVE)],
     ['solarman', '{}', solarmanZero],
     ['Saj', '{"ok":false,"auth":false}', solarmanZero],
   ])('reads %s %s as an empty snapshot', (provider, text, expected) => {
@@ -238,7 +221,7 @@ describe('pct and band', () => {
     [5, 5000, false, 100, PerfBand.offline],
     [0, 5000, false, undefined, PerfBand.offline],
   ])('capacity %p kW, power %p W, online %p: pct %p', (capacityKw, powerW, online, pct, band) => {
-    const live = new PlantLive({ ...ZERO, capacityKw, powerW, online });
+    const live = new PlantLive({ ...ZERO_LIVE, capacityKw, powerW, online });
     if (pct === undefined) expect(live.pct).toBeUndefined();
     else expect(live.pct).toBeCloseTo(pct, 9);
     expect(live.band).toBe(band);

@@ -8,6 +8,7 @@ import {
   type LiveState,
   type LiveSummary,
 } from '../../src/plant_list';
+import { ZERO_LIVE } from './live_fields';
 
 /** The summary worked out the plain way, over every held entry. */
 function recomputed(live: LiveMap): LiveSummary {
@@ -27,19 +28,11 @@ function recomputed(live: LiveMap): LiveSummary {
 /** A 10 kW plant: its band follows from `powerW`. */
 function snap(online: boolean, powerW: number, todayKwh = 1): PlantLive {
   return new PlantLive({
+    ...ZERO_LIVE,
     online,
     powerW,
     todayKwh,
     capacityKw: 10,
-    gridW: undefined,
-    loadW: undefined,
-    soc: undefined,
-    batteryW: undefined,
-    charging: false,
-    powerTs: undefined,
-    monthKwh: 0,
-    yearKwh: 0,
-    totalKwh: 0,
     devicesOnline: online ? 1n : 0n,
     devicesTotal: 1n,
   });
