@@ -80,34 +80,48 @@ it('shows the unavailable view for a plant whose cloud does not answer', async (
   await back();
 });
 
+/** Where each flow dot is drawn, in the drawing area's own coordinates; runs in the page. */
+function drawnDots() {
+  const area = document.querySelector('[data-testid="flow-area"]')!.getBoundingClientRect();
+  const dots: Record<string, { x: number; y: number }> = {};
+  for (const dot of document.querySelectorAll('[data-testid^="flow-dot-"]')) {
+    const r = dot.getBoundingClientRect();
+    dots[dot.getAttribute('data-testid')!] = {
+      x: r.left + r.width / 2 - area.left,
+      y: r.top + r.height / 2 - area.top,
+    };
+  }
+  return {
+    size: { width: area.width, height: area.height },
+    dots,
+    running: document.getAnimations().filter((a) => a.playState === 'running').length,
+  };
+}
+
+/** Every dot within a pixel of where the position rule puts it at time `t`. */
+function expectDotsAt(drawn: Awaited<ReturnType<typeof drawnDots>>, t: number) {
+  for (const wire of wires) {
+    for (let i = 0; i < DOTS_PER_WIRE; i++) {
+      const at = drawn.dots[`flow-dot-${wire.to}-${i}`];
+      const expected = dotCentre(wire, i, t, drawn.size);
+      expect(Math.hypot(at.x - expected.x, at.y - expected.y)).toBeLessThanOrEqual(1);
+    }
+  }
+}
+
 it('draws every dot where the position rule puts it, and none on an offline plant', async () => {
   await open('Riverside School');
   await page.locator('[data-testid="flow-dot-sol-0"]').waitFor();
   for (const t of [0.1, 0.375, 0.8]) {
-    const drawn = await page.evaluate((at) => {
+    await page.evaluate((at) => {
       for (const animation of document.getAnimations()) {
         animation.pause();
         animation.currentTime = at;
       }
-      const area = document.querySelector('[data-testid="flow-area"]')!.getBoundingClientRect();
-      const dots: Record<string, { x: number; y: number }> = {};
-      for (const dot of document.querySelectorAll('[data-testid^="flow-dot-"]')) {
-        const r = dot.getBoundingClientRect();
-        dots[dot.getAttribute('data-testid')!] = {
-          x: r.left + r.width / 2 - area.left,
-          y: r.top + r.height / 2 - area.top,
-        };
-      }
-      return { size: { width: area.width, height: area.height }, dots };
     }, t * FLOW_PERIOD_MS);
+    const drawn = await page.evaluate(drawnDots);
     expect(Object.keys(drawn.dots)).toHaveLength(wires.length * DOTS_PER_WIRE);
-    for (const wire of wires) {
-      for (let i = 0; i < DOTS_PER_WIRE; i++) {
-        const at = drawn.dots[`flow-dot-${wire.to}-${i}`];
-        const expected = dotCentre(wire, i, t, drawn.size);
-        expect(Math.hypot(at.x - expected.x, at.y - expected.y)).toBeLessThanOrEqual(1);
-      }
-    }
+    expectDotsAt(drawn, t);
   }
   await screenshot(page, 'plant-flow');
   await back();
@@ -116,30 +130,9 @@ it('draws every dot where the position rule puts it, and none on an offline plan
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await open('Riverside School');
   await page.locator('[data-testid="flow-dot-sol-0"]').waitFor();
-  const still = await page.evaluate(() => {
-    const area = document.querySelector('[data-testid="flow-area"]')!.getBoundingClientRect();
-    const dots: Record<string, { x: number; y: number }> = {};
-    for (const dot of document.querySelectorAll('[data-testid^="flow-dot-"]')) {
-      const r = dot.getBoundingClientRect();
-      dots[dot.getAttribute('data-testid')!] = {
-        x: r.left + r.width / 2 - area.left,
-        y: r.top + r.height / 2 - area.top,
-      };
-    }
-    return {
-      size: { width: area.width, height: area.height },
-      dots,
-      running: document.getAnimations().filter((a) => a.playState === 'running').length,
-    };
-  });
+  const still = await page.evaluate(drawnDots);
   expect(still.running).toBe(0);
-  for (const wire of wires) {
-    for (let i = 0; i < DOTS_PER_WIRE; i++) {
-      const at = still.dots[`flow-dot-${wire.to}-${i}`];
-      const expected = dotCentre(wire, i, 0, still.size);
-      expect(Math.hypot(at.x - expected.x, at.y - expected.y)).toBeLessThanOrEqual(1);
-    }
-  }
+  expectDotsAt(still, 0);
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   await back();
 
