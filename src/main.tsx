@@ -1,13 +1,15 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KiravoApi } from './api';
 import { nativeDriver } from './platform/animation';
+import { drawFirstScreenAfterShell } from './platform/first_screen';
 import { DashboardScreen, PlantScreen, SignupScreen, WhatsAppScreen } from './platform/screens';
+import { AfterShell } from './screens/after_shell';
 import { AppBar } from './screens/app_bar';
 import { appLinking } from './screens/linking';
 import { LoginScreen } from './screens/login_screen';
@@ -96,6 +98,11 @@ function Screens({ signedIn }: { signedIn: boolean }) {
   const navigationTheme = useMemo(() => kiravoNavigationTheme(), []);
   const linking = useMemo(() => appLinking(signedIn), [signedIn]);
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // Only the screen that mounts with the shell waits for it; later ones draw at once.
+  const shellDrawn = useRef(false);
+  useEffect(() => {
+    shellDrawn.current = true;
+  }, []);
 
   // Whatever screen meets a refused session, the user lands on the login screen alone.
   useEffect(
@@ -116,6 +123,11 @@ function Screens({ signedIn }: { signedIn: boolean }) {
     >
       <Stack.Navigator
         initialRouteName={signedIn ? 'Dashboard' : 'Login'}
+        screenLayout={({ children }) => (
+          <AfterShell defer={drawFirstScreenAfterShell && !shellDrawn.current}>
+            {children}
+          </AfterShell>
+        )}
         screenOptions={{
           header: (props) => <AppBar {...props} />,
           contentStyle: styles.page,
