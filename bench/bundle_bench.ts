@@ -5,6 +5,7 @@
  */
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -118,7 +119,10 @@ async function lighthouseRun(url: string): Promise<LighthouseResult> {
     if (!result) throw new Error('lighthouse gave no result');
     return result.lhr;
   } finally {
+    // The profile is removed once chromium has gone: it writes its cache until then.
+    const gone = chrome.exitCode === null ? once(chrome, 'exit') : Promise.resolve();
     chrome.kill('SIGKILL');
+    await gone;
     await fs.rm(profile, { recursive: true, force: true });
   }
 }

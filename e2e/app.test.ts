@@ -29,6 +29,34 @@ describe('signing in and out in the browser', () => {
     await text('Wrong username or password.').waitFor();
   });
 
+  it("floats a field's label onto its outline while the field has focus or text", async () => {
+    // How far the label's middle sits below the top of its field's outline.
+    const labelDepth = (name: string) =>
+      page.evaluate<number>(`(() => {
+        const outline = document.querySelector('input[aria-label="${name}"]')
+          .closest('[data-testid="text-input-outline"]');
+        const label = [...outline.querySelectorAll('div')]
+          .find((node) => node.childElementCount === 0 && node.textContent === '${name}');
+        const box = label.getBoundingClientRect();
+        return box.top + box.height / 2 - outline.getBoundingClientRect().top;
+      })()`);
+    const settlesAt = async (name: string, floated: boolean) =>
+      eventually(async () => Math.abs(await labelDepth(name)) < 3 === floated);
+
+    await page.goto(run.stack.url);
+    await text('Sign in').waitFor();
+    expect(await labelDepth('Username')).toBeGreaterThan(20);
+    await field('Username').focus();
+    await settlesAt('Username', true);
+    await field('Username').fill('demo');
+    await field('Password').focus();
+    await settlesAt('Password', true);
+    expect(Math.abs(await labelDepth('Username'))).toBeLessThan(3);
+    await field('Username').fill('');
+    await field('Password').focus();
+    await settlesAt('Username', false);
+  });
+
   it('signs a new account up onto an empty dashboard', async () => {
     await page.goto(run.stack.url);
     await button('Create an account').click();

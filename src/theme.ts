@@ -59,6 +59,7 @@ export const raisedButton = {
 /** Text fields: filled, rounded outline that turns green and thicker on focus. */
 export const textField = {
   fill: colors.fieldFill,
+  padding: 16,
   radius: 14,
   border: colors.border,
   borderWidth: 1,

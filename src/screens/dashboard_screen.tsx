@@ -184,7 +184,7 @@ export function DashboardScreen() {
     [store, openPlant],
   );
 
-  // Paper's field is costly to redraw: it is rebuilt only when the query changes.
+  // Rebuilt only when the query changes, so the list's header stays put between live results.
   const searchField = useMemo(
     () => (
       <TextField

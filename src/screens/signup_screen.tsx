@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { colors } from '../theme';
+import type { IconName } from '../visuals/icon';
 import { PasswordField, TextField } from '../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
 import { useStackNavigation } from './routes';
@@ -12,7 +13,7 @@ function field(
   value: string,
   onChange: (text: string) => void,
   label: string,
-  icon: string,
+  icon: IconName,
   { keyboard = 'default' }: { keyboard?: KeyboardTypeOptions } = {},
 ) {
   return (

@@ -1,8 +1,26 @@
-import { useCallback, useState, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  Animated,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
 
+import { nativeDriver } from '../platform/animation';
+import { noFocusRing } from '../platform/field_focus';
 import { colors, textField } from '../theme';
+import { Icon, type IconName } from './icon';
+import { useReduceMotion } from './use_reduce_motion';
 
 /** What a screen may do with a field: move the focus to it. */
 export interface TextFieldHandle {
@@ -14,7 +32,7 @@ interface TextFieldProps {
   label?: string;
   /** Hint shown while the field is empty; the accessible name when there is no label. */
   placeholder?: string;
-  icon: string;
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   dense?: boolean;
@@ -28,11 +46,28 @@ interface TextFieldProps {
   ref?: RefObject<TextFieldHandle | null>;
 }
 
-/** A one-line filled field whose outline turns green and thicker while it has focus. */
+const FLOAT_MS = 150;
+const ICON_SIZE = 24;
+/** A labelled field keeps room above its outline for the floated label. */
+const HEIGHT = 50;
+const LABEL_ROOM = 6;
+const DENSE_HEIGHT = 40;
+const LABEL_LINE = 24;
+/** The label rests where the text starts and floats onto the outline, three quarters its size. */
+const LABEL_REST_X = textField.padding + ICON_SIZE + 12;
+const LABEL_FLOAT_X = 12;
+const LABEL_FLOAT_SCALE = 0.75;
+
+/**
+ * A one-line filled field whose outline turns green and thicker while it has focus, with a
+ * label that floats onto the outline while the field has focus or text. Its layout is fixed,
+ * so it draws once, without measuring itself first.
+ */
 export function TextField({
   label,
   placeholder,
   icon,
+  value,
   dense,
   right,
   keepKeyboard,
@@ -40,37 +75,103 @@ export function TextField({
   ...rest
 }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
-  const attach = useCallback(
-    (field: TextFieldHandle | null) => {
-      if (ref) ref.current = field;
-    },
-    [ref],
-  );
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+
+  const floated = focused || value.length > 0;
+  const showPlaceholder = label === undefined || floated;
   return (
-    <TextInput
-      ref={attach}
-      mode="outlined"
-      label={label}
-      placeholder={placeholder}
-      accessibilityLabel={label ?? placeholder}
-      dense={dense}
-      autoCapitalize="none"
-      submitBehavior={keepKeyboard ? 'submit' : 'blurAndSubmit'}
-      // The field's label names it; its icon is neither a control nor a stop for Tab.
-      left={<TextInput.Icon icon={icon} color={colors.slate} tabIndex={-1} aria-hidden />}
-      right={right}
-      textColor={colors.navy}
-      outlineColor={textField.border}
-      activeOutlineColor={textField.focusBorder}
-      outlineStyle={[
+    <View
+      testID="text-input-outline"
+      style={[
         styles.outline,
-        { borderWidth: focused ? textField.focusBorderWidth : textField.borderWidth },
+        dense ? styles.dense : styles.normal,
+        focused ? styles.focused : styles.resting,
       ]}
-      style={styles.field}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      {...rest}
-    />
+    >
+      <Icon name={icon} size={ICON_SIZE} color={colors.slate} />
+      <TextInput
+        ref={input}
+        value={value}
+        accessibilityLabel={label ?? placeholder}
+        placeholder={showPlaceholder ? placeholder : undefined}
+        placeholderTextColor={colors.slate}
+        autoCapitalize="none"
+        autoCorrect={false}
+        submitBehavior={keepKeyboard ? 'submit' : 'blurAndSubmit'}
+        style={[styles.input, noFocusRing]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        {...rest}
+      />
+      {right}
+      {label !== undefined && (
+        <FloatingLabel
+          text={label}
+          floated={floated}
+          focused={focused}
+          height={dense ? DENSE_HEIGHT : HEIGHT}
+        />
+      )}
+    </View>
+  );
+}
+
+interface FloatingLabelProps {
+  text: string;
+  floated: boolean;
+  focused: boolean;
+  height: number;
+}
+
+/** The label over the text line, or on the outline with a patch of the panel behind it. */
+function FloatingLabel({ text, floated, focused, height }: FloatingLabelProps) {
+  const reduceMotion = useReduceMotion();
+  const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
+  useEffect(() => {
+    if (reduceMotion) {
+      float.setValue(floated ? 1 : 0);
+      return;
+    }
+    const move = Animated.timing(float, {
+      toValue: floated ? 1 : 0,
+      duration: FLOAT_MS,
+      useNativeDriver: nativeDriver,
+    });
+    move.start();
+    return () => move.stop();
+  }, [float, floated, reduceMotion]);
+
+  const rest = (height - LABEL_LINE) / 2;
+  const transform = [
+    {
+      translateX: float.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, LABEL_FLOAT_X - LABEL_REST_X],
+      }),
+    },
+    {
+      translateY: float.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, -rest - LABEL_LINE / 2],
+      }),
+    },
+    { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_FLOAT_SCALE] }) },
+  ];
+  return (
+    <Animated.View
+      pointerEvents="none"
+      aria-hidden
+      style={[styles.label, { top: rest, transform }]}
+    >
+      <Animated.View style={[styles.patch, { opacity: float }]} />
+      <Animated.Text
+        numberOfLines={1}
+        style={[styles.labelText, focused ? styles.labelFocused : styles.labelResting]}
+      >
+        {text}
+      </Animated.Text>
+    </Animated.View>
   );
 }
 
@@ -92,11 +193,12 @@ export function PasswordField({ obscure, onToggleObscure, ...rest }: PasswordFie
       icon="lock-outline"
       secureTextEntry={obscure}
       right={
-        <TextInput.Icon
+        <IconButton
           icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-          color={colors.slate}
+          iconColor={colors.slate}
+          size={ICON_SIZE}
+          style={styles.eye}
           onPress={onToggleObscure}
-          forceTextInputFocus={false}
           accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
         />
       }
@@ -106,6 +208,40 @@ export function PasswordField({ obscure, onToggleObscure, ...rest }: PasswordFie
 }
 
 const styles = StyleSheet.create({
-  outline: { borderRadius: textField.radius },
-  field: { backgroundColor: textField.fill },
+  outline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: textField.padding,
+    borderRadius: textField.radius,
+    backgroundColor: textField.fill,
+  },
+  normal: { height: HEIGHT, marginTop: LABEL_ROOM },
+  dense: { height: DENSE_HEIGHT },
+  resting: { borderWidth: textField.borderWidth, borderColor: textField.border },
+  focused: { borderWidth: textField.focusBorderWidth, borderColor: textField.focusBorder },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: 16,
+    color: colors.navy,
+  },
+  eye: { margin: 0, marginRight: -8 },
+  label: {
+    position: 'absolute',
+    left: LABEL_REST_X,
+    height: LABEL_LINE,
+    transformOrigin: 'left center',
+  },
+  patch: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: -4,
+    right: -4,
+    backgroundColor: colors.white,
+  },
+  labelText: { fontSize: 16, lineHeight: LABEL_LINE },
+  labelResting: { color: colors.slate },
+  labelFocused: { color: textField.focusBorder },
 });
