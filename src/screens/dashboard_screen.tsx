@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -115,9 +123,12 @@ export function DashboardScreen() {
           if (campuses === undefined || !isShown()) return;
           plantsNow.current = campuses;
           rememberPlants(campuses);
-          setPlants(campuses);
-          setLoading(false);
-          setListed(true);
+          // Drawn in parts as well: a fleet's first list is a long render.
+          startTransition(() => {
+            setPlants(campuses);
+            setLoading(false);
+            setListed(true);
+          });
           void refreshLive();
         },
         () => {
