@@ -4,8 +4,16 @@ import { charsetOf, decodeText, encodeUtf8 } from './net/charset';
 import { configuredBaseUrl } from './config';
 import { cookieFrom } from './net/cookies';
 import { formBody, headerText } from './net/http';
-import { decodeJson, encodeJson, isJsonObject, JsonObject, JsonValue } from './net/json';
+import {
+  decodeJson,
+  decodeJsonInParts,
+  encodeJson,
+  isJsonObject,
+  JsonObject,
+  JsonValue,
+} from './net/json';
 import { platformDefaults } from './platform/defaults';
+import { nextTurn } from './platform/next_turn';
 import type { HttpResponse, SessionStore, Transport } from './platform/types';
 
 export interface KiravoApiOptions {
@@ -28,11 +36,14 @@ function object(entries: [string, JsonValue][]): JsonObject {
   return new Map(entries);
 }
 
-/** The answer's text as JSON, or undefined when it cannot be read or is not JSON. */
-function readJson(response: HttpResponse): JsonValue | undefined {
+/**
+ * The answer's text as JSON, or undefined when it cannot be read or is not JSON. A long answer,
+ * a fleet's plant list, is read in parts that leave the thread to the screens in between.
+ */
+async function readJson(response: HttpResponse): Promise<JsonValue | undefined> {
   try {
     const text = decodeText(response.body, charsetOf(headerText(response.headers, 'content-type')));
-    return decodeJson(text);
+    return await decodeJsonInParts(text, nextTurn);
   } catch {
     return undefined;
   }
@@ -150,7 +161,7 @@ export class KiravoApi {
         ['auth', false],
       ]);
     }
-    const value = readJson(response);
+    const value = await readJson(response);
     if (value === undefined) {
       return this.madeUpAnswer([
         ['ok', false],
@@ -238,7 +249,7 @@ export class KiravoApi {
   ): Promise<string | undefined> {
     const response = await this.post(query, fields);
     this.captureCookie(response);
-    const answer = readJson(response);
+    const answer = await readJson(response);
     if (!isJsonObject(answer)) return SERVER_ERROR;
     if (answer.get('ok') === true) {
       const user = answer.get('user');

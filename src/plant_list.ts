@@ -2,20 +2,24 @@
 
 import { isJsonObject, type JsonValue } from './net/json';
 import { Campus, type PlantLive } from './models';
+import { inParts } from './parts';
 
 /** Per plant id: a snapshot, null when the last answer had no payload; no entry until then. */
 export type LiveMap = ReadonlyMap<bigint, PlantLive | null>;
 
+/** One entry of the service's list as a plant, or undefined when it cannot be read. */
+function readCampus(entry: JsonValue): Campus | undefined {
+  if (!isJsonObject(entry)) return undefined;
+  try {
+    return Campus.fromJson(entry);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The readable entries of the service's list, in its order; unreadable ones are left out. */
 export function readCampuses(entries: readonly JsonValue[]): Campus[] {
-  return entries.flatMap((entry) => {
-    if (!isJsonObject(entry)) return [];
-    try {
-      return [Campus.fromJson(entry)];
-    } catch {
-      return [];
-    }
-  });
+  return entries.flatMap((entry) => readCampus(entry) ?? []);
 }
 
 function sameCampus(a: Campus, b: Campus): boolean {
@@ -29,20 +33,53 @@ function sameCampus(a: Campus, b: Campus): boolean {
   );
 }
 
+/** A reloaded list built one plant at a time, every plant that reads as before kept as held. */
+class KeptList {
+  private readonly byId: ReadonlyMap<bigint, Campus>;
+  private readonly kept: Campus[] = [];
+  private same = true;
+
+  constructor(private readonly held: readonly Campus[]) {
+    this.byId = new Map(held.map((campus) => [campus.id, campus]));
+  }
+
+  add(campus: Campus): void {
+    const old = this.byId.get(campus.id);
+    const one = old !== undefined && sameCampus(old, campus) ? old : campus;
+    this.same &&= one === this.held[this.kept.length];
+    this.kept.push(one);
+  }
+
+  list(): readonly Campus[] {
+    return this.same && this.kept.length === this.held.length ? this.held : this.kept;
+  }
+}
+
 /**
  * A reloaded list with every plant that reads exactly as before kept as the object held, so what
  * shows it need not be drawn again; a reload that changed nothing gives back the held list.
  */
 export function keptCampuses(held: readonly Campus[], fresh: readonly Campus[]): readonly Campus[] {
-  const byId = new Map(held.map((campus) => [campus.id, campus]));
-  let same = held.length === fresh.length;
-  const kept = fresh.map((campus, i) => {
-    const old = byId.get(campus.id);
-    const one = old !== undefined && sameCampus(old, campus) ? old : campus;
-    same &&= one === held[i];
-    return one;
-  });
-  return same ? held : kept;
+  const kept = new KeptList(held);
+  for (const campus of fresh) kept.add(campus);
+  return kept.list();
+}
+
+/**
+ * `keptCampuses` of the readable entries of the service's list, read in parts with `goOn()`
+ * awaited between two parts; undefined when `goOn()` stopped it.
+ */
+export async function keptCampusesInParts(
+  held: readonly Campus[],
+  entries: readonly JsonValue[],
+  goOn: () => Promise<boolean>,
+): Promise<readonly Campus[] | undefined> {
+  const kept = new KeptList(held);
+  const read = (entry: JsonValue) => {
+    const campus = readCampus(entry);
+    if (campus !== undefined) kept.add(campus);
+  };
+  return (await inParts(entries, read, goOn)) ? kept.list() : undefined;
 }
 
 /** Code-unit order, as stored: capitals before small letters. */

@@ -65,14 +65,13 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   return out;
 }
 
-/** Bytes all below 0x80 read the same in all three charsets, a chunk of code units at a time. */
+// Every platform's TextDecoder reads UTF-8; the bytes it is given here are plain ASCII.
+const asciiDecoder = new TextDecoder('utf-8');
+
+/** Bytes all below 0x80 read the same in all three charsets, and the platform reads them fastest. */
 function asciiText(bytes: Uint8Array): string | undefined {
   for (let i = 0; i < bytes.length; i++) if (bytes[i] > 0x7f) return undefined;
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x2000) {
-    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]);
-  }
-  return out;
+  return asciiDecoder.decode(bytes);
 }
 
 function decodeUtf8(bytes: Uint8Array): string {

@@ -5,6 +5,8 @@
  * as in standard readers.
  */
 
+import { PART_MS } from '../parts';
+
 export class JsonNumber {
   constructor(readonly text: string) {}
 
@@ -50,16 +52,41 @@ const ESCAPES: Record<string, string> = {
   t: '\t',
 };
 
+/** Service answers nest a few levels; deeper documents are refused rather than followed. */
+export const MAX_JSON_DEPTH = 256;
+
+/** A container being read: its value and, inside an object, the name whose value comes next. */
+type Open = { array: JsonValue[] } | { object: JsonObject; name: string };
+
+/**
+ * Reads one document a value at a time with its own stack of open containers, so that the work
+ * can stop at any value and go on later, and no nesting can exhaust the call stack.
+ */
 class Reader {
   private at = 0;
+  private readonly open: Open[] = [];
+  /** What the reader expects next. */
+  private next: 'value' | 'name' | 'after' | 'done' = 'value';
+  private result: JsonValue = null;
 
   constructor(private readonly text: string) {}
 
+  /** Reads until the document is complete (true) or `enough()` says to stop for now (false). */
+  run(enough: () => boolean): boolean {
+    for (let steps = 1; ; steps++) {
+      const next = this.next;
+      if (next === 'done') return true;
+      if (next === 'value') this.value();
+      else if (next === 'name') this.name();
+      else this.after();
+      // The clock is read now and then: reading it costs more than a step.
+      if (steps % 256 === 0 && enough()) return false;
+    }
+  }
+
   document(): JsonValue {
-    const value = this.value();
-    this.space();
-    if (this.at !== this.text.length) this.fail('end of input');
-    return value;
+    if (this.next !== 'done') throw new Error('JSON: document not read yet');
+    return this.result;
   }
 
   private fail(expected: string): never {
@@ -74,20 +101,49 @@ class Reader {
     }
   }
 
-  private value(): JsonValue {
+  /** A complete value: into the container it belongs to, or as the document. */
+  private put(value: JsonValue): void {
+    const top = this.open[this.open.length - 1];
+    if (top === undefined) {
+      this.result = value;
+      this.space();
+      if (this.at !== this.text.length) this.fail('end of input');
+      this.next = 'done';
+      return;
+    }
+    if ('array' in top) top.array.push(value);
+    else top.object.set(top.name, value);
+    this.next = 'after';
+  }
+
+  private value(): void {
     this.space();
     const c = this.text[this.at];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
-    if (c === '"') return this.string();
-    if (this.text.startsWith('true', this.at)) return this.word(4, true);
-    if (this.text.startsWith('false', this.at)) return this.word(5, false);
-    if (this.text.startsWith('null', this.at)) return this.word(4, null);
+    if (c === '{' || c === '[') {
+      if (this.open.length === MAX_JSON_DEPTH) this.fail(`at most ${MAX_JSON_DEPTH} levels`);
+      this.at++;
+      this.space();
+      if (c === '{' && this.text[this.at] === '}') {
+        this.at++;
+        return this.put(new Map());
+      }
+      if (c === '[' && this.text[this.at] === ']') {
+        this.at++;
+        return this.put([]);
+      }
+      this.open.push(c === '{' ? { object: new Map(), name: '' } : { array: [] });
+      this.next = c === '{' ? 'name' : 'value';
+      return;
+    }
+    if (c === '"') return this.put(this.string());
+    if (this.text.startsWith('true', this.at)) return this.put(this.word(4, true));
+    if (this.text.startsWith('false', this.at)) return this.put(this.word(5, false));
+    if (this.text.startsWith('null', this.at)) return this.put(this.word(4, null));
     NUMBER.lastIndex = this.at;
     const match = NUMBER.exec(this.text);
     if (!match) this.fail('a value');
     this.at += match[0].length;
-    return new JsonNumber(match[0]);
+    this.put(new JsonNumber(match[0]));
   }
 
   private word<T>(length: number, value: T): T {
@@ -95,44 +151,31 @@ class Reader {
     return value;
   }
 
-  private object(): JsonObject {
-    const object: JsonObject = new Map();
-    this.at++;
+  private name(): void {
+    const top = this.open[this.open.length - 1] as { object: JsonObject; name: string };
     this.space();
-    if (this.text[this.at] === '}') {
-      this.at++;
-      return object;
-    }
-    for (;;) {
-      this.space();
-      if (this.text[this.at] !== '"') this.fail('a member name');
-      const name = this.string();
-      this.space();
-      if (this.text[this.at] !== ':') this.fail("':'");
-      this.at++;
-      object.set(name, this.value());
-      this.space();
-      const c = this.text[this.at++];
-      if (c === '}') return object;
-      if (c !== ',') this.fail("',' or '}'");
-    }
+    if (this.text[this.at] !== '"') this.fail('a member name');
+    top.name = this.string();
+    this.space();
+    if (this.text[this.at] !== ':') this.fail("':'");
+    this.at++;
+    this.next = 'value';
   }
 
-  private array(): JsonValue[] {
-    const array: JsonValue[] = [];
-    this.at++;
+  /** After a member or an element: the next one, or the container's end. */
+  private after(): void {
+    const top = this.open[this.open.length - 1];
     this.space();
-    if (this.text[this.at] === ']') {
-      this.at++;
-      return array;
+    const c = this.text[this.at++];
+    if ('array' in top) {
+      if (c === ',') this.next = 'value';
+      else if (c === ']') this.put((this.open.pop() as { array: JsonValue[] }).array);
+      else this.fail("',' or ']'");
+      return;
     }
-    for (;;) {
-      array.push(this.value());
-      this.space();
-      const c = this.text[this.at++];
-      if (c === ']') return array;
-      if (c !== ',') this.fail("',' or ']'");
-    }
+    if (c === ',') this.next = 'name';
+    else if (c === '}') this.put((this.open.pop() as { object: JsonObject }).object);
+    else this.fail("',' or '}'");
   }
 
   private string(): string {
@@ -168,9 +211,29 @@ class Reader {
   }
 }
 
+const never = () => false;
+
 /** Throws a SyntaxError on text that is not exactly one JSON value. */
 export function decodeJson(text: string): JsonValue {
-  return new Reader(text).document();
+  const reader = new Reader(text);
+  reader.run(never);
+  return reader.document();
+}
+
+/**
+ * The same reading in parts of about `PART_MS` each, with `pause()` awaited between two parts so
+ * that a long document does not hold the thread; a short one is read at once.
+ */
+export async function decodeJsonInParts(
+  text: string,
+  pause: () => Promise<void>,
+): Promise<JsonValue> {
+  const reader = new Reader(text);
+  for (;;) {
+    const end = performance.now() + PART_MS;
+    if (reader.run(() => performance.now() >= end)) return reader.document();
+    await pause();
+  }
 }
 
 /** Compact JSON, numbers written back exactly as they were read. */

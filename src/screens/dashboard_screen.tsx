@@ -1,17 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
-import {
-  keptCampuses,
-  nameIndex,
-  ranksOf,
-  readCampuses,
-  sameOrder,
-  searchedRanked,
-} from '../plant_list';
+import { keptCampusesInParts, nameIndex, ranksOf, sameOrder, searchedRanked } from '../plant_list';
+import { nextTurn } from '../platform/next_turn';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
 import { Icon } from '../visuals/icon';
@@ -110,17 +112,23 @@ export function DashboardScreen() {
   }, [fetchLive, flushLive, isShown]);
 
   // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
+  // A fleet's list is read in parts, so that the screen stays responsive meanwhile; a screen
+  // closed meanwhile stops the reading at the next part.
   const fetchPlants = useCallback(
     () =>
       KiravoApi.I.campuses().then(
-        (entries) => {
-          const campuses = keptCampuses(plantsNow.current, readCampuses(entries));
-          if (!isShown()) return;
+        async (entries) => {
+          const goOn = () => nextTurn().then(isShown);
+          const campuses = await keptCampusesInParts(plantsNow.current, entries, goOn);
+          if (campuses === undefined || !isShown()) return;
           plantsNow.current = campuses;
           rememberPlants(campuses);
-          setPlants(campuses);
-          setLoading(false);
-          setListed(true);
+          // Drawn in parts as well: a fleet's first list is a long render.
+          startTransition(() => {
+            setPlants(campuses);
+            setLoading(false);
+            setListed(true);
+          });
           void refreshLive();
         },
         () => {

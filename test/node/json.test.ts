@@ -1,4 +1,11 @@
-import { decodeJson, encodeJson, isJsonObject, JsonNumber } from '../../src/net/json';
+import {
+  decodeJson,
+  decodeJsonInParts,
+  encodeJson,
+  isJsonObject,
+  JsonNumber,
+  MAX_JSON_DEPTH,
+} from '../../src/net/json';
 
 describe('decodeJson / encodeJson', () => {
   it.each([
@@ -60,4 +67,47 @@ describe('decodeJson / encodeJson', () => {
   ])('throws on %j', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
+});
+
+describe('nesting', () => {
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+  it(`reads ${MAX_JSON_DEPTH} levels and refuses one more`, () => {
+    expect(encodeJson(decodeJson(nested(MAX_JSON_DEPTH)))).toBe(nested(MAX_JSON_DEPTH));
+    expect(() => decodeJson(nested(MAX_JSON_DEPTH + 1))).toThrow(SyntaxError);
+  });
+
+  it('refuses a hostile depth with a SyntaxError, not by exhausting the stack', () => {
+    expect(() => decodeJson(nested(1_000_000))).toThrow(SyntaxError);
+  });
+});
+
+describe('decodeJsonInParts', () => {
+  // Long enough to take several parts on any machine.
+  const list = `{"ok":true,"campuses":[${Array.from(
+    { length: 200_000 },
+    (_, i) => `{"id":${i},"name":"Plant ${i}","capacity":${i}.5,"on":${i % 2 === 0}}`,
+  ).join(',')}]}`;
+
+  it('reads a long document as decodeJson does, pausing between parts', async () => {
+    let pauses = 0;
+    const value = await decodeJsonInParts(list, async () => void pauses++);
+    expect(encodeJson(value)).toBe(list);
+    expect(pauses).toBeGreaterThan(0);
+  });
+
+  it('reads a short document without a pause', async () => {
+    const pause = jest.fn(async () => undefined);
+    expect(encodeJson(await decodeJsonInParts('{"a":[1,{"b":null}]}', pause))).toBe(
+      '{"a":[1,{"b":null}]}',
+    );
+    expect(pause).not.toHaveBeenCalled();
+  });
+
+  it.each([`${list} x`, list.slice(0, -1), '{"a":1,}'])(
+    'rejects what decodeJson throws on (%#)',
+    async (text) => {
+      await expect(decodeJsonInParts(text, async () => undefined)).rejects.toThrow(SyntaxError);
+    },
+  );
 });

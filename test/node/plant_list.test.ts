@@ -1,7 +1,10 @@
 import { Campus, PerfBand, PlantLive } from '../../src/models';
+import { decodeJson, type JsonValue } from '../../src/net/json';
 import {
   keptCampuses,
+  keptCampusesInParts,
   noLive,
+  readCampuses,
   summaryOf,
   withResults,
   type LiveMap,
@@ -205,5 +208,35 @@ describe('a reloaded plant list', () => {
     expect(list).not.toBe(held);
     expect(list.map((c) => c.name)).toEqual(fresh.map((c) => c.name));
     expect(list.map((c) => held.includes(c))).toEqual(keptHeld);
+  });
+});
+
+describe('a plant list read in parts', () => {
+  // Long enough to take several parts on any machine; every tenth entry cannot be read.
+  const entries = decodeJson(
+    `[${Array.from({ length: 100_000 }, (_, i) =>
+      i % 10 === 9 ? `{"id":"x${i}"}` : `{"id":${i},"name":"P${i}","capacity":5}`,
+    ).join(',')}]`,
+  ) as JsonValue[];
+  const held = keptCampuses([], readCampuses(entries));
+
+  it.each<[string, readonly Campus[]]>([
+    ['the held list, when every plant reads as before', held],
+    ['a new list, with nothing held', []],
+    ['a new list, with the held plants kept', held.slice(1)],
+  ])('gives what the whole reading gives: %s', async (_name, before) => {
+    let parts = 1;
+    const list = await keptCampusesInParts(before, entries, async () => (parts++, true));
+    expect(parts).toBeGreaterThan(1);
+    expect(list).toEqual(keptCampuses(before, readCampuses(entries)));
+    expect(list === held).toBe(before === held);
+    expect(list?.filter((c) => before.includes(c)).length).toBe(before.length);
+  });
+
+  it('stops at the first part whose go-on says no', async () => {
+    let asked = 0;
+    const list = await keptCampusesInParts(held, entries, async () => (asked++, false));
+    expect(list).toBeUndefined();
+    expect(asked).toBe(1);
   });
 });
