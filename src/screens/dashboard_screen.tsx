@@ -13,6 +13,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
 import { keptCampusesInParts, nameIndex, ranksOf, sameOrder, searchedRanked } from '../plant_list';
+import { inert } from '../platform/inert';
 import { nextTurn } from '../platform/next_turn';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors } from '../theme';
@@ -230,39 +231,49 @@ export function DashboardScreen() {
   );
 
   if (unreachable) return <Unreachable onRetry={() => void load()} />;
-  const spinner = loading ? (
+  const spinner = (
     <View style={styles.centred}>
       <ActivityIndicator accessibilityLabel="Loading plants" />
     </View>
-  ) : null;
-  if (!listed) return spinner;
+  );
+  if (!listed) return loading ? spinner : null;
 
+  // A reload covers the list rather than hiding it: a hidden list measures as empty, and shown
+  // again it would build all its cards anew.
   return (
     <View style={styles.body}>
-      {spinner}
-      <FlatList
-        style={loading ? styles.hidden : styles.body}
-        data={order}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Separator}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        initialNumToRender={5}
-        maxToRenderPerBatch={3}
-        windowSize={3}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
-        refreshControl={refreshControl}
-      />
+      <View
+        style={styles.body}
+        pointerEvents={loading ? 'none' : 'auto'}
+        accessibilityElementsHidden={loading}
+        importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+        {...inert(loading)}
+      >
+        <FlatList
+          style={styles.body}
+          data={order}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          initialNumToRender={5}
+          maxToRenderPerBatch={3}
+          windowSize={3}
+          alwaysBounceVertical
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
+        />
+      </View>
+      {loading ? <View style={styles.veil}>{spinner}</View> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  hidden: { display: 'none' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   unreachable: { color: colors.slate, fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 16 },
