@@ -230,6 +230,9 @@ async function benchSize(n: number): Promise<SizeFigures> {
       counter.state.answered = 0;
       counter.state.first = 0;
       await readProbes(page, true);
+      // The page reports a long task some time after it ended: one of the benchmark's own, such
+      // as the heap snapshot just before, can arrive after the reset above.
+      const begun = await page.evaluate(() => performance.timeOrigin + performance.now());
       let parts0: Promise<Parts> = parts(cdp);
       let t0 = 0;
       counter.state.onFirstLive = () => {
@@ -254,7 +257,7 @@ async function benchSize(n: number): Promise<SizeFigures> {
         stylePerResultMs: spent('RecalcStyleDuration') + spent('LayoutDuration'),
         probes,
         // A pass is started by reloading the list; its long tasks are told apart from the live ones.
-        listTaskMs: longest(probes.longTasks.filter((task) => task.at < start)),
+        listTaskMs: longest(probes.longTasks.filter((task) => task.at >= begun && task.at < start)),
         liveTaskMs: longest(probes.longTasks.filter((task) => task.at >= start)),
       };
     };
