@@ -56,18 +56,10 @@ class KeptList {
 }
 
 /**
- * A reloaded list with every plant that reads exactly as before kept as the object held, so what
- * shows it need not be drawn again; a reload that changed nothing gives back the held list.
- */
-export function keptCampuses(held: readonly Campus[], fresh: readonly Campus[]): readonly Campus[] {
-  const kept = new KeptList(held);
-  for (const campus of fresh) kept.add(campus);
-  return kept.list();
-}
-
-/**
- * `keptCampuses` of the readable entries of the service's list, read in parts with `goOn()`
- * awaited between two parts; undefined when `goOn()` stopped it.
+ * The readable entries of the service's list, read in parts with `goOn()` awaited between two
+ * parts; undefined when `goOn()` stopped it. Every plant that reads exactly as before is kept as
+ * the object held, so what shows it need not be drawn again; a reload that changed nothing
+ * gives back the held list.
  */
 export async function keptCampusesInParts(
   held: readonly Campus[],

@@ -78,7 +78,7 @@ export function DashboardScreen() {
   const { put: putLive, flush: flushLive } = store;
   const ranks = useLiveRanks(store);
   const [loading, setLoading] = useState(true);
-  // Once the list has been shown, a reload hides it rather than dropping it: drawing a fleet's
+  // Once the list has been shown, a reload covers it rather than dropping it: drawing a fleet's
   // list afresh for every reload costs more than the reload.
   const [listed, setListed] = useState(false);
   const [unreachable, setUnreachable] = useState(false);

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -9,6 +10,7 @@ import {
 import {
   Animated,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -48,8 +50,8 @@ interface TextFieldProps {
 
 const FLOAT_MS = 150;
 const ICON_SIZE = 24;
-/** A labelled field keeps room above its outline for the floated label. */
 const HEIGHT = 50;
+/** A labelled field keeps room above its outline for the floated label. */
 const LABEL_ROOM = 6;
 const DENSE_HEIGHT = 40;
 const LABEL_LINE = 24;
@@ -143,21 +145,25 @@ function FloatingLabel({ text, floated, focused, height }: FloatingLabelProps) {
   }, [float, floated, reduceMotion]);
 
   const rest = (height - LABEL_LINE) / 2;
-  const transform = [
-    {
-      translateX: float.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0, LABEL_FLOAT_X - LABEL_REST_X],
-      }),
-    },
-    {
-      translateY: float.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0, -rest - LABEL_LINE / 2],
-      }),
-    },
-    { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_FLOAT_SCALE] }) },
-  ];
+  // Built once: the field redraws with every keystroke.
+  const transform = useMemo(
+    () => [
+      {
+        translateX: float.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, LABEL_FLOAT_X - LABEL_REST_X],
+        }),
+      },
+      {
+        translateY: float.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, -rest - LABEL_LINE / 2],
+        }),
+      },
+      { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_FLOAT_SCALE] }) },
+    ],
+    [float, rest],
+  );
   return (
     <Animated.View
       pointerEvents="none"
@@ -165,12 +171,12 @@ function FloatingLabel({ text, floated, focused, height }: FloatingLabelProps) {
       style={[styles.label, { top: rest, transform }]}
     >
       <Animated.View style={[styles.patch, { opacity: float }]} />
-      <Animated.Text
+      <Text
         numberOfLines={1}
         style={[styles.labelText, focused ? styles.labelFocused : styles.labelResting]}
       >
         {text}
-      </Animated.Text>
+      </Text>
     </Animated.View>
   );
 }

@@ -1,7 +1,6 @@
 import { Campus, PerfBand, PlantLive } from '../../src/models';
 import { decodeJson, type JsonValue } from '../../src/net/json';
 import {
-  keptCampuses,
   keptCampusesInParts,
   noLive,
   readCampuses,
@@ -194,17 +193,24 @@ describe('a reloaded plant list', () => {
   const plant = (id: number, name = `P${id}`) =>
     new Campus(BigInt(id), name, 'Site', 's', 5, 'saj');
   const held = [plant(1), plant(2), plant(3)];
+  const entry = (campus: Campus): JsonValue =>
+    decodeJson(
+      `{"id":${campus.id},"name":"${campus.name}","location":"${campus.location}",` +
+        `"station_id":"${campus.stationId}","capacity":${campus.capacity},"provider":"${campus.provider}"}`,
+    );
+  const keptCampuses = (before: readonly Campus[], fresh: readonly Campus[]) =>
+    keptCampusesInParts(before, fresh.map(entry), async () => true);
 
-  it('is the held list itself when every plant reads as before', () => {
-    expect(keptCampuses(held, [plant(1), plant(2), plant(3)])).toBe(held);
+  it('is the held list itself when every plant reads as before', async () => {
+    expect(await keptCampuses(held, [plant(1), plant(2), plant(3)])).toBe(held);
   });
 
   it.each<[string, Campus[], boolean[]]>([
     ['a renamed plant', [plant(1), plant(2, 'Renamed'), plant(3)], [true, false, true]],
     ['a new order', [plant(3), plant(1), plant(2)], [true, true, true]],
     ['a plant gone and one added', [plant(1), plant(3), plant(4)], [true, true, false]],
-  ])('keeps the unchanged plants as held after %s', (_name, fresh, keptHeld) => {
-    const list = keptCampuses(held, fresh);
+  ])('keeps the unchanged plants as held after %s', async (_name, fresh, keptHeld) => {
+    const list = (await keptCampuses(held, fresh))!;
     expect(list).not.toBe(held);
     expect(list.map((c) => c.name)).toEqual(fresh.map((c) => c.name));
     expect(list.map((c) => held.includes(c))).toEqual(keptHeld);
@@ -218,7 +224,7 @@ describe('a plant list read in parts', () => {
       i % 10 === 9 ? `{"id":"x${i}"}` : `{"id":${i},"name":"P${i}","capacity":5}`,
     ).join(',')}]`,
   ) as JsonValue[];
-  const held = keptCampuses([], readCampuses(entries));
+  const held = readCampuses(entries);
 
   it.each<[string, readonly Campus[]]>([
     ['the held list, when every plant reads as before', held],
@@ -228,7 +234,7 @@ describe('a plant list read in parts', () => {
     let parts = 1;
     const list = await keptCampusesInParts(before, entries, async () => (parts++, true));
     expect(parts).toBeGreaterThan(1);
-    expect(list).toEqual(keptCampuses(before, readCampuses(entries)));
+    expect(list).toEqual(readCampuses(entries));
     expect(list === held).toBe(before === held);
     expect(list?.filter((c) => before.includes(c)).length).toBe(before.length);
   });
