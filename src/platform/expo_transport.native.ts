@@ -37,14 +37,13 @@ function headerList(response: RawHeaders & { headers: Headers }): [string, strin
 }
 
 /**
- * One request's abort, with a reason of its own: React Native's AbortController keeps none.
- * `ended` fails the moment it is aborted, whatever the platform does next.
+ * One request's abort and its reason, which React Native's AbortController keeps as the
+ * standard one does. `ended` fails the moment it is aborted, whatever the platform does next.
  */
 class Abort {
   private readonly controller = new AbortController();
-  private why: Error | undefined;
   readonly ended = new Promise<never>((_resolve, reject) => {
-    this.signal.addEventListener('abort', () => reject(this.why));
+    this.signal.addEventListener('abort', () => reject(this.signal.reason));
   });
 
   constructor() {
@@ -56,13 +55,11 @@ class Abort {
   }
 
   get reason(): Error | undefined {
-    return this.why;
+    return this.signal.aborted ? (this.signal.reason as Error) : undefined;
   }
 
   abort(why: Error): void {
-    if (this.why !== undefined) return;
-    this.why = why;
-    this.controller.abort();
+    if (!this.signal.aborted) this.controller.abort(why);
   }
 }
 

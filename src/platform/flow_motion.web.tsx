@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewInstance, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import {
@@ -34,7 +34,7 @@ function shift(wire: Wire, f: number): string {
 
 /** Runs `keyframes` on the element of `ref` without end while shown; cancels it on leaving. */
 function useEndless(
-  ref: RefObject<View | null>,
+  ref: RefObject<ViewInstance | null>,
   keyframes: Keyframe[] | null,
   periodMs: number,
   startFraction: number,
@@ -67,7 +67,7 @@ function track(wire: Wire): Keyframe[] {
 }
 
 function Dot({ wire, i, still }: { wire: Wire; i: number; still: boolean }) {
-  const layer = useRef<View>(null);
+  const layer = useRef<ViewInstance>(null);
   const start = dotFraction(wire, i, 0);
   useEndless(layer, still ? null : track(wire), FLOW_PERIOD_MS, start);
   const end = layout[wire.to];
@@ -96,7 +96,7 @@ export const WireDots: WireDotsView = ({ wire, still }) => (
 const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
 
 export const Turning: TurningView = ({ still, children }) => {
-  const glyph = useRef<View>(null);
+  const glyph = useRef<ViewInstance>(null);
   useEndless(glyph, still ? null : TURN, TURN_PERIOD_MS, 0);
   return (
     <View ref={glyph} testID="turning">

@@ -1,13 +1,12 @@
 /**
  * The native transport itself, over a stand-in for expo/fetch (see the Jest config),
- * against hostile loopback peers: each row is one fault and what must come of it.
+ * against hostile loopback peers: each row is one fault and what must come of it. Node's
+ * AbortController stands in for React Native's own: both keep the reason an abort is given.
  */
 
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { ServerResponse } from 'node:http';
-
-import { AbortController as RN_ABORT_CONTROLLER } from 'abort-controller/dist/abort-controller';
 
 import { createExpoTransport } from '../../src/platform/expo_transport.native';
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
@@ -27,18 +26,13 @@ let silent: net.Server;
 let silentUrl: string;
 const held: net.Socket[] = [];
 
-const nodeAbortController = globalThis.AbortController;
-
 beforeAll(async () => {
-  // React Native's AbortController, as it installs it: one that keeps no abort reason.
-  globalThis.AbortController = RN_ABORT_CONTROLLER as unknown as typeof AbortController;
   silent = net.createServer((socket) => held.push(socket));
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   silentUrl = `https://127.0.0.1:${(silent.address() as AddressInfo).port}/index.php?api=me`;
 });
 
 afterAll(async () => {
-  globalThis.AbortController = nodeAbortController;
   for (const socket of held) socket.destroy();
   await new Promise((resolve) => silent.close(resolve));
 });
