@@ -130,10 +130,27 @@ function keepPrivate(file: string): void {
   }
 }
 
+/**
+ * better-sqlite3 is a native add-on, loaded on first open. Built for another Node than the one
+ * running (the project brings its own), it cannot load: say so, and how to mend it.
+ */
+function open(file: string): Db {
+  try {
+    return new Database(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ERR_DLOPEN_FAILED') throw error;
+    throw new Error(
+      `better-sqlite3 does not load in Node ${process.version}, most likely built for another ` +
+        `Node: run "npm ci" or "npm rebuild better-sqlite3" in the project. ${(error as Error).message}`,
+      { cause: error },
+    );
+  }
+}
+
 /** Opens (creating if needed) the database file, or ':memory:', and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') keepPrivate(file);
-  const db = new Database(file);
+  const db = open(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
