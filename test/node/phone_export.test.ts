@@ -1,4 +1,7 @@
-/** The phone bundles build offline, and each carries the service address it was built with. */
+/**
+ * The phone bundles build offline, each carrying the service address it was built with, and the
+ * native projects generate from the app's config.
+ */
 
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
@@ -9,26 +12,22 @@ const ROOT = path.resolve(__dirname, '../..');
 
 jest.setTimeout(300_000);
 
-function exportBundle(platform: 'android' | 'ios', baseUrl: string, outDir: string) {
+function expo(args: string[], cwd: string, env: Record<string, string> = {}) {
   return new Promise<{ code: number | null; output: string }>((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve('expo/bin/cli'), 'export', '-p', platform, '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_PUBLIC_KIRAVO_BASE_URL: baseUrl,
-        },
-      },
-    );
+    const child = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+function exportBundle(platform: 'android' | 'ios', baseUrl: string, outDir: string) {
+  return expo(['export', '-p', platform, '--output-dir', outDir], ROOT, {
+    EXPO_PUBLIC_KIRAVO_BASE_URL: baseUrl,
   });
 }
 
@@ -70,5 +69,33 @@ describe('phone exports', () => {
       output: '',
     });
     expect((await bundleOf(out, 'ios')).includes('https://first.kiravo.example')).toBe(true);
+  });
+});
+
+describe('native projects', () => {
+  let copy: string;
+  beforeAll(async () => {
+    // Prebuild writes android/ and ios/ beside the config, so it runs on a copy of the config.
+    copy = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-prebuild-'));
+    for (const entry of ['app.json', 'package.json', 'index.ts', 'assets']) {
+      await fs.cp(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
+    }
+    await fs.symlink(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  });
+  afterAll(() => fs.rm(copy, { recursive: true, force: true }));
+
+  it('generates both from the app config, offline, leaving package.json as it was', async () => {
+    const result = await expo(['prebuild', '--no-install'], copy);
+    expect({ code: result.code, output: result.code === 0 ? '' : result.output }).toEqual({
+      code: 0,
+      output: '',
+    });
+    const gradle = await fs.readFile(path.join(copy, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain("applicationId 'com.kiravo.app'");
+    const plist = await fs.readFile(path.join(copy, 'ios/Kiravo/Info.plist'), 'utf8');
+    expect(plist).toContain('<string>kiravo</string>');
+    expect(await fs.readFile(path.join(copy, 'package.json'), 'utf8')).toBe(
+      await fs.readFile(path.join(ROOT, 'package.json'), 'utf8'),
+    );
   });
 });
