@@ -1,27 +1,36 @@
 /** npm start: the web app, its host and (unless KIRAVO_BASE_URL names another) the stand-in service. */
 
-import { optionsFromSettings } from '../service/app';
 import { loadSettings } from '../service/config';
 import { ensureWebBuild } from '../webhost/build';
 import { parsePublicHosts, PUBLIC_HOSTS_SETTING } from '../webhost/origins';
-import { startStack } from '../webhost/stack';
+import { startStack, type Stack } from '../webhost/stack';
+import { startStandIn } from './stand_in_process';
 
 async function main(): Promise<void> {
   const publicOrigins = parsePublicHosts(process.env[PUBLIC_HOSTS_SETTING]);
   const root = await ensureWebBuild();
-  const baseUrl = process.env.KIRAVO_BASE_URL || undefined;
-  const settings = loadSettings({ ...process.env, PORT: process.env.KIRAVO_SERVICE_PORT });
-  const stack = await startStack({
-    root,
-    port: Number(process.env.PORT || 8080),
-    baseUrl,
-    publicOrigins,
-    service: optionsFromSettings(settings),
-  });
+  const serviceEnv = { ...process.env, PORT: process.env.KIRAVO_SERVICE_PORT ?? '' };
+  // Read here too, so that a bad setting stops everything before anything starts.
+  const settings = loadSettings(serviceEnv);
+  const relayTo = process.env.KIRAVO_BASE_URL || undefined;
+  const standIn = relayTo ? undefined : await startStandIn(serviceEnv);
+  const baseUrl = relayTo ?? standIn!.url;
+  let stack: Stack;
+  try {
+    stack = await startStack({
+      root,
+      port: Number(process.env.PORT || 8080),
+      baseUrl,
+      publicOrigins,
+    });
+  } catch (error) {
+    await standIn?.stop();
+    throw error;
+  }
   console.log('');
   console.log(`Kiravo is running: open ${stack.url}`);
-  if (stack.service) {
-    console.log(`Stand-in service at ${stack.baseUrl}`);
+  if (standIn) {
+    console.log(`Stand-in service at ${stack.baseUrl} (a process of its own, pid ${standIn.pid})`);
     console.log(`Demo login: username "demo", password "${settings.demoPassword}"`);
     console.log(`Data: ${settings.dataDir} (KIRAVO_DATA_DIR)`);
     if (settings.log) console.log('Request log below; KIRAVO_LOG=0 npm start runs quietly.');
@@ -30,16 +39,21 @@ async function main(): Promise<void> {
   }
   console.log('Press Ctrl-C to stop.');
   let stopping = false;
-  const stop = () => {
+  const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    stack.close().then(() => {
+    void Promise.all([stack.close(), standIn?.stop()]).then(() => {
       console.log('Kiravo stopped.');
-      process.exit(0);
+      process.exit(code);
     });
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  void standIn?.exited.then((code) => {
+    if (stopping) return;
+    console.error(`The stand-in service stopped (exit code ${code}); stopping the web host too.`);
+    stop(1);
+  });
 }
 
 main().catch((error: unknown) => {

@@ -7,10 +7,10 @@ async function main(): Promise<void> {
   const service = await startService(optionsFromSettings(settings));
   console.log(`Kiravo service listening on ${service.url} (data: ${dbFile})`);
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (why: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal} received, stopping`);
+    console.log(`${why}, stopping`);
     service.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -19,8 +19,13 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT received'));
+  process.on('SIGTERM', () => stop('SIGTERM received'));
+  // Started by npm start: tell it the address, and end with it, even when it is killed.
+  if (process.send) {
+    process.send({ listening: service.url });
+    process.on('disconnect', () => stop('npm start has ended'));
+  }
 }
 
 main().catch((error: unknown) => {

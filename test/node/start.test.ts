@@ -1,0 +1,120 @@
+/**
+ * npm start runs the stand-in service in a process of its own: a flood that uses up the web
+ * host's descriptors leaves the service answering, and the service ends with npm start.
+ */
+
+import { ChildProcessByStdio, spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Readable } from 'node:stream';
+
+const ROOT = path.resolve(__dirname, '../..');
+const DESCRIPTORS = 256;
+
+jest.setTimeout(180_000);
+
+interface Started {
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  pageUrl: string;
+  serviceUrl: string;
+  servicePid: number;
+}
+
+let data: string;
+const children: Started['child'][] = [];
+const sockets: net.Socket[] = [];
+
+beforeEach(() => {
+  data = fs.mkdtempSync(path.join(os.tmpdir(), 'kiravo-start-'));
+});
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+  fs.rmSync(data, { recursive: true, force: true });
+});
+
+/** npm start's script, with at most `DESCRIPTORS` open files, until it says it runs. */
+function start(): Promise<Started> {
+  const child = spawn(
+    'bash',
+    ['-c', `ulimit -n ${DESCRIPTORS} && exec "$0" --import tsx scripts/start.ts`, process.execPath],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: '0',
+        KIRAVO_SERVICE_PORT: '0',
+        KIRAVO_DATA_DIR: data,
+        KIRAVO_LOG: '0',
+      },
+    },
+  );
+  children.push(child);
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const page = /open (http:\S+)/.exec(output);
+      const service = /Stand-in service at (http:\S+) \(.*pid (\d+)\)/.exec(output);
+      if (page && service && output.includes('Press Ctrl-C to stop.')) {
+        resolve({
+          child,
+          pageUrl: page[1],
+          serviceUrl: service[1],
+          servicePid: Number(service[2]),
+        });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`npm start ended (${code}): ${output}`)));
+  });
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+it('keeps the service answering while a flood holds every descriptor of the web host', async () => {
+  const { child, pageUrl, serviceUrl } = await start();
+  const { port } = new URL(pageUrl);
+  const openFiles = () => fs.readdirSync(`/proc/${child.pid}/fd`).length;
+  // Idle connections from many addresses, so that no cap per address stops them first.
+  for (let i = 0; i < DESCRIPTORS + 64; i++) {
+    const socket = net.connect({
+      port: Number(port),
+      host: '127.0.0.1',
+      localAddress: `127.0.1.${(i % 250) + 1}`,
+    });
+    socket.on('error', () => undefined);
+    sockets.push(socket);
+  }
+  await until(() => openFiles() >= DESCRIPTORS - 2);
+
+  const answer = await fetch(`${serviceUrl}/index.php?api=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'username=demo&password=demo1234',
+    signal: AbortSignal.timeout(20_000),
+  });
+  expect(((await answer.json()) as { ok: boolean }).ok).toBe(true);
+});
+
+it('ends the service with npm start, even when npm start is killed', async () => {
+  const { child, servicePid } = await start();
+  expect(alive(servicePid)).toBe(true);
+  child.kill('SIGKILL');
+  await until(() => !alive(servicePid));
+});
