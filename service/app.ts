@@ -42,7 +42,7 @@ export interface ServiceOptions {
   /** A pending WhatsApp link completes by itself after this many ms; 0 = never. */
   waAutoScanMs?: number;
   now?: () => Date;
-  /** One line per request; false for silence. */
+  /** One line per request; false for silence. Errors go to stderr either way. */
   log?: ((line: string) => void) | false;
 }
 
@@ -109,6 +109,14 @@ const bare = (status: number, error: string): Reply => ({ status, body: { error 
 const NOT_SIGNED_IN = 'Not signed in. Please sign in again.';
 const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a few minutes.';
 
+/** Errors are written whatever the request log does: a service failing quietly helps nobody. */
+function logError(context: string, error: unknown): void {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  const line = `${new Date().toISOString()} error ${context}: ${message}`;
+  process.stderr.write(`${typeof code === 'string' ? `${line} (${code})` : line}\n`);
+}
+
 /** Publicly visible members of an account; never the password hash. */
 function userJson(account: Account): Body {
   const { id, name, username, phone, city } = account;
@@ -174,7 +182,11 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     if (waAutoScanMs <= 0) return;
     const timer = setTimeout(() => {
       timers.delete(timer);
-      store.completeLink(account.id, linkToken, account.phone, now());
+      try {
+        store.completeLink(account.id, linkToken, account.phone, now());
+      } catch (error) {
+        logError('completing a WhatsApp link by itself', error);
+      }
     }, waAutoScanMs);
     timers.add(timer);
   }
@@ -379,7 +391,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     try {
       reply = await route(req, path, query);
     } catch (error) {
-      log(`error in ${req.method} ${shown}: ${error instanceof Error ? error.message : error}`);
+      logError(`in ${req.method} ${shown}`, error);
       reply = fail(500, 'Internal error. Try again.');
     }
     send(res, reply);
@@ -389,7 +401,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
     respond(req, res).catch((error: unknown) => {
-      log(`error answering ${req.method}: ${error instanceof Error ? error.message : error}`);
+      logError(`answering ${req.method}`, error);
       res.destroy();
     });
   }

@@ -28,7 +28,7 @@ export interface Settings {
   loginAddressLimit: number;
   /** KIRAVO_LOGIN_WINDOW_MIN: how long a failed sign-in counts against those limits. */
   loginWindowMinutes: number;
-  /** KIRAVO_LOG: 0 silences the request log. */
+  /** KIRAVO_LOG: 0 silences the request log (errors are always written). */
   log: boolean;
 }
 

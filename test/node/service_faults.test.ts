@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,9 +7,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { clientAddress, type RunningService } from '../../service/app';
-import { MIGRATIONS } from '../../service/db';
+import { MIGRATIONS, openDatabase } from '../../service/db';
 import { hashPassword } from '../../service/security';
+import { seedBench } from '../../service/seed';
 import { addressKey } from '../../service/sign_in_limits';
+import { Store } from '../../service/store';
 import { Client, start, type Answer } from './service_client';
 
 const DEMO_PASSWORD = 'demo-pass';
@@ -17,6 +21,8 @@ const TAKEN = 'That username is already taken.';
 const HIDDEN = 'Username may not contain invisible, control or text-direction characters.';
 const MIXED = 'Username may not mix letters from different alphabets, such as Latin and Cyrillic.';
 const FIFTEEN_MINUTES = 15 * 60_000;
+const ROOT = path.resolve(__dirname, '../..');
+const DAMAGE_ADVICE = /Move it aside .*or restore it from a backup/;
 
 /** One fresh service per case, on a real database file, with a clock the case may move on. */
 interface Harness {
@@ -237,6 +243,38 @@ const CASES: [string, Case, unknown][] = [
       { status: 409, error: TAKEN },
     ],
   ],
+  [
+    'a full disk while people sign up, with the request log off',
+    {
+      attack: async (h) => {
+        const written: string[] = [];
+        const stderr = jest.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+          written.push(String(chunk));
+          return true;
+        });
+        try {
+          const pages = h.service.db.pragma('page_count', { simple: true });
+          h.service.db.pragma(`max_page_count = ${pages}`);
+          let answer: Outcome | undefined;
+          for (let i = 0; i < 20 && answer?.status !== 500; i++) {
+            const form = { name: 'n'.repeat(200), username: `full${i}`, password: 'secret-pass' };
+            answer = outcome(await new Client(h.service.url).post('signup', form));
+          }
+          return { answer, stderr: written };
+        } finally {
+          stderr.mockRestore();
+        }
+      },
+    },
+    {
+      answer: { status: 500, error: 'Internal error. Try again.' },
+      stderr: [
+        expect.stringMatching(
+          /error in POST \/index\.php\?api=signup: database or disk is full \(SQLITE_FULL\)\n$/,
+        ),
+      ],
+    },
+  ],
 ];
 
 let dir: string;
@@ -306,5 +344,75 @@ describe('the client behind a proxy on this machine', () => {
   ])('from %s forwarding %j counts as %s', (peer, forwarded, expected) => {
     const headers = forwarded === undefined ? {} : { 'x-forwarded-for': forwarded };
     expect(clientAddress(peer, headers)).toBe(expected);
+  });
+});
+
+/** A database file as the service leaves it: many pages, its journal folded back in. */
+async function storedDatabase(file: string): Promise<number> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const store = new Store(openDatabase(file));
+  await seedBench(store, { plants: 300, password: 'bench-pass', now: 0 });
+  const pageSize = store.db.pragma('page_size', { simple: true }) as number;
+  store.db.close();
+  return pageSize;
+}
+
+function overwrite(file: string, at: number, bytes: Buffer): void {
+  const fd = fs.openSync(file, 'r+');
+  fs.writeSync(fd, bytes, 0, bytes.length, at);
+  fs.closeSync(fd);
+}
+
+const DAMAGE: [string, (file: string, pageSize: number) => void][] = [
+  ['a file of random bytes', (file) => fs.writeFileSync(file, randomBytes(64 * 1024))],
+  ['a garbled header', (file) => overwrite(file, 0, Buffer.from('not a database!!'))],
+  ['a file cut short', (file) => fs.truncateSync(file, fs.statSync(file).size / 2)],
+  [
+    'a garbled page in the middle',
+    (file, pageSize) => {
+      const middle = Math.floor(fs.statSync(file).size / pageSize / 2) * pageSize;
+      overwrite(file, middle, Buffer.alloc(pageSize, 0xa5));
+    },
+  ],
+];
+
+describe('a damaged database file', () => {
+  it.each(DAMAGE)('on %s stops the start, naming the file and what to do', async (_, damage) => {
+    const file = path.join(dir, 'kiravo.sqlite');
+    damage(file, await storedDatabase(file));
+    const started = await start({ dbFile: file, demoPassword: false }).then(
+      async (service) => {
+        await service.close();
+        return 'started';
+      },
+      (error: Error) => error.message,
+    );
+    expect(started).toContain(`The database file ${file} is damaged`);
+    expect(started).toMatch(DAMAGE_ADVICE);
+  });
+});
+
+describe('the stand-in started as npm run service starts it', () => {
+  const env = (dataDir: string) => ({
+    ...process.env,
+    PORT: '0',
+    KIRAVO_DATA_DIR: dataDir,
+  });
+
+  it('stops on a damaged database with that message and a failing status, no stack trace', () => {
+    const dataDir = path.join(dir, 'data');
+    fs.mkdirSync(dataDir);
+    fs.writeFileSync(path.join(dataDir, 'kiravo.sqlite'), randomBytes(64 * 1024));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...env(dataDir), KIRAVO_LOG: '0' },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(path.join(dataDir, 'kiravo.sqlite'));
+    expect(run.stderr).toMatch(DAMAGE_ADVICE);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+    expect(run.stdout).not.toContain('listening');
   });
 });
