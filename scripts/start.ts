@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     console.log(`Stand-in service at ${stack.baseUrl}`);
     console.log(`Demo login: username "demo", password "${settings.demoPassword}"`);
     console.log(`Data: ${settings.dataDir} (KIRAVO_DATA_DIR)`);
+    console.log(`scan token: ${stack.service.scanToken}`);
     if (settings.log) console.log('Request log below; KIRAVO_LOG=0 npm start runs quietly.');
   } else {
     console.log(`Relaying to ${stack.baseUrl}`);

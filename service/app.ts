@@ -13,7 +13,16 @@ import { databaseFile, loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db';
 import { cookieValue, isFormType, parseForm, readBody, toJson } from './http';
 import { seedDemo } from './seed';
-import { decoyHash, hashToken, looksLikeToken, newSessionToken, verifyPassword } from './security';
+import { devCallerAllowed, fromOwnPage, ownOrigins } from './scan_guard';
+import {
+  decoyHash,
+  hashToken,
+  looksLikeToken,
+  newScanToken,
+  newSessionToken,
+  sameSecret,
+  verifyPassword,
+} from './security';
 import { addressKey, SignInLimiter, type SignInLimits } from './sign_in_limits';
 import { Store, type Account, type AccountWithHash } from './store';
 import { hiddenCharacterError, usernameKey } from './usernames';
@@ -36,6 +45,8 @@ export interface ServiceOptions {
   maxSessions?: number;
   /** Failed sign-ins allowed per username and per client address within a window. */
   signInLimits?: SignInLimits;
+  /** What the scan endpoint asks for in its field "token"; a new random one when left out. */
+  scanToken?: string;
   /** Password of the "demo" account created on first start; false creates none. */
   demoPassword?: string | false;
   solarLatencyMs?: number;
@@ -50,6 +61,8 @@ export interface Kiravo {
   handle(req: IncomingMessage, res: ServerResponse): void;
   db: Db;
   store: Store;
+  /** What the scan endpoint asks for; shown only to the one who starts the service. */
+  scanToken: string;
   close(): void;
 }
 
@@ -123,14 +136,6 @@ function userJson(account: Account): Body {
   return { id, name, username, phone, city };
 }
 
-/** Only the machine itself, not a client relayed through a local proxy, may scan a code. */
-export function devCallerAllowed(
-  remoteAddress: string | undefined,
-  headers: IncomingHttpHeaders,
-): boolean {
-  return isLoopback(remoteAddress) && !headers['x-forwarded-for'] && !headers.forwarded;
-}
-
 /**
  * Who is signing in: the peer itself, or, for a proxy on this machine (the web host's relay),
  * the address that proxy adds last. A remote peer cannot claim another address this way.
@@ -153,6 +158,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const sessionMs = (options.sessionDays ?? defaults.sessionDays) * 86_400_000;
   const maxSessions = options.maxSessions ?? defaults.maxSessions;
   const limiter = new SignInLimiter(options.signInLimits ?? signInLimits(defaults));
+  const scanToken = options.scanToken || newScanToken();
   const secure = (options.publicUrl ?? '').toLowerCase().startsWith('https:');
   const solarLatencyMs = options.solarLatencyMs ?? defaults.solarLatencyMs;
   const waAutoScanMs = options.waAutoScanMs ?? defaults.waAutoScanMs;
@@ -305,6 +311,12 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     if (!devCallerAllowed(req.socket.remoteAddress, req.headers)) {
       return fail(403, 'Only callers on this machine may complete a link.');
     }
+    if (!fromOwnPage(req.headers, ownOrigins(options.publicUrl, req.socket.localPort))) {
+      return fail(403, 'A web page may not complete a link.');
+    }
+    if (!sameSecret(form.get('token') ?? '', scanToken)) {
+      return fail(403, 'Send the scan token that the service printed at start.');
+    }
     const username = (form.get('username') ?? '').trim();
     const phone = (form.get('phone') ?? '').trim();
     if (!username) return fail(400, 'username is required.');
@@ -410,6 +422,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     handle,
     db,
     store,
+    scanToken,
     close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
@@ -454,6 +467,7 @@ export function optionsFromSettings(settings: Settings): ServiceOptions {
     sessionDays: settings.sessionDays,
     maxSessions: settings.maxSessions,
     signInLimits: signInLimits(settings),
+    scanToken: settings.scanToken || undefined,
     demoPassword: settings.demoPassword,
     solarLatencyMs: settings.solarLatencyMs,
     waAutoScanMs: settings.waAutoScanMs,

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { FIELD_LIMIT } from './accounts';
+
 /** Every setting of the service, read from the environment in one place. */
 export interface Settings {
   /** PORT: the TCP port to listen on. */
@@ -28,6 +30,8 @@ export interface Settings {
   loginAddressLimit: number;
   /** KIRAVO_LOGIN_WINDOW_MIN: how long a failed sign-in counts against those limits. */
   loginWindowMinutes: number;
+  /** KIRAVO_SCAN_TOKEN: the token the scan endpoint asks for; empty for a new one each start. */
+  scanToken: string;
   /** KIRAVO_LOG: 0 silences the request log (errors are always written). */
   log: boolean;
 }
@@ -49,6 +53,17 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** A token fit for the form field that carries it: no longer than a field may be, no spaces. */
+function scanToken(env: Env): string {
+  const value = text(env, 'KIRAVO_SCAN_TOKEN', '');
+  if (value.length > FIELD_LIMIT || /\s/.test(value)) {
+    throw new RangeError(
+      `KIRAVO_SCAN_TOKEN must be at most ${FIELD_LIMIT} characters without spaces`,
+    );
+  }
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8787, 0, 65535);
   const host = text(env, 'KIRAVO_HOST', '127.0.0.1');
@@ -66,6 +81,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginUserLimit: integer(env, 'KIRAVO_LOGIN_USER_LIMIT', 10, 1, 10_000),
     loginAddressLimit: integer(env, 'KIRAVO_LOGIN_ADDR_LIMIT', 50, 1, 100_000),
     loginWindowMinutes: integer(env, 'KIRAVO_LOGIN_WINDOW_MIN', 15, 1, 1440),
+    scanToken: scanToken(env),
     log: text(env, 'KIRAVO_LOG', '1') !== '0',
   };
 }

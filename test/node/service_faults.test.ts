@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { clientAddress, type RunningService } from '../../service/app';
+import { clientAddress, optionsFromSettings, type RunningService } from '../../service/app';
+import { loadSettings } from '../../service/config';
 import { MIGRATIONS, openDatabase } from '../../service/db';
 import { hashPassword } from '../../service/security';
 import { seedBench } from '../../service/seed';
@@ -36,6 +37,8 @@ interface Outcome {
   status: number;
   error?: string;
   username?: string;
+  /** The WhatsApp link's state, as the scan endpoint answers it. */
+  link?: string;
 }
 
 function outcome(answer: Answer): Outcome {
@@ -49,6 +52,20 @@ const login = async (h: Harness, username: string, password: string) =>
 
 const signup = async (h: Harness, username: string, password = 'secret-pass') =>
   outcome(await new Client(h.service.url).post('signup', { name: 'Someone', username, password }));
+
+/** A POST to the scan endpoint, with the headers a browser or a tool would add. */
+async function scan(
+  h: Harness,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Outcome> {
+  const client = new Client(h.service.url);
+  client.headers = headers;
+  const answer = await client.send('POST', '/dev/whatsapp/scan', fields);
+  return answer.json.ok === true
+    ? { status: answer.status, link: answer.json.status }
+    : { status: answer.status, error: answer.json.error };
+}
 
 function modes(...files: string[]): string[] {
   return files.map((file) => (fs.statSync(file).mode & 0o777).toString(8));
@@ -78,7 +95,17 @@ async function oldDatabase(file: string, accounts: [string, string][]): Promise<
   db.close();
 }
 
+/** The demo account signed in, with a WhatsApp link waiting to be scanned. */
+async function pendingDemo(h: Harness): Promise<void> {
+  const client = await new Client(h.service.url).signIn('demo', DEMO_PASSWORD);
+  await client.get('mywa_start');
+}
+
+const demoLink = (h: Harness) => h.service.store.link(h.service.store.accountNamed('demo')!.id);
+
 interface Case {
+  /** Settings from the environment: the scan token. */
+  env?: Record<string, string>;
   /** What lies on disk before the service starts. */
   before?: (file: string) => Promise<void> | void;
   attack: (h: Harness) => Promise<unknown>;
@@ -244,6 +271,66 @@ const CASES: [string, Case, unknown][] = [
     ],
   ],
   [
+    'a form on another site, sent by a browser on this machine, posts to the scan endpoint',
+    {
+      attack: async (h) => {
+        await pendingDemo(h);
+        const token = h.service.scanToken;
+        const fields = { username: 'demo', phone: '+15550100' };
+        const refused = {
+          noToken: await scan(h, fields, { Origin: 'http://attacker.example' }),
+          withToken: await scan(h, { ...fields, token }, { Origin: 'http://attacker.example' }),
+          referer: await scan(h, { ...fields, token }, { Referer: 'http://attacker.example/x' }),
+          sandboxed: await scan(h, { ...fields, token }, { Origin: 'null' }),
+          rebound: await scan(
+            h,
+            { ...fields, token },
+            { Origin: `http://rebound.example:${h.service.port}` },
+          ),
+        };
+        const ownPage = { Origin: h.service.url, Referer: `${h.service.url}/` };
+        return {
+          refused,
+          link: demoLink(h)?.status,
+          ownPage: await scan(h, { ...fields, token }, ownPage),
+        };
+      },
+    },
+    {
+      refused: {
+        noToken: { status: 403, error: 'A web page may not complete a link.' },
+        withToken: { status: 403, error: 'A web page may not complete a link.' },
+        referer: { status: 403, error: 'A web page may not complete a link.' },
+        sandboxed: { status: 403, error: 'A web page may not complete a link.' },
+        rebound: { status: 403, error: 'A web page may not complete a link.' },
+      },
+      link: 'pending',
+      ownPage: { status: 200, link: 'connected' },
+    },
+  ],
+  [
+    'a scan without the token, with a wrong one, then with the one KIRAVO_SCAN_TOKEN sets',
+    {
+      env: { KIRAVO_SCAN_TOKEN: 'token-from-the-settings' },
+      attack: async (h) => {
+        await pendingDemo(h);
+        const fields = { username: 'demo' };
+        return {
+          none: await scan(h, fields),
+          wrong: await scan(h, { ...fields, token: 'token-from-the-setting' }),
+          link: demoLink(h)?.status,
+          right: await scan(h, { ...fields, token: 'token-from-the-settings' }),
+        };
+      },
+    },
+    {
+      none: { status: 403, error: 'Send the scan token that the service printed at start.' },
+      wrong: { status: 403, error: 'Send the scan token that the service printed at start.' },
+      link: 'pending',
+      right: { status: 200, link: 'connected' },
+    },
+  ],
+  [
     'a full disk while people sign up, with the request log off',
     {
       attack: async (h) => {
@@ -286,22 +373,24 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 // Each case hashes dozens of passwords with scrypt.
 jest.setTimeout(60_000);
 
-async function harness(before?: Case['before']): Promise<Harness> {
+async function harness(before?: Case['before'], env: Case['env'] = {}): Promise<Harness> {
   const folder = path.join(dir, 'data');
   const file = path.join(folder, 'kiravo.sqlite');
   await before?.(file);
   let clock = Date.parse('2026-06-20T07:00:00Z');
+  const { scanToken } = optionsFromSettings(loadSettings(env));
   const service = await start({
     dbFile: file,
     demoPassword: DEMO_PASSWORD,
     now: () => new Date(clock),
+    scanToken,
   });
   return { service, folder, file, advance: (ms) => (clock += ms) };
 }
 
 describe('the stand-in service under hostile sign-ins and storage', () => {
-  it.each(CASES)('%s', async (_name, { before, attack }, expected) => {
-    const h = await harness(before);
+  it.each(CASES)('%s', async (_name, { before, env, attack }, expected) => {
+    const h = await harness(before, env);
     try {
       expect(await attack(h)).toEqual(expected);
     } finally {
@@ -397,6 +486,8 @@ describe('the stand-in started as npm run service starts it', () => {
     ...process.env,
     PORT: '0',
     KIRAVO_DATA_DIR: dataDir,
+    KIRAVO_DEMO_PASSWORD: DEMO_PASSWORD,
+    KIRAVO_SCAN_TOKEN: '',
   });
 
   it('stops on a damaged database with that message and a failing status, no stack trace', () => {
@@ -414,5 +505,53 @@ describe('the stand-in started as npm run service starts it', () => {
     expect(run.stderr).toMatch(DAMAGE_ADVICE);
     expect(run.stderr).not.toMatch(/^\s+at /m);
     expect(run.stdout).not.toContain('listening');
+  });
+
+  /** Starts the service, links the demo account with the printed token, and stops it. */
+  async function linkWithPrintedToken(dataDir: string) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      cwd: ROOT,
+      env: { ...env(dataDir), KIRAVO_LOG: '1' },
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const { url, token } = await new Promise<{ url: string; token: string }>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+        if (url) resolve({ url, token: /^scan token: (\S+)$/m.exec(output)?.[1] ?? '' });
+      });
+      child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
+    });
+    try {
+      const client = await new Client(url).signIn('demo', DEMO_PASSWORD);
+      await client.get('mywa_logout');
+      await client.get('mywa_start');
+      const answer = await new Client(url).send('POST', '/dev/whatsapp/scan', {
+        username: 'demo',
+        token,
+      });
+      return { token, scanned: answer.json.status, output: () => output };
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }
+
+  it('prints a new scan token at each start on a line of its own, and only there', async () => {
+    const dataDir = path.join(dir, 'data');
+    const first = await linkWithPrintedToken(dataDir);
+    const second = await linkWithPrintedToken(dataDir);
+    expect([first.token, second.token]).toEqual([
+      expect.stringMatching(/^[\w-]{32,}$/),
+      expect.stringMatching(/^[\w-]{32,}$/),
+    ]);
+    expect(first.token).not.toBe(second.token);
+    expect([first.scanned, second.scanned]).toEqual(['connected', 'connected']);
+    for (const { token, output } of [first, second]) {
+      expect(output().split(token)).toHaveLength(2);
+      expect(output()).toMatch(/ POST \/dev\/whatsapp\/scan 200 /);
+    }
   });
 });
