@@ -8,7 +8,14 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { fieldError, lengthError, phoneError, registerAccount } from './accounts';
+import {
+  accountSizeError,
+  fieldError,
+  phoneError,
+  PHONE_LIMIT,
+  registerAccount,
+  sizeError,
+} from './accounts';
 import { databaseFile, loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db';
 import { cookieValue, isFormType, parseForm, readBody, toJson } from './http';
@@ -204,10 +211,12 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
       anyone('POST', async ({ form, address, now: at }) => {
         const username = (form.get('username') ?? '').trim();
         const password = form.get('password') ?? '';
-        if (!username || !password) return fail(400, 'Enter your username and password.');
         const invalid =
-          lengthError('Username', username) ??
-          lengthError('Password', password) ??
+          sizeError([
+            ['Username', username],
+            ['Password', password],
+          ]) ??
+          (!username || !password ? 'Enter your username and password.' : undefined) ??
           hiddenCharacterError(username);
         if (invalid) return fail(400, invalid);
         const key = usernameKey(username);
@@ -234,6 +243,8 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
           phone: field('phone'),
           city: field('city'),
         };
+        const tooLong = accountSizeError(fields);
+        if (tooLong) return fail(400, tooLong);
         const result = await registerAccount(store, fields, at);
         if ('error' in result) return fail(result.reason === 'taken' ? 409 : 400, result.error);
         return signIn(result.account, at);
@@ -314,11 +325,18 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     if (!fromOwnPage(req.headers, ownOrigins(options.publicUrl, req.socket.localPort))) {
       return fail(403, 'A web page may not complete a link.');
     }
-    if (!sameSecret(form.get('token') ?? '', scanToken)) {
-      return fail(403, 'Send the scan token that the service printed at start.');
-    }
+    const token = form.get('token') ?? '';
     const username = (form.get('username') ?? '').trim();
     const phone = (form.get('phone') ?? '').trim();
+    const tooLong = sizeError([
+      ['Scan token', token],
+      ['Username', username],
+      ['Phone number', phone, PHONE_LIMIT],
+    ]);
+    if (tooLong) return fail(400, tooLong);
+    if (!sameSecret(token, scanToken)) {
+      return fail(403, 'Send the scan token that the service printed at start.');
+    }
     if (!username) return fail(400, 'username is required.');
     const invalid = fieldError('Username', username) ?? phoneError(phone);
     if (invalid) return fail(400, invalid);

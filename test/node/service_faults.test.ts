@@ -23,6 +23,7 @@ const HIDDEN = 'Username may not contain invisible, control or text-direction ch
 const MIXED = 'Username may not mix letters from different alphabets, such as Latin and Cyrillic.';
 const FIFTEEN_MINUTES = 15 * 60_000;
 const ROOT = path.resolve(__dirname, '../..');
+const HUGE = 60_000;
 const DAMAGE_ADVICE = /Move it aside .*or restore it from a backup/;
 
 /** One fresh service per case, on a real database file, with a clock the case may move on. */
@@ -102,6 +103,9 @@ async function pendingDemo(h: Harness): Promise<void> {
 }
 
 const demoLink = (h: Harness) => h.service.store.link(h.service.store.accountNamed('demo')!.id);
+
+const rowCount = (h: Harness, table: string) =>
+  h.service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
 interface Case {
   /** Settings from the environment: the scan token. */
@@ -269,6 +273,68 @@ const CASES: [string, Case, unknown][] = [
       { status: 200, username: 'JOSE\u0301' },
       { status: 409, error: TAKEN },
     ],
+  ],
+  [
+    'sign-up fields of nearly 64 KiB, each beside a mixed-script username, answered by size alone',
+    {
+      attack: async (h) => {
+        const long = 'a'.repeat(HUGE);
+        const base = { name: 'Someone', username: 'dem\u043e', password: 'secret-pass' };
+        const forms: Record<string, Record<string, string>> = {
+          name: { ...base, name: long },
+          username: { ...base, username: `${long}\u043e` },
+          password: { ...base, password: long },
+          phone: { ...base, phone: '1'.repeat(HUGE) },
+          city: { ...base, city: long },
+        };
+        const answers: Record<string, Outcome> = {};
+        for (const [field, form] of Object.entries(forms)) {
+          answers[field] = outcome(await new Client(h.service.url).post('signup', form));
+        }
+        return { answers, accounts: rowCount(h, 'accounts') };
+      },
+    },
+    {
+      answers: {
+        name: { status: 400, error: 'Name is too long (at most 200 characters).' },
+        username: { status: 400, error: 'Username is too long (at most 200 characters).' },
+        password: { status: 400, error: 'Password is too long (at most 200 characters).' },
+        phone: { status: 400, error: 'Phone number is too long (at most 32 characters).' },
+        city: { status: 400, error: 'City is too long (at most 200 characters).' },
+      },
+      accounts: 1,
+    },
+  ],
+  [
+    'sign-in fields of nearly 64 KiB beside an empty one',
+    {
+      attack: async (h) => ({
+        username: await login(h, 'a'.repeat(HUGE), ''),
+        password: await login(h, '', 'a'.repeat(HUGE)),
+      }),
+    },
+    {
+      username: { status: 400, error: 'Username is too long (at most 200 characters).' },
+      password: { status: 400, error: 'Password is too long (at most 200 characters).' },
+    },
+  ],
+  [
+    'scan fields of nearly 64 KiB, each beside a value another check refuses',
+    {
+      attack: async (h) => {
+        const token = h.service.scanToken;
+        return {
+          token: await scan(h, { username: 'demo', token: 'a'.repeat(HUGE) }),
+          username: await scan(h, { token, username: `${'a'.repeat(HUGE)}\u0007` }),
+          phone: await scan(h, { token, username: 'demo', phone: `${'1'.repeat(HUGE)}\u0007` }),
+        };
+      },
+    },
+    {
+      token: { status: 400, error: 'Scan token is too long (at most 200 characters).' },
+      username: { status: 400, error: 'Username is too long (at most 200 characters).' },
+      phone: { status: 400, error: 'Phone number is too long (at most 32 characters).' },
+    },
   ],
   [
     'a form on another site, sent by a browser on this machine, posts to the scan endpoint',
