@@ -9,9 +9,9 @@ import Database from 'better-sqlite3';
 import { clientAddress, optionsFromSettings, type RunningService } from '../../service/app';
 import { loadSettings } from '../../service/config';
 import { MIGRATIONS, openDatabase } from '../../service/db';
+import { addressKey } from '../../service/rate_limits';
 import { hashPassword } from '../../service/security';
 import { seedBench } from '../../service/seed';
-import { addressKey } from '../../service/sign_in_limits';
 import { Store } from '../../service/store';
 import { Client, start, type Answer } from './service_client';
 
@@ -22,8 +22,12 @@ const TAKEN = 'That username is already taken.';
 const HIDDEN = 'Username may not contain invisible, control or text-direction characters.';
 const MIXED = 'Username may not mix letters from different alphabets, such as Latin and Cyrillic.';
 const FIFTEEN_MINUTES = 15 * 60_000;
-const ROOT = path.resolve(__dirname, '../..');
+const LIMITED = `429: ${TOO_MANY}`;
 const HUGE = 60_000;
+const ROOT = path.resolve(__dirname, '../..');
+/** Addresses as a proxy on this machine (the web host's relay) names its clients. */
+const HOME = '198.51.100.4';
+const AWAY = '203.0.113.9';
 const DAMAGE_ADVICE = /Move it aside .*or restore it from a backup/;
 
 /** One fresh service per case, on a real database file, with a clock the case may move on. */
@@ -51,8 +55,15 @@ function outcome(answer: Answer): Outcome {
 const login = async (h: Harness, username: string, password: string) =>
   outcome(await new Client(h.service.url).post('login', { username, password }));
 
-const signup = async (h: Harness, username: string, password = 'secret-pass') =>
-  outcome(await new Client(h.service.url).post('signup', { name: 'Someone', username, password }));
+/** A client that the service counts under `address`, as if relayed by the web host. */
+function clientAt(h: Harness, address?: string): Client {
+  const client = new Client(h.service.url);
+  if (address) client.headers = { 'X-Forwarded-For': address };
+  return client;
+}
+
+const signup = async (h: Harness, username: string, password = 'secret-pass', address?: string) =>
+  outcome(await clientAt(h, address).post('signup', { name: 'Someone', username, password }));
 
 /** A POST to the scan endpoint, with the headers a browser or a tool would add. */
 async function scan(
@@ -104,11 +115,32 @@ async function pendingDemo(h: Harness): Promise<void> {
 
 const demoLink = (h: Harness) => h.service.store.link(h.service.store.accountNamed('demo')!.id);
 
+/** An account signed in and linked to WhatsApp. */
+async function linked(h: Harness, username: string, password: string): Promise<Client> {
+  const client = await new Client(h.service.url).signIn(username, password);
+  await client.get('mywa_start');
+  await scan(h, { username, token: h.service.scanToken });
+  return client;
+}
+
+/** The same call made `times` times in a row from one address: 200 or "status: error" each. */
+async function calls(client: Client, api: string, address: string, times: number) {
+  client.headers = { 'X-Forwarded-For': address };
+  const answers: (number | string)[] = [];
+  for (let i = 0; i < times; i++) {
+    const answer = await client.get(api);
+    answers.push(
+      answer.json.ok === true ? answer.status : `${answer.status}: ${answer.json.error}`,
+    );
+  }
+  return answers;
+}
+
 const rowCount = (h: Harness, table: string) =>
   h.service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
 interface Case {
-  /** Settings from the environment: the scan token. */
+  /** Settings from the environment: limits and the scan token. */
   env?: Record<string, string>;
   /** What lies on disk before the service starts. */
   before?: (file: string) => Promise<void> | void;
@@ -337,6 +369,76 @@ const CASES: [string, Case, unknown][] = [
     },
   ],
   [
+    'sign-ups sent at once from one address, then from another, and once the window has passed',
+    {
+      env: { KIRAVO_SIGNUP_ADDR_LIMIT: '3', KIRAVO_LIMIT_WINDOW_MIN: '15' },
+      attack: async (h) => {
+        const burst = await Promise.all(
+          Array.from({ length: 6 }, (_, i) => signup(h, `burst${i}`, 'secret-pass', HOME)),
+        );
+        const counts: Record<number, number> = {};
+        for (const { status } of burst) counts[status] = (counts[status] ?? 0) + 1;
+        const accounts = rowCount(h, 'accounts');
+        const elsewhere = await signup(h, 'elsewhere', 'secret-pass', AWAY);
+        h.advance(FIFTEEN_MINUTES);
+        return {
+          counts,
+          refusal: burst.find(({ status }) => status === 429),
+          accounts,
+          elsewhere: elsewhere.status,
+          later: (await signup(h, 'later', 'secret-pass', HOME)).status,
+        };
+      },
+    },
+    {
+      counts: { 200: 3, 429: 3 },
+      refusal: { status: 429, error: TOO_MANY },
+      accounts: 4,
+      elsewhere: 200,
+      later: 200,
+    },
+  ],
+  [
+    'reports sent in a row by two accounts from one address, past each limit',
+    {
+      env: { KIRAVO_REPORT_USER_LIMIT: '3', KIRAVO_REPORT_ADDR_LIMIT: '5' },
+      attack: async (h) => {
+        await signup(h, 'second');
+        const first = await linked(h, 'demo', DEMO_PASSWORD);
+        const second = await linked(h, 'second', 'secret-pass');
+        return {
+          first: await calls(first, 'send_my_report', HOME, 4),
+          firstElsewhere: await calls(first, 'send_my_report', AWAY, 1),
+          second: await calls(second, 'send_my_report', HOME, 3),
+          rows: rowCount(h, 'reports'),
+        };
+      },
+    },
+    {
+      first: [200, 200, 200, LIMITED],
+      firstElsewhere: [LIMITED],
+      second: [200, 200, LIMITED],
+      rows: 5,
+    },
+  ],
+  [
+    'link codes drawn in a row by two accounts from one address, past each limit',
+    {
+      env: { KIRAVO_QR_USER_LIMIT: '2', KIRAVO_QR_ADDR_LIMIT: '3' },
+      attack: async (h) => {
+        await signup(h, 'second');
+        const first = await new Client(h.service.url).signIn('demo', DEMO_PASSWORD);
+        const second = await new Client(h.service.url).signIn('second', 'secret-pass');
+        return {
+          first: await calls(first, 'mywa_start', HOME, 3),
+          firstElsewhere: await calls(first, 'mywa_start', AWAY, 1),
+          second: await calls(second, 'mywa_start', HOME, 2),
+        };
+      },
+    },
+    { first: [200, 200, LIMITED], firstElsewhere: [LIMITED], second: [200, LIMITED] },
+  ],
+  [
     'a form on another site, sent by a browser on this machine, posts to the scan endpoint',
     {
       attack: async (h) => {
@@ -444,11 +546,12 @@ async function harness(before?: Case['before'], env: Case['env'] = {}): Promise<
   const file = path.join(folder, 'kiravo.sqlite');
   await before?.(file);
   let clock = Date.parse('2026-06-20T07:00:00Z');
-  const { scanToken } = optionsFromSettings(loadSettings(env));
+  const { limits, scanToken } = optionsFromSettings(loadSettings(env));
   const service = await start({
     dbFile: file,
     demoPassword: DEMO_PASSWORD,
     now: () => new Date(clock),
+    limits,
     scanToken,
   });
   return { service, folder, file, advance: (ms) => (clock += ms) };
