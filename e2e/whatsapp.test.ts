@@ -42,7 +42,7 @@ async function openWhatsApp(): Promise<void> {
 async function scan(phone: string): Promise<void> {
   const answer = await fetch(`${run.stack.baseUrl}/dev/whatsapp/scan`, {
     method: 'POST',
-    body: new URLSearchParams({ username: 'demo', phone }),
+    body: new URLSearchParams({ username: 'demo', phone, token: service().scanToken }),
   });
   expect(answer.status).toBe(200);
 }

@@ -8,13 +8,29 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { fieldError, lengthError, phoneError, registerAccount } from './accounts';
+import {
+  accountSizeError,
+  fieldError,
+  phoneError,
+  PHONE_LIMIT,
+  registerAccount,
+  sizeError,
+} from './accounts';
 import { databaseFile, loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db';
 import { cookieValue, isFormType, parseForm, readBody, toJson } from './http';
+import { addressKey, Limiter, type Limits } from './rate_limits';
 import { seedDemo } from './seed';
-import { decoyHash, hashToken, looksLikeToken, newSessionToken, verifyPassword } from './security';
-import { addressKey, SignInLimiter, type SignInLimits } from './sign_in_limits';
+import { devCallerAllowed, fromOwnPage, ownOrigins } from './scan_guard';
+import {
+  decoyHash,
+  hashToken,
+  looksLikeToken,
+  newScanToken,
+  newSessionToken,
+  sameSecret,
+  verifyPassword,
+} from './security';
 import { Store, type Account, type AccountWithHash } from './store';
 import { hiddenCharacterError, usernameKey } from './usernames';
 import { livePayload } from './vendor';
@@ -34,22 +50,38 @@ export interface ServiceOptions {
   sessionDays?: number;
   /** Sessions kept per account; a new sign-in ends the oldest past this. */
   maxSessions?: number;
-  /** Failed sign-ins allowed per username and per client address within a window. */
-  signInLimits?: SignInLimits;
+  /** How often the costly calls may be made; each one left out keeps its default. */
+  limits?: Partial<CallLimits>;
+  /** What the scan endpoint asks for in its field "token"; a new random one when left out. */
+  scanToken?: string;
   /** Password of the "demo" account created on first start; false creates none. */
   demoPassword?: string | false;
   solarLatencyMs?: number;
   /** A pending WhatsApp link completes by itself after this many ms; 0 = never. */
   waAutoScanMs?: number;
   now?: () => Date;
-  /** One line per request; false for silence. */
+  /** One line per request; false for silence. Errors go to stderr either way. */
   log?: ((line: string) => void) | false;
+}
+
+/** The limits of the calls that cost the service most, per name and client address. */
+export interface CallLimits {
+  /** Failed sign-ins, per username key; a successful one does not count. */
+  signIn: Limits;
+  /** Sign-ups, per address only: there is no account yet. */
+  signUp: Limits;
+  /** Reports sent (each a stored row), per account. */
+  report: Limits;
+  /** WhatsApp link codes drawn, per account. */
+  waStart: Limits;
 }
 
 export interface Kiravo {
   handle(req: IncomingMessage, res: ServerResponse): void;
   db: Db;
   store: Store;
+  /** What the scan endpoint asks for; shown only to the one who starts the service. */
+  scanToken: string;
   close(): void;
 }
 
@@ -109,18 +141,22 @@ const bare = (status: number, error: string): Reply => ({ status, body: { error 
 const NOT_SIGNED_IN = 'Not signed in. Please sign in again.';
 const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a few minutes.';
 
+/** Past any limit of a call: the same words for all, and when to come back. */
+const tooMany = (waitMs: number): Reply =>
+  fail(429, TOO_MANY_ATTEMPTS, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+
+/** Errors are written whatever the request log does: a service failing quietly helps nobody. */
+function logError(context: string, error: unknown): void {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  const line = `${new Date().toISOString()} error ${context}: ${message}`;
+  process.stderr.write(`${typeof code === 'string' ? `${line} (${code})` : line}\n`);
+}
+
 /** Publicly visible members of an account; never the password hash. */
 function userJson(account: Account): Body {
   const { id, name, username, phone, city } = account;
   return { id, name, username, phone, city };
-}
-
-/** Only the machine itself, not a client relayed through a local proxy, may scan a code. */
-export function devCallerAllowed(
-  remoteAddress: string | undefined,
-  headers: IncomingHttpHeaders,
-): boolean {
-  return isLoopback(remoteAddress) && !headers['x-forwarded-for'] && !headers.forwarded;
 }
 
 /**
@@ -144,7 +180,12 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const log = options.log === false ? () => {} : (options.log ?? ((line) => console.log(line)));
   const sessionMs = (options.sessionDays ?? defaults.sessionDays) * 86_400_000;
   const maxSessions = options.maxSessions ?? defaults.maxSessions;
-  const limiter = new SignInLimiter(options.signInLimits ?? signInLimits(defaults));
+  const limits = { ...callLimits(defaults), ...options.limits };
+  const signInLimiter = new Limiter(limits.signIn);
+  const signUpLimiter = new Limiter(limits.signUp);
+  const reportLimiter = new Limiter(limits.report);
+  const waStartLimiter = new Limiter(limits.waStart);
+  const scanToken = options.scanToken || newScanToken();
   const secure = (options.publicUrl ?? '').toLowerCase().startsWith('https:');
   const solarLatencyMs = options.solarLatencyMs ?? defaults.solarLatencyMs;
   const waAutoScanMs = options.waAutoScanMs ?? defaults.waAutoScanMs;
@@ -174,7 +215,11 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     if (waAutoScanMs <= 0) return;
     const timer = setTimeout(() => {
       timers.delete(timer);
-      store.completeLink(account.id, linkToken, account.phone, now());
+      try {
+        store.completeLink(account.id, linkToken, account.phone, now());
+      } catch (error) {
+        logError('completing a WhatsApp link by itself', error);
+      }
     }, waAutoScanMs);
     timers.add(timer);
   }
@@ -186,28 +231,27 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
       anyone('POST', async ({ form, address, now: at }) => {
         const username = (form.get('username') ?? '').trim();
         const password = form.get('password') ?? '';
-        if (!username || !password) return fail(400, 'Enter your username and password.');
         const invalid =
-          lengthError('Username', username) ??
-          lengthError('Password', password) ??
+          sizeError([
+            ['Username', username],
+            ['Password', password],
+          ]) ??
+          (!username || !password ? 'Enter your username and password.' : undefined) ??
           hiddenCharacterError(username);
         if (invalid) return fail(400, invalid);
         const key = usernameKey(username);
-        const waitMs = limiter.begin(key, address, at);
-        if (waitMs > 0) {
-          const retryAfter = String(Math.ceil(waitMs / 1000));
-          return fail(429, TOO_MANY_ATTEMPTS, { 'Retry-After': retryAfter });
-        }
+        const waitMs = signInLimiter.begin(key, address, at);
+        if (waitMs > 0) return tooMany(waitMs);
         const found = await accountFor(store.accountsNamed(username), password);
         const account = found && store.account(found.id);
         if (!account) return fail(401, 'Wrong username or password.');
-        limiter.succeeded(key, address, at);
+        signInLimiter.forgive(key, address, at);
         return signIn(account, at);
       }),
     ],
     [
       'signup',
-      anyone('POST', async ({ form, now: at }) => {
+      anyone('POST', async ({ form, address, now: at }) => {
         const field = (name: string) => form.get(name) ?? '';
         const fields = {
           name: field('name'),
@@ -216,6 +260,10 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
           phone: field('phone'),
           city: field('city'),
         };
+        const tooLong = accountSizeError(fields);
+        if (tooLong) return fail(400, tooLong);
+        const waitMs = signUpLimiter.begin(undefined, address, at);
+        if (waitMs > 0) return tooMany(waitMs);
         const result = await registerAccount(store, fields, at);
         if ('error' in result) return fail(result.reason === 'taken' ? 409 : 400, result.error);
         return signIn(result.account, at);
@@ -261,8 +309,10 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     ['mywa', signedIn('GET', ({ account }) => ok(waStatus(account.id)))],
     [
       'mywa_start',
-      signedIn('GET', async ({ account, now: at }) => {
+      signedIn('GET', async ({ account, address, now: at }) => {
         if (store.link(account.id)?.status !== 'connected') {
+          const waitMs = waStartLimiter.begin(String(account.id), address, at);
+          if (waitMs > 0) return tooMany(waitMs);
           const linkToken = newLinkToken();
           store.startLink(account.id, linkToken, await linkQr(linkToken), at);
           scheduleAutoScan(account, linkToken);
@@ -279,9 +329,11 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     ],
     [
       'send_my_report',
-      signedIn('GET', ({ account, now: at }) => {
+      signedIn('GET', ({ account, address, now: at }) => {
         const link = store.link(account.id);
         if (link?.status !== 'connected') return fail(409, 'WhatsApp is not connected');
+        const waitMs = reportLimiter.begin(String(account.id), address, at);
+        if (waitMs > 0) return tooMany(waitMs);
         const message = reportText(account, store.plantsOf(account.id), at);
         const id = store.addReport(account.id, link.phone, message, at);
         return ok({ id, phone: link.phone, message });
@@ -293,8 +345,21 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     if (!devCallerAllowed(req.socket.remoteAddress, req.headers)) {
       return fail(403, 'Only callers on this machine may complete a link.');
     }
+    if (!fromOwnPage(req.headers, ownOrigins(options.publicUrl, req.socket.localPort))) {
+      return fail(403, 'A web page may not complete a link.');
+    }
+    const token = form.get('token') ?? '';
     const username = (form.get('username') ?? '').trim();
     const phone = (form.get('phone') ?? '').trim();
+    const tooLong = sizeError([
+      ['Scan token', token],
+      ['Username', username],
+      ['Phone number', phone, PHONE_LIMIT],
+    ]);
+    if (tooLong) return fail(400, tooLong);
+    if (!sameSecret(token, scanToken)) {
+      return fail(403, 'Send the scan token that the service printed at start.');
+    }
     if (!username) return fail(400, 'username is required.');
     const invalid = fieldError('Username', username) ?? phoneError(phone);
     if (invalid) return fail(400, invalid);
@@ -379,7 +444,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     try {
       reply = await route(req, path, query);
     } catch (error) {
-      log(`error in ${req.method} ${shown}: ${error instanceof Error ? error.message : error}`);
+      logError(`in ${req.method} ${shown}`, error);
       reply = fail(500, 'Internal error. Try again.');
     }
     send(res, reply);
@@ -389,7 +454,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
     respond(req, res).catch((error: unknown) => {
-      log(`error answering ${req.method}: ${error instanceof Error ? error.message : error}`);
+      logError(`answering ${req.method}`, error);
       res.destroy();
     });
   }
@@ -398,6 +463,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     handle,
     db,
     store,
+    scanToken,
     close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
@@ -424,11 +490,21 @@ async function accountFor(
   return undefined;
 }
 
-function signInLimits(settings: Settings): SignInLimits {
+function callLimits(settings: Settings): CallLimits {
+  const windowMs = settings.limitWindowMinutes * 60_000;
   return {
-    perUsername: settings.loginUserLimit,
-    perAddress: settings.loginAddressLimit,
-    windowMs: settings.loginWindowMinutes * 60_000,
+    signIn: {
+      perName: settings.loginUserLimit,
+      perAddress: settings.loginAddressLimit,
+      windowMs: settings.loginWindowMinutes * 60_000,
+    },
+    signUp: { perAddress: settings.signUpAddressLimit, windowMs },
+    report: {
+      perName: settings.reportUserLimit,
+      perAddress: settings.reportAddressLimit,
+      windowMs,
+    },
+    waStart: { perName: settings.qrUserLimit, perAddress: settings.qrAddressLimit, windowMs },
   };
 }
 
@@ -441,7 +517,8 @@ export function optionsFromSettings(settings: Settings): ServiceOptions {
     publicUrl: settings.publicUrl,
     sessionDays: settings.sessionDays,
     maxSessions: settings.maxSessions,
-    signInLimits: signInLimits(settings),
+    limits: callLimits(settings),
+    scanToken: settings.scanToken || undefined,
     demoPassword: settings.demoPassword,
     solarLatencyMs: settings.solarLatencyMs,
     waAutoScanMs: settings.waAutoScanMs,

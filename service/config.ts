@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { FIELD_LIMIT } from './accounts';
+
 /** Every setting of the service, read from the environment in one place. */
 export interface Settings {
   /** PORT: the TCP port to listen on. */
@@ -28,7 +30,21 @@ export interface Settings {
   loginAddressLimit: number;
   /** KIRAVO_LOGIN_WINDOW_MIN: how long a failed sign-in counts against those limits. */
   loginWindowMinutes: number;
-  /** KIRAVO_LOG: 0 silences the request log. */
+  /** KIRAVO_SIGNUP_ADDR_LIMIT: sign-ups per client address within the calls' window. */
+  signUpAddressLimit: number;
+  /** KIRAVO_REPORT_USER_LIMIT: reports sent per account within the calls' window. */
+  reportUserLimit: number;
+  /** KIRAVO_REPORT_ADDR_LIMIT: reports sent per client address within the calls' window. */
+  reportAddressLimit: number;
+  /** KIRAVO_QR_USER_LIMIT: WhatsApp link codes drawn per account within the calls' window. */
+  qrUserLimit: number;
+  /** KIRAVO_QR_ADDR_LIMIT: WhatsApp link codes drawn per client address within the calls' window. */
+  qrAddressLimit: number;
+  /** KIRAVO_LIMIT_WINDOW_MIN: how long a sign-up, report or link code counts against its limits. */
+  limitWindowMinutes: number;
+  /** KIRAVO_SCAN_TOKEN: the token the scan endpoint asks for; empty for a new one each start. */
+  scanToken: string;
+  /** KIRAVO_LOG: 0 silences the request log (errors are always written). */
   log: boolean;
 }
 
@@ -49,6 +65,17 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** A token fit for the form field that carries it: no longer than a field may be, no spaces. */
+function scanToken(env: Env): string {
+  const value = text(env, 'KIRAVO_SCAN_TOKEN', '');
+  if (value.length > FIELD_LIMIT || /\s/.test(value)) {
+    throw new RangeError(
+      `KIRAVO_SCAN_TOKEN must be at most ${FIELD_LIMIT} characters without spaces`,
+    );
+  }
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8787, 0, 65535);
   const host = text(env, 'KIRAVO_HOST', '127.0.0.1');
@@ -66,6 +93,13 @@ export function loadSettings(env: Env = process.env): Settings {
     loginUserLimit: integer(env, 'KIRAVO_LOGIN_USER_LIMIT', 10, 1, 10_000),
     loginAddressLimit: integer(env, 'KIRAVO_LOGIN_ADDR_LIMIT', 50, 1, 100_000),
     loginWindowMinutes: integer(env, 'KIRAVO_LOGIN_WINDOW_MIN', 15, 1, 1440),
+    signUpAddressLimit: integer(env, 'KIRAVO_SIGNUP_ADDR_LIMIT', 20, 1, 100_000),
+    reportUserLimit: integer(env, 'KIRAVO_REPORT_USER_LIMIT', 20, 1, 10_000),
+    reportAddressLimit: integer(env, 'KIRAVO_REPORT_ADDR_LIMIT', 60, 1, 100_000),
+    qrUserLimit: integer(env, 'KIRAVO_QR_USER_LIMIT', 20, 1, 10_000),
+    qrAddressLimit: integer(env, 'KIRAVO_QR_ADDR_LIMIT', 60, 1, 100_000),
+    limitWindowMinutes: integer(env, 'KIRAVO_LIMIT_WINDOW_MIN', 15, 1, 1440),
+    scanToken: scanToken(env),
     log: text(env, 'KIRAVO_LOG', '1') !== '0',
   };
 }

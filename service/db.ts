@@ -147,13 +147,42 @@ function open(file: string): Db {
   }
 }
 
-/** Opens (creating if needed) the database file, or ':memory:', and brings its schema up to date. */
+/** What SQLite says of a file that is not a database, or one whose pages do not hold together. */
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'))
+  );
+}
+
+function damaged(file: string, problem: string): Error {
+  return new Error(
+    `The database file ${file} is damaged or is not a Kiravo database (${problem}). Move it ` +
+      `aside (with its -wal and -shm files, if any) or restore it from a backup, then start ` +
+      `again; without a file the service makes a new, empty one.`,
+  );
+}
+
+/**
+ * Opens (creating if needed) the database file, or ':memory:', and brings its schema up to date.
+ * Every page of a file is read once first, so that damage stops the start rather than failing
+ * requests later on.
+ */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') keepPrivate(file);
   const db = open(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  try {
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      const check = db.pragma('quick_check(1)', { simple: true });
+      if (check !== 'ok') throw damaged(file, String(check).replace(/\s*\n\s*/g, ' '));
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw isDamage(error) ? damaged(file, (error as Error).message) : error;
+  }
 }

@@ -5,6 +5,8 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const dbFile = databaseFile(settings);
   const service = await startService(optionsFromSettings(settings));
+  // Before the line that tools wait for, so that they find the token above it.
+  console.log(`scan token: ${service.scanToken}`);
   console.log(`Kiravo service listening on ${service.url} (data: ${dbFile})`);
   let stopping = false;
   const stop = (why: string) => {

@@ -49,3 +49,14 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 export function looksLikeToken(value: string): boolean {
   return TOKEN_SHAPE.test(value);
 }
+
+/** The scan endpoint's token when the settings give none: 192 random bits, new each start. */
+export function newScanToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** Compares digests of equal length, so that neither the content nor the length shows in the time. */
+export function sameSecret(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}

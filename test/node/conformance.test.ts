@@ -37,7 +37,7 @@ async function scan(username: string, phone = ''): Promise<number> {
   const response = await fetch(`${service.url}/dev/whatsapp/scan`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, phone }).toString(),
+    body: new URLSearchParams({ username, phone, token: service.scanToken }).toString(),
   });
   return response.status;
 }

@@ -16,6 +16,8 @@ export interface Answer {
 /** Talks to the service over real HTTP and keeps the session cookie as a browser would. */
 export class Client {
   cookie: string | undefined;
+  /** Sent with every request, such as the X-Forwarded-For of a proxy on this machine. */
+  headers: Record<string, string> = {};
 
   constructor(readonly base: string) {}
 
@@ -28,7 +30,7 @@ export class Client {
   }
 
   async send(method: string, path: string, fields?: Record<string, string>): Promise<Answer> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', ...this.headers };
     if (this.cookie) headers.Cookie = this.cookie;
     if (fields) headers['Content-Type'] = 'application/x-www-form-urlencoded';
     const res = await fetch(this.base + path, {

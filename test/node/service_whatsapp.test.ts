@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 
-import { devCallerAllowed, type RunningService } from '../../service/app';
+import type { RunningService } from '../../service/app';
+import { devCallerAllowed } from '../../service/scan_guard';
 import { Client, signedUp, start } from './service_client';
 
 let service: RunningService;
@@ -10,7 +11,10 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const scan = (fields: Record<string, string>) =>
-  new Client(service.url).send('POST', '/dev/whatsapp/scan', fields);
+  new Client(service.url).send('POST', '/dev/whatsapp/scan', {
+    token: service.scanToken,
+    ...fields,
+  });
 const DISCONNECTED = { ok: true, status: 'disconnected', qr: '', phone: '' };
 const NOT_CONNECTED = { ok: false, error: 'WhatsApp is not connected' };
 
@@ -105,7 +109,7 @@ describe('WhatsApp link', () => {
         'Content-Type': 'application/x-www-form-urlencoded',
         'X-Forwarded-For': '203.0.113.7',
       },
-      body: 'username=demo',
+      body: new URLSearchParams({ username: 'demo', token: service.scanToken }).toString(),
     });
     expect(res.status).toBe(403);
     expect(await res.json()).toEqual({ ok: false, error: expect.any(String) });

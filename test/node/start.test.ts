@@ -20,6 +20,7 @@ interface Started {
   pageUrl: string;
   serviceUrl: string;
   servicePid: number;
+  output: string;
 }
 
 let data: string;
@@ -67,6 +68,7 @@ function start(): Promise<Started> {
           pageUrl: page[1],
           serviceUrl: service[1],
           servicePid: Number(service[2]),
+          output,
         });
       }
     });
@@ -112,8 +114,9 @@ it('keeps the service answering while a flood holds every descriptor of the web 
   expect(((await answer.json()) as { ok: boolean }).ok).toBe(true);
 });
 
-it('ends the service with npm start, even when npm start is killed', async () => {
-  const { child, servicePid } = await start();
+it('prints the scan token, and ends the service with npm start, even when that is killed', async () => {
+  const { child, servicePid, output } = await start();
+  expect(output).toMatch(/^scan token: \S+$/m);
   expect(alive(servicePid)).toBe(true);
   child.kill('SIGKILL');
   await until(() => !alive(servicePid));

@@ -1,0 +1,122 @@
+import { createHash } from 'node:crypto';
+
+/** How many attempts a call allows within a sliding window, per name and per client address. */
+export interface Limits {
+  /** Per name (a username, an account); a call with no name to count under leaves it out. */
+  perName?: number;
+  /** Per client address, over all names. */
+  perAddress: number;
+  windowMs: number;
+}
+
+/** Names followed per log; past this the one that tried least recently is forgotten. */
+const MAX_NAMES = 50_000;
+
+/** The times of recent attempts under each name, at most `limit` of them: a sliding window. */
+class AttemptLog {
+  private readonly attempts = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Milliseconds until the name may try again; 0 when it may now. */
+  waitMs(name: string, now: number): number {
+    const times = this.recent(name, now);
+    return times.length < this.limit ? 0 : times[0] + this.windowMs - now;
+  }
+
+  add(name: string, now: number): void {
+    const times = this.recent(name, now);
+    times.push(now);
+    if (times.length > this.limit) times.shift();
+    this.attempts.delete(name);
+    this.attempts.set(name, times);
+    if (this.attempts.size > MAX_NAMES) this.attempts.delete(this.attempts.keys().next().value!);
+  }
+
+  /** Takes back one attempt counted at `at`. */
+  remove(name: string, at: number): void {
+    const times = this.attempts.get(name);
+    const index = times?.lastIndexOf(at) ?? -1;
+    if (index >= 0) times!.splice(index, 1);
+  }
+
+  clear(name: string): void {
+    this.attempts.delete(name);
+  }
+
+  private recent(name: string, now: number): number[] {
+    const times = this.attempts.get(name) ?? [];
+    while (times.length > 0 && times[0] <= now - this.windowMs) times.shift();
+    if (times.length === 0) this.attempts.delete(name);
+    return times;
+  }
+}
+
+/**
+ * A client's address as one holder has it: IPv4 as is (also when mapped into IPv6), IPv6 by its
+ * /64 prefix, since one subscriber is handed a whole /64.
+ */
+export function addressKey(address: string | undefined): string {
+  if (!address) return '';
+  const bare = address.split('%')[0].toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
+  if (mapped) return mapped[1];
+  if (!bare.includes(':')) return bare;
+  const [head, tail] = bare.split('::');
+  const first = head ? head.split(':') : [];
+  const last = tail ? tail.split(':') : [];
+  const groups = [
+    ...first,
+    ...Array<string>(Math.max(0, 8 - first.length - last.length)).fill('0'),
+    ...last,
+  ];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Counts the attempts of one call by name and by client address, in memory. An attempt counts
+ * from its start, so that attempts sent all at once cannot overtake the count; the call may take
+ * one back when it turns out not to count (a successful sign-in).
+ */
+export class Limiter {
+  private readonly byName: AttemptLog | undefined;
+  private readonly byAddress: AttemptLog;
+
+  constructor(limits: Limits) {
+    this.byName =
+      limits.perName === undefined ? undefined : new AttemptLog(limits.perName, limits.windowMs);
+    this.byAddress = new AttemptLog(limits.perAddress, limits.windowMs);
+  }
+
+  /** Milliseconds to wait before this attempt may be made, or 0 after counting it as begun. */
+  begin(name: string | undefined, address: string, now: number): number {
+    const named = this.named(name);
+    const wait = Math.max(
+      named ? named.log.waitMs(named.key, now) : 0,
+      this.byAddress.waitMs(address, now),
+    );
+    if (wait > 0) return wait;
+    named?.log.add(named.key, now);
+    this.byAddress.add(address, now);
+    return 0;
+  }
+
+  /** The attempt begun at `at` does not count, nor do the name's earlier ones. */
+  forgive(name: string | undefined, address: string, at: number): void {
+    const named = this.named(name);
+    named?.log.clear(named.key);
+    this.byAddress.remove(address, at);
+  }
+
+  /** Names are kept as digests, so that long ones cannot swell the log. */
+  private named(name: string | undefined) {
+    if (name === undefined || !this.byName) return undefined;
+    return { log: this.byName, key: createHash('sha256').update(name).digest('base64url') };
+  }
+}
