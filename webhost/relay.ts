@@ -15,6 +15,7 @@ import {
   RelayFormatError,
   RelayRequest,
 } from '../src/platform/relay_protocol';
+import { headerProblem } from '../src/net/http';
 import type { HttpRequest, Transport } from '../src/platform/types';
 import { keepAlive } from './keep_alive';
 
@@ -73,6 +74,9 @@ export function relayedRequest(
   const base = new URL(baseUrl);
   const url = new URL(base.href.replace(/\/+$/, '') + message.path);
   if (url.origin !== base.origin) refuse('path leaves the service');
+  // Every header the page named, forwarded or not: none can have come from the app.
+  const problem = headerProblem(message.headers);
+  if (problem !== null) refuse(problem);
   const headers = message.headers.filter(([name]) => FORWARDED.has(name.toLowerCase()));
   if (client) headers.push(['X-Forwarded-For', client]);
   if (message.method === 'GET') return { method: 'GET', url: url.href, headers };

@@ -22,19 +22,21 @@ import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
 import { parsePublicHosts } from '../../webhost/origins';
 import { rawUpgrade } from './helpers/raw_web_socket';
 
-/** A service whose every answer a case scripts; it counts requests and closed connections. */
+/** A service whose every answer a case scripts; it counts connections, requests and closes. */
 class Service {
+  connections = 0;
   requests = 0;
   closed = 0;
   private readonly server: http.Server;
 
-  constructor(reply: (res: http.ServerResponse) => void) {
+  constructor(reply: (res: http.ServerResponse, req: http.IncomingMessage) => void) {
     this.server = http.createServer((req, res) => {
       this.requests++;
       req.socket.once('close', () => this.closed++);
       res.on('error', () => undefined);
-      reply(res);
+      reply(res, req);
     });
+    this.server.on('connection', () => this.connections++);
   }
 
   async start(): Promise<this> {
@@ -78,7 +80,7 @@ afterEach(async () => {
 });
 
 async function stack(
-  reply: (res: http.ServerResponse) => void,
+  reply: (res: http.ServerResponse, req: http.IncomingMessage) => void,
   options: Partial<WebHostOptions> = {},
 ): Promise<{ service: Service; host: WebHost }> {
   const service = await new Service(reply).start();
@@ -99,12 +101,12 @@ async function relaySocket(url: string, options: WebSocket.ClientOptions = {}): 
   return socket;
 }
 
-const request = (id: number) =>
+const request = (id: number, headers: [string, string][] = []) =>
   encodeRelayRequest({
     id,
     method: 'GET',
     path: `/index.php?api=me&n=${id}`,
-    headers: [],
+    headers,
     body: new Uint8Array(),
   });
 
@@ -183,6 +185,33 @@ describe('the relay opens only for the names its host serves', () => {
     }
     expect(statuses).toEqual([101, 101, 101, 101]);
     expect(() => parsePublicHosts('kiravo.example/app')).toThrow('KIRAVO_PUBLIC_HOSTS');
+  });
+});
+
+describe('the relay opens nothing for a header it cannot send', () => {
+  it.each<[string, [string, string], string]>([
+    ['a control byte', ['Cookie', 'vellacord=a\u0001b'], 'header Cookie holds'],
+    ['a line break', ['Cookie', 'vellacord=a\r\nX-Admin: 1'], 'header Cookie holds'],
+    ['a NUL', ['Cookie', 'vellacord=a\u0000'], 'header Cookie holds'],
+    ['a character above 0xFF', ['Cookie', 'vellacord=\u0100'], 'header Cookie holds'],
+    ['a name that is not a token', ['X Other', 'a'], 'a header name is not a token'],
+  ])('refuses a message whose header holds %s', async (_name, header, why) => {
+    const { service, host } = await stack((res) => res.end('{}'));
+    const socket = await relaySocket(host.url);
+    const refused = answers(socket, 40);
+    for (let id = 1; id <= 40; id++) socket.send(request(id, [header]));
+    const got = await refused;
+    expect(got.map((answer) => answer.id).sort((a, b) => a! - b!)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+    for (const answer of got)
+      expect(answer).toEqual({ id: answer.id, error: expect.stringContaining(why) });
+    // The service takes connections in the order they are opened, so one left open by the
+    // refused messages would be counted before this one's.
+    const served = answers(socket, 1);
+    socket.send(request(41));
+    expect(await served).toEqual([ok(41)]);
+    expect(service.connections).toBe(1);
   });
 });
 
