@@ -12,6 +12,7 @@ import { WebSocketServer } from 'ws';
 
 import { MAX_RELAY_REQUEST_BYTES, RELAY_PATH } from '../src/platform/relay_protocol';
 import type { Transport } from '../src/platform/types';
+import { clientAddress, TrustedProxies } from './addresses';
 import { mayOpenRelay, relayOrigins } from './origins';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
 import { StaticFiles } from './static_files';
@@ -26,6 +27,11 @@ export interface WebHostOptions {
   /** Origins besides the listener's own at which people open the page (behind a proxy). */
   publicOrigins?: string[];
   relay?: RelayLimits;
+  /**
+   * Proxies (addresses, or ranges as address/bits) whose X-Forwarded-For names the client;
+   * anyone else's is ignored.
+   */
+  trustedProxies?: string[];
   log?: (line: string) => void;
 }
 
@@ -76,6 +82,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const transport = options.transport ?? createNodeTransport();
   const log = options.log ?? (() => undefined);
   const limits = { ...RELAY_DEFAULTS, ...options.relay };
+  const trusted = new TrustedProxies(options.trustedProxies ?? []);
   const listenHost = options.host ?? '127.0.0.1';
   const page = await indexPage(root, options.baseUrl);
   const files = new StaticFiles(root, page.html);
@@ -122,9 +129,10 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   });
   const relay = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_REQUEST_BYTES });
   const service = { transport, baseUrl: options.baseUrl, log };
-  relay.on('connection', (socket, req: http.IncomingMessage) =>
-    serveRelaySocket(socket, service, limits, req.socket.remoteAddress),
-  );
+  relay.on('connection', (socket, req: http.IncomingMessage) => {
+    const client = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
+    serveRelaySocket(socket, service, limits, client);
+  });
   const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const refuse = (status: string) =>
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

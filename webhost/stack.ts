@@ -12,6 +12,8 @@ export interface StackOptions {
   service?: ServiceOptions;
   /** Origins besides its own at which the page is opened (a proxy's public name). */
   publicOrigins?: string[];
+  /** Proxies whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
   log?: (line: string) => void;
 }
 
@@ -32,6 +34,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       baseUrl,
       port: options.port,
       publicOrigins: options.publicOrigins,
+      trustedProxies: options.trustedProxies,
       log: options.log,
     });
   } catch (error) {
