@@ -1,6 +1,7 @@
 /**
  * Who a connection is for. It is the TCP peer, unless that peer is a proxy the host was told to
- * trust: then it is the client the proxy names.
+ * trust: then it is the client the proxy names. Caps count an IPv6 client by its /64, which one
+ * household or server is commonly given whole.
  */
 
 import { BlockList, isIP } from 'node:net';
@@ -83,4 +84,23 @@ export function clientAddress(
     client = hop;
   }
   return client;
+}
+
+/** What per-address caps count an address under: IPv4 as it is, IPv6 by its /64. */
+export function addressKey(address: string): string {
+  const bare = plain(address);
+  if (isIP(bare) !== 6) return bare;
+  // An IPv4 tail (::a.b.c.d) fills the last two groups, which the /64 never reaches.
+  const groups = (part: string) =>
+    part === ''
+      ? []
+      : part.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group]));
+  const [head, tail] = bare.split('::');
+  const first = groups(head);
+  const last = tail === undefined ? [] : groups(tail);
+  const all = [...first, ...Array<string>(8 - first.length - last.length).fill('0'), ...last];
+  return `${all
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
 }

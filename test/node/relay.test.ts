@@ -15,6 +15,7 @@ import {
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import type { Transport } from '../../src/platform/types';
 import { startWebHost, WebHost } from '../../webhost/host';
+import { hostSettings } from '../../webhost/host_limits';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 import { start as startStandIn } from './service_client';
 
@@ -398,6 +399,22 @@ describe('web host', () => {
       expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
     },
   );
+
+  it('reads its caps and trusted proxies from the environment, and names a bad value', async () => {
+    const settings = hostSettings({
+      KIRAVO_CONN_ADDR_LIMIT: '16',
+      KIRAVO_CALL_ADDR_LIMIT: '8',
+      KIRAVO_TRUSTED_PROXIES: ' 10.0.0.1 , fd00::/8',
+    });
+    expect(settings).toEqual({
+      limits: { maxConnectionsPerAddress: 16, maxCallsPerAddress: 8 },
+      trustedProxies: ['10.0.0.1', 'fd00::/8'],
+    });
+    expect(() => hostSettings({ KIRAVO_CALL_LIMIT: '0' })).toThrow('KIRAVO_CALL_LIMIT');
+    await expect(
+      startWebHost({ root, baseUrl: service.origin, port: 0, trustedProxies: ['10.0.0.0/33'] }),
+    ).rejects.toThrow('KIRAVO_TRUSTED_PROXIES');
+  });
 
   it.each(['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json'])(
     'keeps %s inside the build',

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -417,6 +418,186 @@ describe('the relay holds up', () => {
           headers: [],
         });
         await expect(sent).rejects.toThrow('relay: no answer');
+      },
+    ],
+  ])('%s', async (_name, run) => run());
+});
+
+/** A TCP connection from `localAddress` that sends nothing until told; the status it is answered. */
+async function heldConnection(url: string, localAddress: string) {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect({ host: hostname, port: Number(port), localAddress });
+  opened.push({ close: async () => void socket.destroy() });
+  socket.on('error', () => undefined);
+  const status = new Promise<number>((resolve) => {
+    let seen = '';
+    socket.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      if (seen.includes('\r\n')) resolve(Number(seen.split(' ')[1]));
+    });
+  });
+  await new Promise((resolve) => socket.once('connect', resolve));
+  return { ask: () => socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n'), status };
+}
+
+/** A relay socket from `localAddress`, or the status its upgrade was refused with. */
+function relayFrom(
+  url: string,
+  localAddress: string,
+  headers: Record<string, string> = {},
+): Promise<WebSocket | number> {
+  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, {
+    origin: url,
+    localAddress,
+    headers,
+  });
+  opened.push({ close: async () => socket.terminate() });
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    socket.once('error', reject);
+  });
+}
+
+const tally = (values: (number | string)[]) => {
+  const counts: Record<string, number> = {};
+  for (const value of values) counts[value] = (counts[value] ?? 0) + 1;
+  return counts;
+};
+
+/** One of four loopback addresses, so that a crowd of 40 has no more than 10 from any. */
+const crowdAddress = (i: number) => `127.0.0.${2 + (i % 4)}`;
+
+/** Another address still loads the page and is answered over the relay. */
+async function anotherAddressIsServed(url: string): Promise<void> {
+  expect((await fetch(`${url}/`)).status).toBe(200);
+  const socket = await relaySocket(url);
+  const answer = answers(socket, 1);
+  socket.send(request(1000));
+  expect(await answer).toEqual([ok(1000)]);
+}
+
+/** Answers only the calls numbered 1000 and on; the others it keeps. */
+function answersOthersOnly(res: http.ServerResponse, req: http.IncomingMessage): void {
+  if (Number(new URL(req.url ?? '', 'http://x').searchParams.get('n')) >= 1000) res.end('{}');
+}
+
+describe('the host holds up against a crowd', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'answers 503 to connections past the cap of one address, and serves another address',
+      async () => {
+        const { host } = await stack(answersOthersOnly, {
+          limits: { maxConnectionsPerAddress: 16 },
+        });
+        const held = [];
+        for (let i = 0; i < 40; i++) held.push(await heldConnection(host.url, '127.0.0.2'));
+        await anotherAddressIsServed(host.url);
+        for (const connection of held) connection.ask();
+        const statuses = await Promise.all(held.map((connection) => connection.status));
+        expect(tally(statuses)).toEqual({ 200: 16, 503: 24 });
+      },
+    ],
+    [
+      "answers 503 to connections past the host's total",
+      async () => {
+        const { host } = await stack(silent, { limits: { maxConnections: 16 } });
+        const held = [];
+        for (let i = 0; i < 40; i++) held.push(await heldConnection(host.url, crowdAddress(i)));
+        for (const connection of held) connection.ask();
+        const statuses = await Promise.all(held.map((connection) => connection.status));
+        expect(tally(statuses)).toEqual({ 200: 16, 503: 24 });
+      },
+    ],
+    [
+      'refuses relay sockets past the cap of one address with 503, and relays for another',
+      async () => {
+        const { host } = await stack(answersOthersOnly, {
+          limits: { maxRelaySocketsPerAddress: 16 },
+        });
+        const outcomes = [];
+        for (let i = 0; i < 40; i++) outcomes.push(await relayFrom(host.url, '127.0.0.2'));
+        expect(tally(outcomes.map((o) => (typeof o === 'number' ? o : 'open')))).toEqual({
+          open: 16,
+          503: 24,
+        });
+        await anotherAddressIsServed(host.url);
+      },
+    ],
+    [
+      "refuses relay sockets past the host's total with 503",
+      async () => {
+        const { host } = await stack(silent, { limits: { maxRelaySockets: 16 } });
+        const outcomes = [];
+        for (let i = 0; i < 40; i++) outcomes.push(await relayFrom(host.url, crowdAddress(i)));
+        expect(tally(outcomes.map((o) => (typeof o === 'number' ? o : 'open')))).toEqual({
+          open: 16,
+          503: 24,
+        });
+      },
+    ],
+    [
+      'counts the relay sockets behind a trusted proxy by the client it names',
+      async () => {
+        const { host } = await stack(silent, {
+          trustedProxies: ['127.0.0.2'],
+          limits: { maxRelaySocketsPerAddress: 2 },
+        });
+        const via = (client: string) =>
+          relayFrom(host.url, '127.0.0.2', { 'X-Forwarded-For': client });
+        const outcomes = [];
+        for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+          for (let i = 0; i < 3; i++) outcomes.push(await via(client));
+        }
+        expect(outcomes.map((o) => (typeof o === 'number' ? o : 'open'))).toEqual(
+          Array.from({ length: 3 }, () => ['open', 'open', 503]).flat(),
+        );
+      },
+    ],
+    [
+      "refuses at once the calls past the host's total, over all sockets",
+      async () => {
+        const { service, host } = await stack(silent, { limits: { maxCalls: 16 } });
+        const refused: RelayAnswer[] = [];
+        for (const address of ['127.0.0.2', '127.0.0.3']) {
+          const socket = (await relayFrom(host.url, address)) as WebSocket;
+          socket.on('message', (data: Buffer) => refused.push(...answersIn(data)));
+          for (let id = 1; id <= 20; id++) socket.send(request(id));
+        }
+        await until(() => service.requests + refused.length === 40);
+        expect(refused).toHaveLength(24);
+        for (const answer of refused)
+          expect(answer).toEqual({ id: answer.id, error: 'the host is busy' });
+      },
+    ],
+    [
+      'refuses at once the calls past the cap of one address, and relays for another',
+      async () => {
+        const { service, host } = await stack(answersOthersOnly, {
+          limits: { maxCallsPerAddress: 16 },
+        });
+        const refused: RelayAnswer[] = [];
+        for (let s = 0; s < 2; s++) {
+          const socket = (await relayFrom(host.url, '127.0.0.2')) as WebSocket;
+          socket.on('message', (data: Buffer) => refused.push(...answersIn(data)));
+          for (let id = 1; id <= 20; id++) socket.send(request(id));
+        }
+        await until(() => service.requests + refused.length === 40);
+        expect(refused).toHaveLength(24);
+        await anotherAddressIsServed(host.url);
+      },
+    ],
+    [
+      'closes a socket that asks nothing for the idle time, though it answers every ping',
+      async () => {
+        const { host } = await stack(silent, {
+          relay: { pingAfterMs: 20, answerPingWithinMs: 50, closeIdleAfterMs: 200 },
+        });
+        const socket = await relaySocket(host.url);
+        let pings = 0;
+        socket.on('ping', () => pings++);
+        const code = await new Promise((resolve) => socket.once('close', resolve));
+        expect([code, pings > 0]).toEqual([1000, true]);
       },
     ],
   ])('%s', async (_name, run) => run());
