@@ -19,6 +19,7 @@ import { mayOpenRelay, relayOrigins } from './origins';
 import { Quota } from './quota';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
 import { StaticFiles } from './static_files';
+import { UnfinishedBudget, watchMessages } from './unfinished_messages';
 
 export interface WebHostOptions {
   /** The folder of the exported web build. */
@@ -91,6 +92,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const host = { ...HOST_DEFAULTS, ...options.limits };
   const trusted = new TrustedProxies(options.trustedProxies ?? []);
   const relaySockets = new Quota(host.maxRelaySockets, host.maxRelaySocketsPerAddress);
+  const unfinished = new UnfinishedBudget(host.maxUnfinishedBytes);
   const listenHost = options.host ?? '127.0.0.1';
   const page = await indexPage(root, options.baseUrl);
   const files = new StaticFiles(root, page.html);
@@ -138,7 +140,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       )
       .catch(() => res.destroy());
   });
-  const relay = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_REQUEST_BYTES });
+  const relay = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_RELAY_REQUEST_BYTES,
+    maxFragments: limits.maxMessageFrames,
+    maxBufferedChunks: limits.maxFrameReads,
+  });
   const service = {
     transport,
     baseUrl: options.baseUrl,
@@ -160,7 +167,10 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     if (release === null) return refuse('503 Service Unavailable');
     // The connection's end, however it comes, frees the place: a failed handshake included.
     socket.once('close', release);
-    relay.handleUpgrade(req, socket, head, (ws) => serveRelaySocket(ws, service, limits, client));
+    relay.handleUpgrade(req, socket, head, (ws) => {
+      watchMessages(ws, req.socket, unfinished, limits.messageWithinMs);
+      serveRelaySocket(ws, service, limits, client);
+    });
   };
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     // A peer may drop the connection at any point; that ends this socket, not the host.

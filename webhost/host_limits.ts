@@ -1,6 +1,6 @@
 /**
  * Caps on the whole web host, so that neither one address nor a crowd of them takes every
- * descriptor: the page, the relay and (under `npm start`) the stand-in service
+ * descriptor or the memory: the page, the relay and (under `npm start`) the stand-in service
  * share one process. The defaults fit one machine with 20,000 descriptors: 8,192 connections
  * and 2,048 calls (two descriptors each while the stand-in runs in the same process) hold at
  * most 12,288, which leaves the rest to the stand-in's other callers and its files.
@@ -21,6 +21,8 @@ export interface HostLimits {
   maxCalls?: number;
   /** The same per client address. */
   maxCallsPerAddress?: number;
+  /** Bytes of relay messages begun and not finished, over all sockets. */
+  maxUnfinishedBytes?: number;
 }
 
 export const HOST_DEFAULTS: Required<HostLimits> = {
@@ -30,6 +32,7 @@ export const HOST_DEFAULTS: Required<HostLimits> = {
   maxRelaySocketsPerAddress: 32,
   maxCalls: 2048,
   maxCallsPerAddress: 256,
+  maxUnfinishedBytes: 64 * 1024 * 1024,
 };
 
 const SETTINGS: [keyof HostLimits, string, number][] = [
@@ -39,6 +42,7 @@ const SETTINGS: [keyof HostLimits, string, number][] = [
   ['maxRelaySocketsPerAddress', 'KIRAVO_RELAY_ADDR_LIMIT', 1],
   ['maxCalls', 'KIRAVO_CALL_LIMIT', 1],
   ['maxCallsPerAddress', 'KIRAVO_CALL_ADDR_LIMIT', 1],
+  ['maxUnfinishedBytes', 'KIRAVO_UNFINISHED_MIB', 1024 * 1024],
 ];
 
 export interface HostSettings {

@@ -40,6 +40,12 @@ export interface RelayLimits {
   answerPingWithinMs?: number;
   /** A socket that sends no message this long (pongs do not count) is closed; the page reopens it. */
   closeIdleAfterMs?: number;
+  /** The longest a message may take to arrive in full, from its first byte to its last. */
+  messageWithinMs?: number;
+  /** The most frames one message may come in. */
+  maxMessageFrames?: number;
+  /** The most reads a frame may come in. */
+  maxFrameReads?: number;
 }
 
 export const RELAY_DEFAULTS: Required<RelayLimits> = {
@@ -50,6 +56,10 @@ export const RELAY_DEFAULTS: Required<RelayLimits> = {
   pingAfterMs: 30_000,
   answerPingWithinMs: 60_000,
   closeIdleAfterMs: 5 * 60_000,
+  messageWithinMs: 20_000,
+  // A browser sends each message as one frame; a megabyte over a slow link is some 700 reads.
+  maxMessageFrames: 64,
+  maxFrameReads: 1024,
 };
 
 export interface RelayService {

@@ -403,11 +403,11 @@ describe('web host', () => {
   it('reads its caps and trusted proxies from the environment, and names a bad value', async () => {
     const settings = hostSettings({
       KIRAVO_CONN_ADDR_LIMIT: '16',
-      KIRAVO_CALL_ADDR_LIMIT: '8',
+      KIRAVO_UNFINISHED_MIB: '2',
       KIRAVO_TRUSTED_PROXIES: ' 10.0.0.1 , fd00::/8',
     });
     expect(settings).toEqual({
-      limits: { maxConnectionsPerAddress: 16, maxCallsPerAddress: 8 },
+      limits: { maxConnectionsPerAddress: 16, maxUnfinishedBytes: 2 * 1024 * 1024 },
       trustedProxies: ['10.0.0.1', 'fd00::/8'],
     });
     expect(() => hostSettings({ KIRAVO_CALL_LIMIT: '0' })).toThrow('KIRAVO_CALL_LIMIT');

@@ -21,7 +21,14 @@ import { createRelayTransport, RelaySocket } from '../../src/platform/relay_tran
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
 import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
 import { parsePublicHosts } from '../../webhost/origins';
-import { rawUpgrade } from './helpers/raw_web_socket';
+import {
+  BINARY,
+  CONTINUATION,
+  frame,
+  rawUpgrade,
+  ServerFrame,
+  serverFrames,
+} from './helpers/raw_web_socket';
 
 /** A service whose every answer a case scripts; it counts connections, requests and closes. */
 class Service {
@@ -598,6 +605,93 @@ describe('the host holds up against a crowd', () => {
         socket.on('ping', () => pings++);
         const code = await new Promise((resolve) => socket.once('close', resolve));
         expect([code, pings > 0]).toEqual([1000, true]);
+      },
+    ],
+  ])('%s', async (_name, run) => run());
+});
+
+const closeCodeOf = (frame: ServerFrame | null) =>
+  frame?.opcode === 0x8 ? frame.payload.readUInt16BE(0) : frame;
+
+/** A relay request 30 KiB long, in two frames: the first `split` bytes, then the rest. */
+function inTwo(id: number, split: number): [Buffer, Buffer] {
+  const message = Buffer.concat([request(id), Buffer.alloc(30 * 1024)]);
+  return [
+    frame(BINARY, message.subarray(0, split), { fin: false }),
+    frame(CONTINUATION, message.subarray(split)),
+  ];
+}
+
+async function rawRelay(url: string) {
+  const { socket } = await rawUpgrade(url);
+  opened.push({ close: async () => void socket.destroy() });
+  return { socket, next: serverFrames(socket) };
+}
+
+describe('messages that do not finish', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'closes a socket whose message does not arrive in full in time',
+      async () => {
+        const { host } = await stack(silent, { relay: { messageWithinMs: 100 } });
+        const peer = await rawRelay(host.url);
+        peer.socket.write(inTwo(1, 1024)[0]);
+        expect(closeCodeOf(await peer.next())).toBe(1008);
+      },
+    ],
+    [
+      'closes the socket whose unfinished message passes the budget over all sockets',
+      async () => {
+        const { host } = await stack((res) => res.end('{}'), {
+          limits: { maxUnfinishedBytes: 64 * 1024 },
+        });
+        const peers = [];
+        for (let i = 0; i < 4; i++) peers.push(await rawRelay(host.url));
+        const firsts = peers.map((peer) => peer.next());
+        // 20 KiB each: the fourth would hold 80 KiB in all.
+        peers.forEach((peer, i) => peer.socket.write(inTwo(i + 1, 20 * 1024)[0]));
+        const closed = await Promise.race(firsts.map((first, i) => first.then(() => i)));
+        expect(closeCodeOf(await firsts[closed])).toBe(1013);
+        // The other three finish their messages and are answered.
+        const others = [0, 1, 2, 3].filter((i) => i !== closed);
+        for (const i of others) peers[i].socket.write(inTwo(i + 1, 20 * 1024)[1]);
+        const answered = await Promise.all(others.map((i) => firsts[i]));
+        expect(answered.map((got) => decodeRelayAnswer(got!.payload))).toEqual(
+          others.map((i) => ok(i + 1)),
+        );
+        // Once the closed socket is gone, its bytes are the budget's again.
+        while ((await peers[closed].next()) !== null);
+        const later = await rawRelay(host.url);
+        const [begin, end] = inTwo(9, 60 * 1024);
+        later.socket.write(begin);
+        later.socket.write(end);
+        expect(decodeRelayAnswer((await later.next())!.payload)).toEqual(ok(9));
+      },
+    ],
+    [
+      'closes a socket whose message comes in more frames than its limit',
+      async () => {
+        const { host } = await stack(silent, { relay: { maxMessageFrames: 8 } });
+        const peer = await rawRelay(host.url);
+        peer.socket.write(frame(BINARY, Buffer.from([0]), { fin: false }));
+        for (let i = 0; i < 8; i++) {
+          peer.socket.write(frame(CONTINUATION, Buffer.from([0]), { fin: false }));
+        }
+        expect(closeCodeOf(await peer.next())).toBe(1008);
+      },
+    ],
+    [
+      'closes a socket whose frame comes in more reads than its limit',
+      async () => {
+        const { host } = await stack(silent, { relay: { maxFrameReads: 8 } });
+        const peer = await rawRelay(host.url);
+        const whole = frame(BINARY, Buffer.alloc(200));
+        // One byte at a time, apart: far more reads than the limit, however some may merge.
+        for (let at = 0; at < 80 && !peer.socket.destroyed; at++) {
+          peer.socket.write(whole.subarray(at, at + 1));
+          await new Promise((resolve) => setTimeout(resolve, 3));
+        }
+        expect(closeCodeOf(await peer.next())).toBe(1008);
       },
     ],
   ])('%s', async (_name, run) => run());
