@@ -2,12 +2,14 @@
 
 import { loadSettings } from '../service/config';
 import { ensureWebBuild } from '../webhost/build';
+import { hostSettings } from '../webhost/host_limits';
 import { parsePublicHosts, PUBLIC_HOSTS_SETTING } from '../webhost/origins';
 import { startStack, type Stack } from '../webhost/stack';
 import { startStandIn } from './stand_in_process';
 
 async function main(): Promise<void> {
   const publicOrigins = parsePublicHosts(process.env[PUBLIC_HOSTS_SETTING]);
+  const host = hostSettings(process.env);
   const root = await ensureWebBuild();
   const serviceEnv = { ...process.env, PORT: process.env.KIRAVO_SERVICE_PORT ?? '' };
   // Read here too, so that a bad setting stops everything before anything starts.
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
       port: Number(process.env.PORT || 8080),
       baseUrl,
       publicOrigins,
+      ...host,
     });
   } catch (error) {
     await standIn?.stop();

@@ -12,9 +12,14 @@ import { WebSocketServer } from 'ws';
 
 import { MAX_RELAY_REQUEST_BYTES, RELAY_PATH } from '../src/platform/relay_protocol';
 import type { Transport } from '../src/platform/types';
+import { addressKey, clientAddress, TrustedProxies } from './addresses';
+import { GatedServer } from './connection_gate';
+import { HOST_DEFAULTS, HostLimits } from './host_limits';
 import { mayOpenRelay, relayOrigins } from './origins';
+import { Quota } from './quota';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
 import { StaticFiles } from './static_files';
+import { UnfinishedBudget, watchMessages } from './unfinished_messages';
 
 export interface WebHostOptions {
   /** The folder of the exported web build. */
@@ -25,7 +30,15 @@ export interface WebHostOptions {
   transport?: Transport;
   /** Origins besides the listener's own at which people open the page (behind a proxy). */
   publicOrigins?: string[];
+  /** Limits of each relay socket. */
   relay?: RelayLimits;
+  /** Limits of the whole host. */
+  limits?: HostLimits;
+  /**
+   * Proxies (addresses, or ranges as address/bits) whose X-Forwarded-For names the client;
+   * anyone else's is ignored.
+   */
+  trustedProxies?: string[];
   log?: (line: string) => void;
 }
 
@@ -76,6 +89,10 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const transport = options.transport ?? createNodeTransport();
   const log = options.log ?? (() => undefined);
   const limits = { ...RELAY_DEFAULTS, ...options.relay };
+  const host = { ...HOST_DEFAULTS, ...options.limits };
+  const trusted = new TrustedProxies(options.trustedProxies ?? []);
+  const relaySockets = new Quota(host.maxRelaySockets, host.maxRelaySocketsPerAddress);
+  const unfinished = new UnfinishedBudget(host.maxUnfinishedBytes);
   const listenHost = options.host ?? '127.0.0.1';
   const page = await indexPage(root, options.baseUrl);
   const files = new StaticFiles(root, page.html);
@@ -107,7 +124,10 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     return 200;
   }
 
-  const server = http.createServer((req, res) => {
+  const connections = new Quota(host.maxConnections, host.maxConnectionsPerAddress);
+  // A proxy's connections carry many people: they count in the total only.
+  const connectionKey = (peer: string) => (trusted.has(peer) ? null : addressKey(peer));
+  const server = new GatedServer(connections, connectionKey, (req, res) => {
     const started = Date.now();
     handle(req, res)
       .catch(() => {
@@ -120,11 +140,18 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       )
       .catch(() => res.destroy());
   });
-  const relay = new WebSocketServer({ noServer: true, maxPayload: MAX_RELAY_REQUEST_BYTES });
-  const service = { transport, baseUrl: options.baseUrl, log };
-  relay.on('connection', (socket, req: http.IncomingMessage) =>
-    serveRelaySocket(socket, service, limits, req.socket.remoteAddress),
-  );
+  const relay = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_RELAY_REQUEST_BYTES,
+    maxFragments: limits.maxMessageFrames,
+    maxBufferedChunks: limits.maxFrameReads,
+  });
+  const service = {
+    transport,
+    baseUrl: options.baseUrl,
+    calls: new Quota(host.maxCalls, host.maxCallsPerAddress),
+    log,
+  };
   const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const refuse = (status: string) =>
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -135,7 +162,15 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     if (pathname !== RELAY_PATH || !mayOpenRelay(origins, req.headers.origin, req.headers.host)) {
       return refuse('403 Forbidden');
     }
-    relay.handleUpgrade(req, socket, head, (ws) => relay.emit('connection', ws, req));
+    const client = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
+    const release = relaySockets.take(client === undefined ? null : addressKey(client));
+    if (release === null) return refuse('503 Service Unavailable');
+    // The connection's end, however it comes, frees the place: a failed handshake included.
+    socket.once('close', release);
+    relay.handleUpgrade(req, socket, head, (ws) => {
+      watchMessages(ws, req.socket, unfinished, limits.messageWithinMs);
+      serveRelaySocket(ws, service, limits, client);
+    });
   };
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     // A peer may drop the connection at any point; that ends this socket, not the host.

@@ -15,8 +15,11 @@ import {
   RelayFormatError,
   RelayRequest,
 } from '../src/platform/relay_protocol';
+import { headerProblem } from '../src/net/http';
 import type { HttpRequest, Transport } from '../src/platform/types';
+import { addressKey } from './addresses';
 import { keepAlive } from './keep_alive';
+import type { Quota } from './quota';
 
 // The app calls nothing else, and nothing else of the service is the browser's business.
 const PATH = /^\/index\.php(\?[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]*)?$/;
@@ -35,6 +38,14 @@ export interface RelayLimits {
   pingAfterMs?: number;
   /** …and closed when it stays silent this much longer. */
   answerPingWithinMs?: number;
+  /** A socket that sends no message this long (pongs do not count) is closed; the page reopens it. */
+  closeIdleAfterMs?: number;
+  /** The longest a message may take to arrive in full, from its first byte to its last. */
+  messageWithinMs?: number;
+  /** The most frames one message may come in. */
+  maxMessageFrames?: number;
+  /** The most reads a frame may come in. */
+  maxFrameReads?: number;
 }
 
 export const RELAY_DEFAULTS: Required<RelayLimits> = {
@@ -44,11 +55,18 @@ export const RELAY_DEFAULTS: Required<RelayLimits> = {
   maxBatchBytes: 1024 * 1024,
   pingAfterMs: 30_000,
   answerPingWithinMs: 60_000,
+  closeIdleAfterMs: 5 * 60_000,
+  messageWithinMs: 20_000,
+  // A browser sends each message as one frame; a megabyte over a slow link is some 700 reads.
+  maxMessageFrames: 64,
+  maxFrameReads: 1024,
 };
 
 export interface RelayService {
   transport: Transport;
   baseUrl: string;
+  /** The requests at the service, over every socket of the host. */
+  calls: Quota;
   log: (line: string) => void;
 }
 
@@ -73,6 +91,9 @@ export function relayedRequest(
   const base = new URL(baseUrl);
   const url = new URL(base.href.replace(/\/+$/, '') + message.path);
   if (url.origin !== base.origin) refuse('path leaves the service');
+  // Every header the page named, forwarded or not: none can have come from the app.
+  const problem = headerProblem(message.headers);
+  if (problem !== null) refuse(problem);
   const headers = message.headers.filter(([name]) => FORWARDED.has(name.toLowerCase()));
   if (client) headers.push(['X-Forwarded-For', client]);
   if (message.method === 'GET') return { method: 'GET', url: url.href, headers };
@@ -81,9 +102,10 @@ export function relayedRequest(
 
 /**
  * Serves one relay socket. Closing it aborts its requests at the service; a socket that
- * does not read its answers is closed rather than buffered without end. Answers ready while
- * others are still at the service wait a moment for them, so that a batch of requests is
- * mostly answered by one message.
+ * does not read its answers is closed rather than buffered without end, and so is one that
+ * asks nothing for a long while. Answers ready while others are still at the service wait a
+ * moment for them, so that a batch of requests is mostly answered by one message. `client` is
+ * the page's address, as the host found it.
  */
 export function serveRelaySocket(
   socket: WebSocket,
@@ -92,6 +114,7 @@ export function serveRelaySocket(
   client?: string,
 ): void {
   const inFlight = new Set<AbortController>();
+  const key = client === undefined ? null : addressKey(client);
   let held: Uint8Array[] = [];
   let heldBytes = 0;
   let holdTimer: NodeJS.Timeout | undefined;
@@ -104,6 +127,13 @@ export function serveRelaySocket(
     held = [];
   });
   keepAlive(socket, limits.pingAfterMs, limits.answerPingWithinMs);
+  // A pong keeps a socket alive but asks nothing: a page that has asked nothing for this long
+  // opens a new socket with its next request, and a peer that only answers pings is let go.
+  const idle = setTimeout(() => {
+    if (inFlight.size > 0) idle.refresh();
+    else socket.close(1000, 'idle');
+  }, limits.closeIdleAfterMs);
+  socket.on('close', () => clearTimeout(idle));
 
   const flush = () => {
     clearTimeout(holdTimer);
@@ -148,6 +178,8 @@ export function serveRelaySocket(
     if (inFlight.size >= limits.maxInFlight) {
       return encodeRelayAnswer({ id: message.id, error: 'too many requests at once' });
     }
+    const release = service.calls.take(key);
+    if (release === null) return encodeRelayAnswer({ id: message.id, error: 'the host is busy' });
     const controller = new AbortController();
     inFlight.add(controller);
     const started = Date.now();
@@ -157,12 +189,14 @@ export function serveRelaySocket(
     } catch {
       return encodeRelayAnswer({ id: message.id, error: 'no answer from the service' });
     } finally {
+      release();
       inFlight.delete(controller);
       service.log(`relay ${Date.now() - started}ms`);
     }
   };
 
   socket.on('message', (data, isBinary) => {
+    idle.refresh();
     const bytes = messageBytes(data);
     if (!isBinary || !bytes) return socket.close(1003, 'binary messages only');
     let members: Uint8Array[];

@@ -3,6 +3,7 @@
 import { startService, RunningService, ServiceOptions } from '../service/app';
 import { validateBaseUrl } from '../src/config';
 import { startWebHost, WebHost } from './host';
+import type { HostLimits } from './host_limits';
 
 export interface StackOptions {
   root: string;
@@ -12,6 +13,10 @@ export interface StackOptions {
   service?: ServiceOptions;
   /** Origins besides its own at which the page is opened (a proxy's public name). */
   publicOrigins?: string[];
+  /** The web host's caps (see `hostSettings` for them from the environment). */
+  limits?: HostLimits;
+  /** Proxies whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
   log?: (line: string) => void;
 }
 
@@ -32,6 +37,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       baseUrl,
       port: options.port,
       publicOrigins: options.publicOrigins,
+      limits: options.limits,
+      trustedProxies: options.trustedProxies,
       log: options.log,
     });
   } catch (error) {

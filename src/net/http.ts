@@ -27,3 +27,20 @@ export function formBody(fields: [string, string][]): string {
   };
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
+
+// What Node's HTTP client accepts, which the others accept too: a name is a token, and a value
+// holds tabs, visible ASCII and the bytes 0x80–0xFF, never a control character or a line break.
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const NOT_IN_VALUE = /[^\t\x20-\x7e\x80-\xff]/;
+
+/**
+ * Why a header list cannot be sent, or null when it can. Checked before a connection opens,
+ * so a bad value costs nothing; the value itself is never quoted, as it may be a session.
+ */
+export function headerProblem(headers: HeaderList): string | null {
+  for (const [name, value] of headers) {
+    if (!TOKEN.test(name)) return 'a header name is not a token';
+    if (NOT_IN_VALUE.test(value)) return `header ${name} holds a character HTTP cannot carry`;
+  }
+  return null;
+}

@@ -11,7 +11,7 @@
 import { fetch } from 'expo/fetch';
 
 import { splitSetCookie } from '../net/cookies';
-import { headerText } from '../net/http';
+import { headerProblem, headerText } from '../net/http';
 import { followRedirects } from '../net/redirects';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, type TransportLimits } from './transport_limits';
 import type { HttpRequest, HttpResponse, Transport } from './types';
@@ -102,6 +102,9 @@ async function readBody(
 }
 
 async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpResponse> {
+  // Refused here, before the platform is handed anything it might connect for.
+  const problem = headerProblem(request.headers);
+  if (problem !== null) throw new Error(problem);
   const abort = new Abort();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const progress = () => {

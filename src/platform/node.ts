@@ -7,6 +7,7 @@ import * as https from 'node:https';
 import * as path from 'node:path';
 
 import { decodeText } from '../net/charset';
+import { headerProblem } from '../net/http';
 import { followRedirects } from '../net/redirects';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, TransportLimits } from './transport_limits';
 import {
@@ -22,6 +23,9 @@ function sendOnce(
   signal: AbortSignal | undefined,
   limits: Required<TransportLimits>,
 ): Promise<HttpResponse> {
+  // http.request() connects at once, so nothing it could refuse may reach it.
+  const problem = headerProblem(request.headers);
+  if (problem !== null) return Promise.reject(new Error(problem));
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     const client = url.protocol === 'https:' ? https : http;
@@ -37,7 +41,6 @@ function sendOnce(
       reject(new Error(why));
       req.destroy();
     };
-    for (const [name, value] of request.headers) req.setHeader(name, value);
     req.on('error', reject);
     req.on('timeout', () => fail(`no progress for ${limits.idleTimeoutMs} ms`));
     req.on('response', (res) => {
@@ -66,7 +69,14 @@ function sendOnce(
         });
       });
     });
-    req.end(request.body === undefined ? undefined : Buffer.from(request.body));
+    // Whatever fails from here on, the connection already opened is closed with it.
+    try {
+      for (const [name, value] of request.headers) req.setHeader(name, value);
+      req.end(request.body === undefined ? undefined : Buffer.from(request.body));
+    } catch (error) {
+      reject(error as Error);
+      req.destroy();
+    }
   });
 }
 

@@ -6,6 +6,7 @@
  * one task travel as one batch message, which costs the page one send instead of one each.
  */
 
+import { headerProblem } from '../net/http';
 import {
   decodeRelayAnswer,
   encodeRelayBatch,
@@ -164,6 +165,9 @@ export function createRelayTransport(
 
   return {
     send(request) {
+      // The relay would refuse it too; failing here costs no socket and names the header.
+      const problem = headerProblem(request.headers);
+      if (problem !== null) return Promise.reject(new Error(problem));
       const target = new URL(request.url);
       const id = nextId++;
       const message = encodeRelayRequest({

@@ -1,8 +1,13 @@
 import * as http from 'node:http';
 import * as net from 'node:net';
 
+import WebSocket from 'ws';
+
+import { createExpoTransport } from '../../src/platform/expo_transport.native';
 import { createNodeTransport } from '../../src/platform/node';
+import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
+import type { Transport } from '../../src/platform/types';
 
 const IDLE_MS = 200;
 const CHUNK = Buffer.alloc(64 * 1024, 0x61);
@@ -75,6 +80,8 @@ function stream(res: http.ServerResponse, total = Infinity): void {
 }
 
 const overLimit = ANSWER_LIMIT_BYTES + CHUNK.length;
+const HEADER_REFUSED =
+  /^(header Cookie holds a character HTTP cannot carry|a header name is not a token)$/;
 
 const rows: [string, () => Promise<Peer>, { abortAfterRequest?: boolean; abortFirst?: boolean }][] =
   [
@@ -169,5 +176,61 @@ describe('the Node transport ends as no answer', () => {
       headers: [],
     });
     expect(Buffer.from(response.body).toString()).toBe('xxxxxxxx');
+  });
+});
+
+describe('every transport refuses a header HTTP cannot carry', () => {
+  let accepted = 0;
+  let peer: net.Server;
+  let port: number;
+  beforeAll(async () => {
+    peer = net.createServer((socket) => {
+      accepted++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+    port = (peer.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise((resolve) => peer.close(resolve)));
+
+  const transports: [string, () => Transport][] = [
+    ['the Node transport', () => createNodeTransport()],
+    ['the native transport', () => createExpoTransport()],
+    [
+      "the browser's relay transport",
+      () =>
+        createRelayTransport(
+          () => new WebSocket(`ws://127.0.0.1:${port}/relay`) as unknown as RelaySocket,
+        ),
+    ],
+  ];
+  const headers: [string, [string, string]][] = [
+    ['a control byte', ['Cookie', 'vellacord=a\u0001b']],
+    ['a line break', ['Cookie', 'vellacord=a\r\nX-Admin: 1']],
+    ['a character above 0xFF', ['Cookie', 'vellacord=\u0100']],
+    ['a name that is not a token', ['Coo kie', 'vellacord=a']],
+  ];
+  const rows = transports.flatMap(([name, make]) =>
+    headers.map(([what, header]): [string, string, () => Transport, [string, string]] => [
+      name,
+      what,
+      make,
+      header,
+    ]),
+  );
+
+  it.each(rows)('%s fails on %s before it connects', async (_name, _what, make, header) => {
+    accepted = 0;
+    const sent = make().send({
+      method: 'GET',
+      url: `http://127.0.0.1:${port}/index.php?api=me`,
+      headers: [['Accept', 'application/json'], header],
+    });
+    await expect(sent).rejects.toThrow(HEADER_REFUSED);
+    // A connection the failed request opened would have reached the peer first: this one is
+    // opened after it, and the peer takes connections in the order they came.
+    const probe = net.connect(port, '127.0.0.1');
+    await new Promise((resolve) => probe.on('close', resolve).on('error', resolve));
+    expect(accepted).toBe(1);
   });
 });

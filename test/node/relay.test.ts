@@ -15,7 +15,9 @@ import {
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import type { Transport } from '../../src/platform/types';
 import { startWebHost, WebHost } from '../../webhost/host';
+import { hostSettings } from '../../webhost/host_limits';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
+import { start as startStandIn } from './service_client';
 
 const JSON_HEAD = { 'Content-Type': 'application/json' };
 
@@ -298,6 +300,87 @@ describe('relay', () => {
   });
 });
 
+describe('the client address behind a trusted proxy', () => {
+  const PROXIES = ['127.0.0.2', '10.0.0.0/8'];
+  /** A relay transport whose socket comes from `localAddress`, carrying `forwarded`. */
+  const relayVia = (url: string, localAddress: string, forwarded: string) =>
+    createRelayTransport(
+      () =>
+        new WebSocket(wsUrl(url), {
+          origin: url,
+          localAddress,
+          headers: { 'X-Forwarded-For': forwarded },
+        }) as unknown as RelaySocket,
+    );
+
+  it.each([
+    ['the address the proxy adds', '203.0.113.9', '203.0.113.9'],
+    [
+      'the rightmost address that is not a trusted proxy',
+      '198.51.100.1, 203.0.113.9, 10.1.2.3',
+      '203.0.113.9',
+    ],
+    [
+      'the last proxy of a chain when what it names is no address',
+      'x, 10.0.0.5, 10.0.0.9',
+      '10.0.0.5',
+    ],
+  ])('is %s, and the same header from anyone else is ignored', async (_name, forwarded, client) => {
+    const proxied = await startWebHost({
+      root,
+      baseUrl: service.origin,
+      port: 0,
+      trustedProxies: PROXIES,
+    });
+    try {
+      for (const localAddress of ['127.0.0.2', '127.0.0.3']) {
+        service.reply(200, '{}', [JSON_TYPE]);
+        await relayVia(proxied.url, localAddress, forwarded).send({
+          method: 'GET',
+          url: `${service.origin}/index.php?api=me`,
+          headers: [],
+        });
+      }
+    } finally {
+      await proxied.close();
+    }
+    expect([0, 1].map((i) => service.header(i, 'x-forwarded-for'))).toEqual([
+      [client],
+      ['127.0.0.3'],
+    ]);
+  });
+
+  it("keeps one person's failed sign-ins from locking out another behind the same proxy", async () => {
+    const standIn = await startStandIn({
+      demoPassword: 'demo1234',
+      limits: { signIn: { perName: 10, perAddress: 3, windowMs: 60_000 } },
+    });
+    const proxied = await startWebHost({
+      root,
+      baseUrl: standIn.url,
+      port: 0,
+      trustedProxies: PROXIES,
+    });
+    const person = (forwarded: string) =>
+      new KiravoApi({
+        baseUrl: standIn.url,
+        transport: relayVia(proxied.url, '127.0.0.2', forwarded),
+        sessionStore: createFileSessionStore(root),
+      });
+    try {
+      const guesser = person('203.0.113.1');
+      const failures = [];
+      for (let i = 0; i < 4; i++) failures.push(await guesser.login(`nobody${i}`, 'wrong'));
+      expect(failures[3]).toMatch(/Too many attempts/);
+      expect(await person('203.0.113.2').login('demo', 'demo1234')).toBeUndefined();
+      expect(await guesser.login('demo', 'demo1234')).toMatch(/Too many attempts/);
+    } finally {
+      await proxied.close();
+      await standIn.close();
+    }
+  });
+});
+
 describe('web host', () => {
   it('serves files, the app for every other path, and the setting in the page', async () => {
     expect(await (await fetch(`${host.url}/app.js`)).text()).toBe('console.log(1)');
@@ -316,6 +399,22 @@ describe('web host', () => {
       expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
     },
   );
+
+  it('reads its caps and trusted proxies from the environment, and names a bad value', async () => {
+    const settings = hostSettings({
+      KIRAVO_CONN_ADDR_LIMIT: '16',
+      KIRAVO_UNFINISHED_MIB: '2',
+      KIRAVO_TRUSTED_PROXIES: ' 10.0.0.1 , fd00::/8',
+    });
+    expect(settings).toEqual({
+      limits: { maxConnectionsPerAddress: 16, maxUnfinishedBytes: 2 * 1024 * 1024 },
+      trustedProxies: ['10.0.0.1', 'fd00::/8'],
+    });
+    expect(() => hostSettings({ KIRAVO_CALL_LIMIT: '0' })).toThrow('KIRAVO_CALL_LIMIT');
+    await expect(
+      startWebHost({ root, baseUrl: service.origin, port: 0, trustedProxies: ['10.0.0.0/33'] }),
+    ).rejects.toThrow('KIRAVO_TRUSTED_PROXIES');
+  });
 
   it.each(['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json'])(
     'keeps %s inside the build',

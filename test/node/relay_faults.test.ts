@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -20,21 +21,30 @@ import { createRelayTransport, RelaySocket } from '../../src/platform/relay_tran
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
 import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
 import { parsePublicHosts } from '../../webhost/origins';
-import { rawUpgrade } from './helpers/raw_web_socket';
+import {
+  BINARY,
+  CONTINUATION,
+  frame,
+  rawUpgrade,
+  ServerFrame,
+  serverFrames,
+} from './helpers/raw_web_socket';
 
-/** A service whose every answer a case scripts; it counts requests and closed connections. */
+/** A service whose every answer a case scripts; it counts connections, requests and closes. */
 class Service {
+  connections = 0;
   requests = 0;
   closed = 0;
   private readonly server: http.Server;
 
-  constructor(reply: (res: http.ServerResponse) => void) {
+  constructor(reply: (res: http.ServerResponse, req: http.IncomingMessage) => void) {
     this.server = http.createServer((req, res) => {
       this.requests++;
       req.socket.once('close', () => this.closed++);
       res.on('error', () => undefined);
-      reply(res);
+      reply(res, req);
     });
+    this.server.on('connection', () => this.connections++);
   }
 
   async start(): Promise<this> {
@@ -78,7 +88,7 @@ afterEach(async () => {
 });
 
 async function stack(
-  reply: (res: http.ServerResponse) => void,
+  reply: (res: http.ServerResponse, req: http.IncomingMessage) => void,
   options: Partial<WebHostOptions> = {},
 ): Promise<{ service: Service; host: WebHost }> {
   const service = await new Service(reply).start();
@@ -99,12 +109,12 @@ async function relaySocket(url: string, options: WebSocket.ClientOptions = {}): 
   return socket;
 }
 
-const request = (id: number) =>
+const request = (id: number, headers: [string, string][] = []) =>
   encodeRelayRequest({
     id,
     method: 'GET',
     path: `/index.php?api=me&n=${id}`,
-    headers: [],
+    headers,
     body: new Uint8Array(),
   });
 
@@ -183,6 +193,33 @@ describe('the relay opens only for the names its host serves', () => {
     }
     expect(statuses).toEqual([101, 101, 101, 101]);
     expect(() => parsePublicHosts('kiravo.example/app')).toThrow('KIRAVO_PUBLIC_HOSTS');
+  });
+});
+
+describe('the relay opens nothing for a header it cannot send', () => {
+  it.each<[string, [string, string], string]>([
+    ['a control byte', ['Cookie', 'vellacord=a\u0001b'], 'header Cookie holds'],
+    ['a line break', ['Cookie', 'vellacord=a\r\nX-Admin: 1'], 'header Cookie holds'],
+    ['a NUL', ['Cookie', 'vellacord=a\u0000'], 'header Cookie holds'],
+    ['a character above 0xFF', ['Cookie', 'vellacord=\u0100'], 'header Cookie holds'],
+    ['a name that is not a token', ['X Other', 'a'], 'a header name is not a token'],
+  ])('refuses a message whose header holds %s', async (_name, header, why) => {
+    const { service, host } = await stack((res) => res.end('{}'));
+    const socket = await relaySocket(host.url);
+    const refused = answers(socket, 40);
+    for (let id = 1; id <= 40; id++) socket.send(request(id, [header]));
+    const got = await refused;
+    expect(got.map((answer) => answer.id).sort((a, b) => a! - b!)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+    for (const answer of got)
+      expect(answer).toEqual({ id: answer.id, error: expect.stringContaining(why) });
+    // The service takes connections in the order they are opened, so one left open by the
+    // refused messages would be counted before this one's.
+    const served = answers(socket, 1);
+    socket.send(request(41));
+    expect(await served).toEqual([ok(41)]);
+    expect(service.connections).toBe(1);
   });
 });
 
@@ -388,6 +425,273 @@ describe('the relay holds up', () => {
           headers: [],
         });
         await expect(sent).rejects.toThrow('relay: no answer');
+      },
+    ],
+  ])('%s', async (_name, run) => run());
+});
+
+/** A TCP connection from `localAddress` that sends nothing until told; the status it is answered. */
+async function heldConnection(url: string, localAddress: string) {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect({ host: hostname, port: Number(port), localAddress });
+  opened.push({ close: async () => void socket.destroy() });
+  socket.on('error', () => undefined);
+  const status = new Promise<number>((resolve) => {
+    let seen = '';
+    socket.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      if (seen.includes('\r\n')) resolve(Number(seen.split(' ')[1]));
+    });
+  });
+  await new Promise((resolve) => socket.once('connect', resolve));
+  return { ask: () => socket.write('GET / HTTP/1.1\r\nHost: h\r\n\r\n'), status };
+}
+
+/** A relay socket from `localAddress`, or the status its upgrade was refused with. */
+function relayFrom(
+  url: string,
+  localAddress: string,
+  headers: Record<string, string> = {},
+): Promise<WebSocket | number> {
+  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, {
+    origin: url,
+    localAddress,
+    headers,
+  });
+  opened.push({ close: async () => socket.terminate() });
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    socket.once('error', reject);
+  });
+}
+
+const tally = (values: (number | string)[]) => {
+  const counts: Record<string, number> = {};
+  for (const value of values) counts[value] = (counts[value] ?? 0) + 1;
+  return counts;
+};
+
+/** One of four loopback addresses, so that a crowd of 40 has no more than 10 from any. */
+const crowdAddress = (i: number) => `127.0.0.${2 + (i % 4)}`;
+
+/** Another address still loads the page and is answered over the relay. */
+async function anotherAddressIsServed(url: string): Promise<void> {
+  expect((await fetch(`${url}/`)).status).toBe(200);
+  const socket = await relaySocket(url);
+  const answer = answers(socket, 1);
+  socket.send(request(1000));
+  expect(await answer).toEqual([ok(1000)]);
+}
+
+/** Answers only the calls numbered 1000 and on; the others it keeps. */
+function answersOthersOnly(res: http.ServerResponse, req: http.IncomingMessage): void {
+  if (Number(new URL(req.url ?? '', 'http://x').searchParams.get('n')) >= 1000) res.end('{}');
+}
+
+describe('the host holds up against a crowd', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'answers 503 to connections past the cap of one address, and serves another address',
+      async () => {
+        const { host } = await stack(answersOthersOnly, {
+          limits: { maxConnectionsPerAddress: 16 },
+        });
+        const held = [];
+        for (let i = 0; i < 40; i++) held.push(await heldConnection(host.url, '127.0.0.2'));
+        await anotherAddressIsServed(host.url);
+        for (const connection of held) connection.ask();
+        const statuses = await Promise.all(held.map((connection) => connection.status));
+        expect(tally(statuses)).toEqual({ 200: 16, 503: 24 });
+      },
+    ],
+    [
+      "answers 503 to connections past the host's total",
+      async () => {
+        const { host } = await stack(silent, { limits: { maxConnections: 16 } });
+        const held = [];
+        for (let i = 0; i < 40; i++) held.push(await heldConnection(host.url, crowdAddress(i)));
+        for (const connection of held) connection.ask();
+        const statuses = await Promise.all(held.map((connection) => connection.status));
+        expect(tally(statuses)).toEqual({ 200: 16, 503: 24 });
+      },
+    ],
+    [
+      'refuses relay sockets past the cap of one address with 503, and relays for another',
+      async () => {
+        const { host } = await stack(answersOthersOnly, {
+          limits: { maxRelaySocketsPerAddress: 16 },
+        });
+        const outcomes = [];
+        for (let i = 0; i < 40; i++) outcomes.push(await relayFrom(host.url, '127.0.0.2'));
+        expect(tally(outcomes.map((o) => (typeof o === 'number' ? o : 'open')))).toEqual({
+          open: 16,
+          503: 24,
+        });
+        await anotherAddressIsServed(host.url);
+      },
+    ],
+    [
+      "refuses relay sockets past the host's total with 503",
+      async () => {
+        const { host } = await stack(silent, { limits: { maxRelaySockets: 16 } });
+        const outcomes = [];
+        for (let i = 0; i < 40; i++) outcomes.push(await relayFrom(host.url, crowdAddress(i)));
+        expect(tally(outcomes.map((o) => (typeof o === 'number' ? o : 'open')))).toEqual({
+          open: 16,
+          503: 24,
+        });
+      },
+    ],
+    [
+      'counts the relay sockets behind a trusted proxy by the client it names',
+      async () => {
+        const { host } = await stack(silent, {
+          trustedProxies: ['127.0.0.2'],
+          limits: { maxRelaySocketsPerAddress: 2 },
+        });
+        const via = (client: string) =>
+          relayFrom(host.url, '127.0.0.2', { 'X-Forwarded-For': client });
+        const outcomes = [];
+        for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+          for (let i = 0; i < 3; i++) outcomes.push(await via(client));
+        }
+        expect(outcomes.map((o) => (typeof o === 'number' ? o : 'open'))).toEqual(
+          Array.from({ length: 3 }, () => ['open', 'open', 503]).flat(),
+        );
+      },
+    ],
+    [
+      "refuses at once the calls past the host's total, over all sockets",
+      async () => {
+        const { service, host } = await stack(silent, { limits: { maxCalls: 16 } });
+        const refused: RelayAnswer[] = [];
+        for (const address of ['127.0.0.2', '127.0.0.3']) {
+          const socket = (await relayFrom(host.url, address)) as WebSocket;
+          socket.on('message', (data: Buffer) => refused.push(...answersIn(data)));
+          for (let id = 1; id <= 20; id++) socket.send(request(id));
+        }
+        await until(() => service.requests + refused.length === 40);
+        expect(refused).toHaveLength(24);
+        for (const answer of refused)
+          expect(answer).toEqual({ id: answer.id, error: 'the host is busy' });
+      },
+    ],
+    [
+      'refuses at once the calls past the cap of one address, and relays for another',
+      async () => {
+        const { service, host } = await stack(answersOthersOnly, {
+          limits: { maxCallsPerAddress: 16 },
+        });
+        const refused: RelayAnswer[] = [];
+        for (let s = 0; s < 2; s++) {
+          const socket = (await relayFrom(host.url, '127.0.0.2')) as WebSocket;
+          socket.on('message', (data: Buffer) => refused.push(...answersIn(data)));
+          for (let id = 1; id <= 20; id++) socket.send(request(id));
+        }
+        await until(() => service.requests + refused.length === 40);
+        expect(refused).toHaveLength(24);
+        await anotherAddressIsServed(host.url);
+      },
+    ],
+    [
+      'closes a socket that asks nothing for the idle time, though it answers every ping',
+      async () => {
+        const { host } = await stack(silent, {
+          relay: { pingAfterMs: 20, answerPingWithinMs: 50, closeIdleAfterMs: 200 },
+        });
+        const socket = await relaySocket(host.url);
+        let pings = 0;
+        socket.on('ping', () => pings++);
+        const code = await new Promise((resolve) => socket.once('close', resolve));
+        expect([code, pings > 0]).toEqual([1000, true]);
+      },
+    ],
+  ])('%s', async (_name, run) => run());
+});
+
+const closeCodeOf = (frame: ServerFrame | null) =>
+  frame?.opcode === 0x8 ? frame.payload.readUInt16BE(0) : frame;
+
+/** A relay request 30 KiB long, in two frames: the first `split` bytes, then the rest. */
+function inTwo(id: number, split: number): [Buffer, Buffer] {
+  const message = Buffer.concat([request(id), Buffer.alloc(30 * 1024)]);
+  return [
+    frame(BINARY, message.subarray(0, split), { fin: false }),
+    frame(CONTINUATION, message.subarray(split)),
+  ];
+}
+
+async function rawRelay(url: string) {
+  const { socket } = await rawUpgrade(url);
+  opened.push({ close: async () => void socket.destroy() });
+  return { socket, next: serverFrames(socket) };
+}
+
+describe('messages that do not finish', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'closes a socket whose message does not arrive in full in time',
+      async () => {
+        const { host } = await stack(silent, { relay: { messageWithinMs: 100 } });
+        const peer = await rawRelay(host.url);
+        peer.socket.write(inTwo(1, 1024)[0]);
+        expect(closeCodeOf(await peer.next())).toBe(1008);
+      },
+    ],
+    [
+      'closes the socket whose unfinished message passes the budget over all sockets',
+      async () => {
+        const { host } = await stack((res) => res.end('{}'), {
+          limits: { maxUnfinishedBytes: 64 * 1024 },
+        });
+        const peers = [];
+        for (let i = 0; i < 4; i++) peers.push(await rawRelay(host.url));
+        const firsts = peers.map((peer) => peer.next());
+        // 20 KiB each: the fourth would hold 80 KiB in all.
+        peers.forEach((peer, i) => peer.socket.write(inTwo(i + 1, 20 * 1024)[0]));
+        const closed = await Promise.race(firsts.map((first, i) => first.then(() => i)));
+        expect(closeCodeOf(await firsts[closed])).toBe(1013);
+        // The other three finish their messages and are answered.
+        const others = [0, 1, 2, 3].filter((i) => i !== closed);
+        for (const i of others) peers[i].socket.write(inTwo(i + 1, 20 * 1024)[1]);
+        const answered = await Promise.all(others.map((i) => firsts[i]));
+        expect(answered.map((got) => decodeRelayAnswer(got!.payload))).toEqual(
+          others.map((i) => ok(i + 1)),
+        );
+        // Once the closed socket is gone, its bytes are the budget's again.
+        while ((await peers[closed].next()) !== null);
+        const later = await rawRelay(host.url);
+        const [begin, end] = inTwo(9, 60 * 1024);
+        later.socket.write(begin);
+        later.socket.write(end);
+        expect(decodeRelayAnswer((await later.next())!.payload)).toEqual(ok(9));
+      },
+    ],
+    [
+      'closes a socket whose message comes in more frames than its limit',
+      async () => {
+        const { host } = await stack(silent, { relay: { maxMessageFrames: 8 } });
+        const peer = await rawRelay(host.url);
+        peer.socket.write(frame(BINARY, Buffer.from([0]), { fin: false }));
+        for (let i = 0; i < 8; i++) {
+          peer.socket.write(frame(CONTINUATION, Buffer.from([0]), { fin: false }));
+        }
+        expect(closeCodeOf(await peer.next())).toBe(1008);
+      },
+    ],
+    [
+      'closes a socket whose frame comes in more reads than its limit',
+      async () => {
+        const { host } = await stack(silent, { relay: { maxFrameReads: 8 } });
+        const peer = await rawRelay(host.url);
+        const whole = frame(BINARY, Buffer.alloc(200));
+        // One byte at a time, apart: far more reads than the limit, however some may merge.
+        for (let at = 0; at < 80 && !peer.socket.destroyed; at++) {
+          peer.socket.write(whole.subarray(at, at + 1));
+          await new Promise((resolve) => setTimeout(resolve, 3));
+        }
+        expect(closeCodeOf(await peer.next())).toBe(1008);
       },
     ],
   ])('%s', async (_name, run) => run());

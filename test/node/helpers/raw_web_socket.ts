@@ -50,22 +50,26 @@ export interface FrameOptions {
   masked?: boolean;
   /** The length the header claims, when it is not the payload's. */
   declaredLength?: number;
+  /** False for a frame that more of its message follows. */
+  fin?: boolean;
 }
 
+export const CONTINUATION = 0x0;
 export const TEXT = 0x1;
 export const BINARY = 0x2;
 
 export function frame(opcode: number, payload: Buffer, options: FrameOptions = {}): Buffer {
   const masked = options.masked ?? true;
   const length = options.declaredLength ?? payload.length;
+  const first = ((options.fin ?? true) ? 0x80 : 0) | opcode;
   let header: Buffer;
   if (length < 126) {
-    header = Buffer.from([0x80 | opcode, length]);
+    header = Buffer.from([first, length]);
   } else if (length < 0x10000) {
-    header = Buffer.from([0x80 | opcode, 126, length >> 8, length & 0xff]);
+    header = Buffer.from([first, 126, length >> 8, length & 0xff]);
   } else {
     header = Buffer.alloc(10);
-    header[0] = 0x80 | opcode;
+    header[0] = first;
     header[1] = 127;
     header.writeBigUInt64BE(BigInt(length), 2);
   }
@@ -89,4 +93,53 @@ export function closeCode(socket: net.Socket): Promise<number | null> {
     socket.on('error', () => resolve(null));
     socket.on('close', () => resolve(null));
   });
+}
+
+export interface ServerFrame {
+  opcode: number;
+  payload: Buffer;
+}
+
+/**
+ * Reads the server's frames (unmasked) off a raw socket from now on: each call gives the next,
+ * or null once the connection has closed.
+ */
+export function serverFrames(socket: net.Socket): () => Promise<ServerFrame | null> {
+  let seen = Buffer.alloc(0);
+  const frames: ServerFrame[] = [];
+  let closed = false;
+  let wake = () => undefined as void;
+  const parse = () => {
+    for (;;) {
+      if (seen.length < 2) return;
+      let length = seen[1] & 0x7f;
+      let at = 2;
+      if (length === 126) {
+        if (seen.length < 4) return;
+        length = seen.readUInt16BE(2);
+        at = 4;
+      } else if (length === 127) {
+        if (seen.length < 10) return;
+        length = Number(seen.readBigUInt64BE(2));
+        at = 10;
+      }
+      if (seen.length < at + length) return;
+      frames.push({ opcode: seen[0] & 0x0f, payload: seen.subarray(at, at + length) });
+      seen = seen.subarray(at + length);
+    }
+  };
+  socket.on('data', (chunk: Buffer) => {
+    seen = Buffer.concat([seen, chunk]);
+    parse();
+    wake();
+  });
+  socket.on('error', () => undefined);
+  socket.on('close', () => {
+    closed = true;
+    wake();
+  });
+  return async () => {
+    while (frames.length === 0 && !closed) await new Promise<void>((resolve) => (wake = resolve));
+    return frames.shift() ?? null;
+  };
 }

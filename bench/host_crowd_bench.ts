@@ -1,0 +1,362 @@
+/**
+ * A crowd against one web host: the host and the stand-in run in one child process, as
+ * `npm start` runs them, and each case floods it from 127.0.0.2 (and on) while a person at
+ * 127.0.0.1 loads the page and signs in. It prints the child's descriptors and memory and
+ * how long that person waited; it never fails. `-- --case name` runs one case; `--count`
+ * scales them; `--nofile` sets the child's descriptor limit (default: this shell's).
+ */
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fs, readdirSync, readFileSync } from 'node:fs';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { parseArgs } from 'node:util';
+
+import WebSocket from 'ws';
+
+import {
+  decodeRelayAnswer,
+  encodeRelayRequest,
+  relayMembers,
+  type RelayAnswer,
+} from '../src/platform/relay_protocol';
+
+const { values } = parseArgs({
+  options: {
+    case: { type: 'string' },
+    count: { type: 'string', default: '2000' },
+    nofile: { type: 'string' },
+  },
+});
+const COUNT = Number(values.count);
+const ATTACKER = '127.0.0.2';
+const WAIT_LIMIT_MS = 20_000;
+
+interface Host {
+  url: string;
+  child: ChildProcess;
+  pid: number;
+}
+
+async function startHost(root: string, latencyMs: number, stack: object): Promise<Host> {
+  const run = [
+    process.execPath,
+    '--import',
+    'tsx',
+    path.join(__dirname, 'host_crowd_child.ts'),
+    root,
+    JSON.stringify({ latencyMs, stack }),
+  ]
+    .map((word) => `'${word.replace(/'/g, `'\\''`)}'`)
+    .join(' ');
+  const limit = values.nofile ? `ulimit -n ${Number(values.nofile)} && ` : '';
+  const child = spawn('bash', ['-c', `${limit}exec ${run}`], { stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stderr!.on('data', () => undefined);
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+    child.once('exit', (code) => reject(new Error(`the host exited with ${code}`)));
+  });
+  return { url, child, pid: child.pid! };
+}
+
+function stop(host: Host): Promise<void> {
+  return new Promise((resolve) => {
+    host.child.once('exit', () => resolve());
+    host.child.kill('SIGKILL');
+  });
+}
+
+const descriptors = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
+const rssMiB = (pid: number) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+/** A relay socket that matches answers to requests by id. */
+class Relay {
+  private readonly waiting = new Map<number, (answer: RelayAnswer) => void>();
+  private nextId = 1;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data: Buffer) => {
+      for (const member of relayMembers(data)) {
+        const answer = decodeRelayAnswer(member);
+        if (answer.id !== null) this.waiting.get(answer.id)?.(answer);
+      }
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      for (const [id, settle] of this.waiting) settle({ id, error: 'socket closed' });
+      this.waiting.clear();
+    });
+  }
+
+  static open(url: string, options: WebSocket.ClientOptions = {}): Promise<Relay> {
+    const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, {
+      origin: url,
+      ...options,
+    });
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new Relay(socket)));
+      socket.once('error', reject);
+      socket.once('unexpected-response', (_req, res) => reject(new Error(`${res.statusCode}`)));
+    });
+  }
+
+  call(
+    method: 'GET' | 'POST',
+    target: string,
+    headers: [string, string][] = [],
+    body = '',
+  ): Promise<RelayAnswer> {
+    const id = this.nextId++;
+    const message = encodeRelayRequest({
+      id,
+      method,
+      path: target,
+      headers,
+      body: new TextEncoder().encode(body),
+    });
+    return new Promise((resolve) => {
+      if (this.socket.readyState !== WebSocket.OPEN) return resolve({ id, error: 'socket closed' });
+      this.waiting.set(id, (answer) => {
+        this.waiting.delete(id);
+        resolve(answer);
+      });
+      this.socket.send(message);
+    });
+  }
+
+  close(): void {
+    this.socket.terminate();
+  }
+}
+
+const FORM: [string, string][] = [['Content-Type', 'application/x-www-form-urlencoded']];
+
+function signIn(relay: Relay, username = 'demo', password = 'demo1234'): Promise<RelayAnswer> {
+  const form = `username=${username}&password=${password}`;
+  return relay.call('POST', '/index.php?api=login', FORM, form);
+}
+
+const statusOf = (answer: RelayAnswer) =>
+  'error' in answer ? answer.error : answer.response.status;
+
+async function timed(work: () => Promise<string>): Promise<string> {
+  const started = performance.now();
+  const outcome = await Promise.race([
+    work().catch((error: unknown) => `failed (${(error as Error).message})`),
+    sleep(WAIT_LIMIT_MS).then(() => `no answer in ${WAIT_LIMIT_MS} ms`),
+  ]);
+  return `${outcome} after ${(performance.now() - started).toFixed(0)} ms`;
+}
+
+/** What the person at 127.0.0.1 sees: a page load and a demo sign-in over the relay. */
+async function person(url: string): Promise<string> {
+  const page = await timed(async () => String((await fetch(`${url}/`)).status));
+  const login = await timed(async () => {
+    const relay = await Relay.open(url);
+    try {
+      return String(statusOf(await signIn(relay)));
+    } finally {
+      relay.close();
+    }
+  });
+  return `page ${page}; sign-in ${login}`;
+}
+
+/** A plain TCP connection from `localAddress` that sends nothing. */
+function silentConnection(url: string, localAddress: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress });
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve(socket));
+    socket.once('close', () => resolve(socket));
+  });
+}
+
+type Case = (root: string) => Promise<string[]>;
+
+/** Runs `flood` against a fresh host, then what the person at 127.0.0.1 sees meanwhile. */
+async function against(
+  root: string,
+  options: { latencyMs?: number; stack?: object },
+  flood: (host: Host) => Promise<string[]>,
+): Promise<string[]> {
+  const host = await startHost(root, options.latencyMs ?? 0, options.stack ?? {});
+  try {
+    const idle = `descriptors ${descriptors(host.pid)}, ${rssMiB(host.pid).toFixed(0)} MiB idle`;
+    const lines = await flood(host);
+    return [idle, ...lines, await person(host.url)];
+  } finally {
+    await stop(host);
+  }
+}
+
+const cookieOf = (answer: RelayAnswer) =>
+  'response' in answer
+    ? answer.response.headers
+        .filter(([name]) => name.toLowerCase() === 'set-cookie')
+        .map(([, value]) => value.split(';')[0])
+        .find((value) => value.startsWith('vellacord='))
+    : undefined;
+
+const CASES: Record<string, Case> = {
+  'bad-header': (root) =>
+    against(root, {}, async (host) => {
+      const relay = await Relay.open(host.url, { localAddress: ATTACKER });
+      const answers = new Map<string, number>();
+      for (let sent = 0; sent < COUNT; sent += 32) {
+        const round = await Promise.all(
+          Array.from({ length: 32 }, () =>
+            relay.call('GET', '/index.php?api=me', [['Cookie', 'vellacord=a\u0001b']]),
+          ),
+        );
+        for (const answer of round) {
+          const key = String(statusOf(answer));
+          answers.set(key, (answers.get(key) ?? 0) + 1);
+        }
+      }
+      await sleep(1000);
+      return [
+        `${COUNT} messages with a Cookie holding \\x01, 32 at a time on one socket: ` +
+          [...answers].map(([why, n]) => `${n} "${why}"`).join(', '),
+        `descriptors ${descriptors(host.pid)} one second after the last answer`,
+      ];
+    }),
+
+  calls: (root) =>
+    against(root, { latencyMs: 15_000 }, async (host) => {
+      const first = await Relay.open(host.url, { localAddress: ATTACKER });
+      const cookie = cookieOf(await signIn(first));
+      const list = await first.call('GET', '/index.php?api=campuses', [['Cookie', cookie ?? '']]);
+      const id =
+        'response' in list
+          ? /"id":\s*(\d+)/.exec(Buffer.from(list.response.body).toString())?.[1]
+          : undefined;
+      const sockets = Math.ceil(COUNT / 32);
+      const outcomes = new Map<string, number>();
+      const calls: Promise<void>[] = [];
+      for (let s = 0; s < sockets; s++) {
+        const relay = await Relay.open(host.url, { localAddress: ATTACKER }).catch(() => null);
+        if (!relay) continue;
+        for (let c = 0; c < 32; c++) {
+          calls.push(
+            relay
+              .call('GET', `/index.php?api=solar&campus=${id}`, [['Cookie', cookie ?? '']])
+              .then((answer) => {
+                const key = String(statusOf(answer));
+                outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
+              }),
+          );
+        }
+      }
+      await sleep(1000);
+      const refused = [...outcomes].map(([why, n]) => `${n} "${why}"`).join(', ') || 'none';
+      return [
+        `${sockets} sockets x 32 live calls (the stand-in takes 15 s each); answered within ` +
+          `a second: ${refused}`,
+        `descriptors ${descriptors(host.pid)} while they wait`,
+      ];
+    }),
+
+  silent: (root) =>
+    against(root, {}, async (host) => {
+      const sockets: net.Socket[] = [];
+      for (let i = 0; i < COUNT; i++) sockets.push(await silentConnection(host.url, ATTACKER));
+      await sleep(500);
+      const refused = sockets.filter((socket) => socket.destroyed || socket.readableEnded).length;
+      return [
+        `${COUNT} TCP connections from ${ATTACKER} that send nothing; ${refused} closed by the host`,
+        `descriptors ${descriptors(host.pid)} while they are held`,
+      ];
+    }),
+
+  pong: (root) =>
+    against(root, {}, async (host) => {
+      let opened = 0;
+      const refusals = new Map<string, number>();
+      for (let i = 0; i < COUNT; i++) {
+        await Relay.open(host.url, { localAddress: ATTACKER }).then(
+          () => opened++,
+          (error: Error) => refusals.set(error.message, (refusals.get(error.message) ?? 0) + 1),
+        );
+      }
+      const refused = [...refusals].map(([why, n]) => `${n} "${why}"`).join(', ') || 'none';
+      return [
+        `${COUNT} relay sockets from ${ATTACKER} that only answer pings: ${opened} opened, ` +
+          `refused: ${refused}`,
+        `descriptors ${descriptors(host.pid)} while they are held`,
+      ];
+    }),
+
+  unfinished: (root) =>
+    against(root, {}, async (host) => {
+      const sockets = Math.ceil(COUNT / 8);
+      const part = Buffer.alloc((1 << 20) - 1024);
+      const relays: Relay[] = [];
+      for (let i = 0; i < sockets; i++) {
+        // Spread over eight addresses, so that no per-address cap alone stops them.
+        const localAddress = `127.0.0.${2 + (i % 8)}`;
+        const relay = await Relay.open(host.url, { localAddress }).catch(() => null);
+        if (!relay) continue;
+        relay.socket.send(part, { fin: false });
+        relays.push(relay);
+      }
+      await sleep(2000);
+      const open = relays.filter((relay) => relay.socket.readyState === WebSocket.OPEN).length;
+      const held = `${rssMiB(host.pid).toFixed(0)} MiB`;
+      const lines = [
+        `${sockets} sockets over 8 addresses, each 1 MiB less 1 KiB of a message it never ` +
+          `finishes: ${relays.length} opened, ${open} still open after 2 s; ${held} resident`,
+      ];
+      const waited = await person(host.url);
+      for (const relay of relays) relay.close();
+      await sleep(2000);
+      lines.push(`while held: ${waited}`);
+      lines.push(`${rssMiB(host.pid).toFixed(0)} MiB resident 2 s after they closed`);
+      return lines;
+    }),
+
+  proxy: (root) =>
+    against(root, { stack: { trustedProxies: [ATTACKER] } }, async (host) => {
+      const through = (client: string) =>
+        Relay.open(host.url, { localAddress: ATTACKER, headers: { 'X-Forwarded-For': client } });
+      const wrong = await through('203.0.113.1');
+      const statuses = new Map<string, number>();
+      for (let i = 0; i < 50; i++) {
+        const key = String(statusOf(await signIn(wrong, `nobody${i}`, 'wrong')));
+        statuses.set(key, (statuses.get(key) ?? 0) + 1);
+      }
+      const right = await through('203.0.113.2');
+      const other = statusOf(await signIn(right));
+      wrong.close();
+      right.close();
+      return [
+        `50 wrong sign-ins (50 usernames) from 203.0.113.1 through a proxy at ${ATTACKER}: ` +
+          [...statuses].map(([status, n]) => `${n}x ${status}`).join(', '),
+        `then the right password from 203.0.113.2 through the same proxy: ${other}`,
+      ];
+    }),
+};
+
+async function main(): Promise<void> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-crowd-'));
+  await fs.writeFile(path.join(root, 'index.html'), '<html><head></head><body></body></html>');
+  try {
+    for (const [name, run] of Object.entries(CASES)) {
+      if (values.case && values.case !== name) continue;
+      console.log(`${name}:`);
+      for (const line of await run(root)) console.log(`  ${line}`);
+    }
+  } finally {
+    await fs.rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
