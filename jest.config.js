@@ -1,5 +1,8 @@
 /** Plain Node for pure logic, the client, the service and the relay; jest-expo for screens; the browser end to end. */
 module.exports = {
+  // One limit for every project, sized for a cold CI machine: its first render of a screen
+  // transforms the whole app, and a browser run waits on real servers.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',
@@ -14,7 +17,6 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/test/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/app/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/app/timeouts.ts'],
       moduleNameMapper: { '/platform/defaults$': '<rootDir>/test/app/platform_defaults.ts' },
     },
     {
@@ -23,7 +25,6 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/global_setup.ts',
-      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],
 };

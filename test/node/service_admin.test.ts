@@ -70,9 +70,6 @@ describe('storage', () => {
   });
 });
 
-// Every admin command is a fresh tsx process, which takes a while on a busy machine.
-jest.setTimeout(30_000);
-
 describe('admin tool', () => {
   const admin = (...args: string[]) =>
     run(path.join('node_modules', '.bin', 'tsx'), ['service/admin.ts', ...args], {
