@@ -76,6 +76,13 @@ export interface BrowserStack {
   stack: Stack;
 }
 
+/**
+ * The stand-in's clock for every browser test: its readings step every 5 minutes, and a test
+ * compares what it reads from the stand-in with what the page showed a moment before. Morning
+ * to midday at the seeded plants, so they produce.
+ */
+export const STAND_IN_NOW = new Date('2025-06-18T08:00:00Z');
+
 /** A browser and the web host over a fresh in-memory stand-in service, for one test file. */
 export function withBrowserStack(service: ServiceOptions = {}): BrowserStack {
   const shared = {} as BrowserStack;
@@ -84,7 +91,14 @@ export function withBrowserStack(service: ServiceOptions = {}): BrowserStack {
     shared.stack = await startStack({
       root: DIST,
       port: 0,
-      service: { port: 0, dbFile: ':memory:', demoPassword: 'demo1234', log: false, ...service },
+      service: {
+        port: 0,
+        dbFile: ':memory:',
+        demoPassword: 'demo1234',
+        log: false,
+        now: () => STAND_IN_NOW,
+        ...service,
+      },
     });
   });
   afterAll(async () => {

@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { reading } from '../service/vendor';
-import { eventually, screenshot, withBrowserStack, visibleControls, withPage } from './browser';
+import {
+  eventually,
+  screenshot,
+  STAND_IN_NOW,
+  withBrowserStack,
+  visibleControls,
+  withPage,
+} from './browser';
 
 const requestLog: string[] = [];
 const run = withBrowserStack({ log: (line) => requestLog.push(line) });
@@ -123,12 +130,12 @@ describe('a QR code at an address', () => {
   });
 
   it('is loaded with a plain GET that carries neither the session cookie nor the client headers', async () => {
-    service().store.startLink(demoId(), 'address-link', `${origin}/broken.png`, Date.now());
+    service().store.startLink(demoId(), 'address-link', `${origin}/broken.png`, +STAND_IN_NOW);
     await openWhatsApp();
     await text("Couldn't show the QR code. Tap Refresh QR.").waitFor();
     await screenshot(page, 'whatsapp-qr-broken');
 
-    service().store.startLink(demoId(), 'address-link', `${origin}/qr.png`, Date.now());
+    service().store.startLink(demoId(), 'address-link', `${origin}/qr.png`, +STAND_IN_NOW);
     await button('Refresh QR').click();
     await eventually(async () => (await qrImage().count()) === 1 && (await decodedWidth()) === 200);
 
