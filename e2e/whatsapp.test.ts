@@ -2,7 +2,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { reading } from '../service/vendor';
@@ -37,6 +37,15 @@ const statusRequests = () => requestLog.filter((line) => / GET \/index\.php\?api
 /** The size the browser decoded the QR image to; 0 while it is not (or cannot be) drawn. */
 const decodedWidth = () =>
   qrImage().evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+
+/** Whether the element and everything around it are fully opaque: no fade is under way. */
+const opaque = (target: Locator) =>
+  target.evaluate((element) => {
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  });
 
 async function openWhatsApp(): Promise<void> {
   await page.goto(run.stack.url);
@@ -79,7 +88,7 @@ it('links the demo account by its QR code, sends a report, unlinks, and stops po
   await button('Send me a test report now').click();
   await text('Report sent to your WhatsApp ✓').waitFor();
   // Past the bar's fade-in, so the picture shows its colour.
-  await sleep(400);
+  await eventually(() => opaque(text('Report sent to your WhatsApp ✓')));
   await screenshot(page, 'whatsapp-report-sent');
   const [report] = service().store.reports(demoId());
   expect(report.phone).toBe(PHONE);
@@ -104,6 +113,7 @@ it('links the demo account by its QR code, sends a report, unlinks, and stops po
   await text('Total producing now').waitFor();
   await eventually(async () => (await button('Disconnect').count()) === 0);
   const polled = statusRequests().length;
+  // A poll that is not sent has no event to wait for: two of its periods must pass without one.
   await sleep(2 * POLL_MS + 500);
   expect(statusRequests()).toHaveLength(polled);
 });

@@ -11,18 +11,41 @@ import { ServiceDouble } from './service_double';
 
 export const sessionFile = path.join(sessionDir, SESSION_FILE_NAME);
 
-// Captured before any test fakes the timers.
-const realSetTimeout = globalThis.setTimeout;
+/** Node's own requests under way: a connection being made, a write, a file operation. */
+const UNDER_WAY = new Set([
+  'ConnectWrap',
+  'TCPConnectWrap',
+  'GetAddrInfoReqWrap',
+  'WriteWrap',
+  'ShutdownWrap',
+  'FSReqCallback',
+  'FSReqPromise',
+]);
 
-const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+let double: ServiceDouble | undefined;
 
 /**
- * One fake display frame per few real milliseconds, so sockets and animation frames both move
- * while the 60-second timer stays far away.
+ * Until the only I/O left is the connections whose answers a test holds back: every request,
+ * answer and session file operation has been taken up by the side it went to. So the fake
+ * clock never runs ahead of what the sockets carry, however slow the machine.
  */
+async function ioAtRest(): Promise<void> {
+  const deadline = Date.now() + 4000;
+  for (;;) {
+    const resources = process.getActiveResourcesInfo();
+    // A connection to the double counts twice here: the client's end and the double's.
+    const sockets = resources.filter((name) => name === 'TCPSocketWrap').length;
+    const held = double?.held ?? 0;
+    if (sockets <= 2 * held && !resources.some((name) => UNDER_WAY.has(name))) return;
+    if (Date.now() > deadline) throw new Error(`I/O still under way: ${resources.join(', ')}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** One fake display frame once the I/O has come to rest, so answers land before time moves. */
 async function turn(): Promise<void> {
   await act(async () => {
-    await sleep(2);
+    await ioAtRest();
     jest.advanceTimersByTime(16);
   });
 }
@@ -41,7 +64,10 @@ export async function until(check: () => void): Promise<void> {
   }
 }
 
-/** Lets pending sockets and continuations run their course. */
+/**
+ * Lets what is under way run its course: 25 display frames (400 ms of the fake clock), each
+ * after the sockets and files have come to rest.
+ */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 25; i++) await turn();
 }
@@ -51,6 +77,7 @@ export function withServiceDouble(): { readonly service: ServiceDouble } {
   const holder = {} as { service: ServiceDouble };
   beforeAll(async () => {
     holder.service = await ServiceDouble.start();
+    double = holder.service;
     process.env.KIRAVO_BASE_URL = holder.service.origin;
   });
   beforeEach(async () => {

@@ -23,6 +23,8 @@ export class ServiceDouble {
   private readonly routes = new Map<string, Route>();
   private readonly inFlight = new Map<string, number>();
   private readonly answered = new Map<string, number>();
+  /** Connections whose call its route has not answered yet (a gate holds it, say). */
+  private readonly holding = new Set<unknown>();
   private readonly server = http.createServer((req, res) => this.handle(req, res));
 
   static async start(): Promise<ServiceDouble> {
@@ -56,6 +58,11 @@ export class ServiceDouble {
     return this.inFlight.get(api) ?? 0;
   }
 
+  /** How many connections wait on a route's answer; kept across `reset`, as they are. */
+  get held(): number {
+    return this.holding.size;
+  }
+
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -74,9 +81,11 @@ export class ServiceDouble {
       };
       this.calls.push(call);
       const route = this.routes.get(api);
+      this.holding.add(req.socket);
       const answer: Answer = route
         ? await route(call)
         : { status: 404, json: { error: 'no route' } };
+      this.holding.delete(req.socket);
       this.inFlight.set(api, (this.inFlight.get(api) ?? 1) - 1);
       this.answered.set(api, (this.answered.get(api) ?? 0) + 1);
       if (answer === 'drop') {

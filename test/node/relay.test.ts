@@ -106,14 +106,20 @@ describe('relay', () => {
       opened++;
       return socketTo(host.url) as unknown as RelaySocket;
     });
+    // All twelve are held until the last arrives; then each is answered only once the client
+    // has the answer to the one after it, so they come back in the reverse order.
+    const answer: (() => void)[] = [];
     for (let i = 0; i < 12; i++) {
       service.next((req, res) => {
         const n = Number(new URL(req.url ?? '', 'http://x').searchParams.get('campus'));
-        setTimeout(() => res.writeHead(200, JSON_HEAD).end(`{"n":${n}}`), (12 - n) * 5);
+        answer[n] = () => res.writeHead(200, JSON_HEAD).end(`{"n":${n}}`);
+        if (Object.keys(answer).length === 12) answer[11]();
       });
     }
     const api = clientOver(transport);
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i))));
+    const calls = Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i)));
+    calls.forEach((call, i) => void call.then(() => answer[i - 1]?.()));
+    const answers = await Promise.all(calls);
     expect(answers.map((a) => encodeJson(a ?? null))).toEqual(
       Array.from({ length: 12 }, (_, i) => `{"n":${i}}`),
     );
@@ -211,10 +217,12 @@ describe('relay', () => {
   });
 
   it('fails what a dropped socket carried, then reconnects', async () => {
-    service.next(() => undefined);
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    service.next(() => arrived());
     const api = clientOver(relayOf(host.url));
     const hanging = api.campuses();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await reached;
     const port = Number(new URL(host.url).port);
     await host.close();
     await expect(hanging).rejects.toThrow('connection closed');
