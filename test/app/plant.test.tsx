@@ -261,7 +261,9 @@ describe('failures', () => {
 });
 
 describe('refreshing', () => {
-  it('every 30 seconds while open, never after close, and drops a late answer', async () => {
+  // React ignores updates to a screen that is gone, so the late answer has nowhere to show;
+  // what is checked is that it starts nothing.
+  it('every 30 seconds while open, and never after close, with an answer still out', async () => {
     const openedAt = jest.now();
     const gate = new Gate();
     let held = false;

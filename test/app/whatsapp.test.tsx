@@ -406,17 +406,14 @@ describe('the status poll', () => {
 });
 
 describe('closing the screen', () => {
-  it('drops the answers that arrive later, and a step sends no status request after it', async () => {
+  // React ignores updates to a screen that is gone, so a late answer has nowhere to show; what
+  // can go wrong is the work it starts.
+  it('a Connect answered after close sends no status request after it', async () => {
     const gate = new Gate();
-    double.service
-      .on('mywa_start', async () => {
-        await gate.wait();
-        return status({ ok: true });
-      })
-      .on('send_my_report', async () => {
-        await gate.wait();
-        return { json: { ok: true } };
-      });
+    double.service.on('mywa_start', async () => {
+      await gate.wait();
+      return status({ ok: true });
+    });
     await openWith({ status: 'disconnected' });
     fireEvent.press(button('Connect my WhatsApp'));
     await until(() => expect(gate.held).toBe(1));
@@ -430,7 +427,7 @@ describe('closing the screen', () => {
     expect(screen.getByText('0 plants')).toBeTruthy();
   });
 
-  it('a test report answered after close shows no bar', async () => {
+  it('a test report answered after close is sent, and no bar shows over the dashboard', async () => {
     const gate = new Gate();
     double.service.on('send_my_report', async () => {
       await gate.wait();
@@ -443,6 +440,8 @@ describe('closing the screen', () => {
     gate.open();
     await until(() => expect(double.service.pending('send_my_report')).toBe(0));
     await settle();
+    expect(double.service.of('send_my_report').map((call) => call.cookie)).toEqual(['sid=1']);
+    expect(screen.getByText('0 plants')).toBeTruthy();
     expect(screen.queryByText(SENT)).toBeNull();
   });
 });
