@@ -1,11 +1,17 @@
-/** Exports the web build when it is missing or older than what it is built from. */
+/**
+ * The one web build: exported when it is missing, older than what it is built from, or not
+ * made here (a bare `expo export` lacks the settings below).
+ */
 
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
+// Beside the build rather than in it, so the host never serves it.
+const STAMP = path.join(ROOT, '.expo', 'web-build.json');
 const SOURCES = [
   'src',
   'index.ts',
@@ -41,10 +47,35 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
-/** The exporter's file list is shown only when the build fails; `quiet` drops the notice too. */
-export async function ensureWebBuild(options: { quiet?: boolean } = {}): Promise<string> {
+/** A build made here: the settings it was made with and the page it ended with. */
+async function stampOfBuild(): Promise<string | null> {
+  try {
+    const page = await fs.readFile(path.join(DIST, 'index.html'));
+    const digest = createHash('sha256').update(page).digest('hex');
+    return JSON.stringify({ env: WEB_EXPORT_ENV, page: digest });
+  } catch {
+    return null;
+  }
+}
+
+async function madeHere(): Promise<boolean> {
+  const [stamp, build] = await Promise.all([
+    fs.readFile(STAMP, 'utf8').catch(() => null),
+    stampOfBuild(),
+  ]);
+  return build !== null && stamp === build;
+}
+
+/**
+ * The exporter's file list is shown only when the build fails; `quiet` drops the notice too.
+ * `fresh` exports even when the build on disk would do.
+ */
+export async function ensureWebBuild(
+  options: { quiet?: boolean; fresh?: boolean } = {},
+): Promise<string> {
   const sources = await Promise.all(SOURCES.map((entry) => newest(path.join(ROOT, entry))));
-  if ((await builtAt()) > Math.max(...sources)) return DIST;
+  const current = (await builtAt()) > Math.max(...sources) && (await madeHere());
+  if (current && !options.fresh) return DIST;
   if (!options.quiet) console.log('Building the web app (about 15 seconds)…');
   const result = spawnSync(
     process.execPath,
@@ -62,6 +93,8 @@ export async function ensureWebBuild(options: { quiet?: boolean } = {}): Promise
   }
   const page = path.join(DIST, 'index.html');
   await fs.writeFile(page, undeferScripts(await fs.readFile(page, 'utf8')));
+  await fs.mkdir(path.dirname(STAMP), { recursive: true });
+  await fs.writeFile(STAMP, (await stampOfBuild())!);
   return DIST;
 }
 
