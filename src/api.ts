@@ -54,6 +54,12 @@ function textOf(value: JsonValue): string {
   return typeof value === 'string' ? value : encodeJson(value);
 }
 
+/** Signed in or out, and the user, as the screens see it; replaced whole on every change. */
+export interface SessionState {
+  readonly signedIn: boolean;
+  readonly user: JsonObject | null;
+}
+
 export class KiravoApi {
   private static shared: KiravoApi | undefined;
 
@@ -70,6 +76,8 @@ export class KiravoApi {
   // the service's own answers by identity.
   private readonly madeUp = new WeakSet<JsonObject>();
   private readonly sessionEndListeners = new Set<() => void>();
+  private readonly sessionListeners = new Set<() => void>();
+  private state: SessionState = { signedIn: false, user: null };
 
   readonly baseUrl: string;
   private readonly transport: Transport;
@@ -124,6 +132,31 @@ export class KiravoApi {
   /** True for the client's own stand-ins for a refused session or an unreadable answer. */
   isFailure(answer: JsonObject): boolean {
     return this.madeUp.has(answer);
+  }
+
+  /** The one sign-in state that navigation and the screens read. */
+  get session(): SessionState {
+    return this.state;
+  }
+
+  /** `listener` runs after each change of `session`; returns its removal. */
+  onSessionChange(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
+
+  private settle(signedIn: boolean): void {
+    if (this.state.signedIn === signedIn && this.state.user === this.user) return;
+    this.state = { signedIn, user: this.user };
+    for (const listener of [...this.sessionListeners]) listener();
+  }
+
+  /**
+   * Shows the session the client holds as signed in: the boot gate's verdict on the stored one,
+   * or a sign-in screen's success, which it applies only while it is shown.
+   */
+  markSignedIn(): void {
+    this.settle(true);
   }
 
   /** `listener` runs each time the service stops accepting the session; returns its removal. */
@@ -213,6 +246,7 @@ export class KiravoApi {
     if (answer.get('ok') !== true || !isJsonObject(user)) return false;
     this.user = user;
     await this.saveSession();
+    this.settle(this.state.signedIn);
     return true;
   }
 
@@ -280,6 +314,7 @@ export class KiravoApi {
     } catch {
       // Nothing more can be done about a file that cannot be deleted.
     }
+    this.settle(false);
   }
 
   async campuses(): Promise<JsonValue[]> {

@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  getPathFromState,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
@@ -6,14 +10,17 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KiravoApi } from './api';
+import { keepAddressOnScreen } from './platform/address_follows_screen';
 import { nativeDriver } from './platform/animation';
 import { drawFirstScreenAfterShell } from './platform/first_screen';
 import { DashboardScreen, PlantScreen, SignupScreen, WhatsAppScreen } from './platform/screens';
 import { AfterShell } from './screens/after_shell';
 import { AppBar } from './screens/app_bar';
-import { appLinking } from './screens/linking';
+import { appLinking, takeKeptLink } from './screens/linking';
 import { LoginScreen } from './screens/login_screen';
+import { forgetPlants } from './screens/plant_directory';
 import type { RootStackParamList } from './screens/routes';
+import { useSession } from './screens/use_session';
 import { colors, kiravoNavigationTheme, kiravoTheme } from './theme';
 import { GradientBox } from './visuals/gradient_box';
 import { Icon } from './visuals/icon';
@@ -66,7 +73,7 @@ export function SplashScreen() {
 /** Restores the stored session, has the service confirm it, and shows the first screen. */
 export function Boot() {
   const isShown = useShown();
-  const [gate, setGate] = useState({ ready: false, loggedIn: false });
+  const [ready, setReady] = useState(false);
 
   useEffect(() => {
     const check = async () => {
@@ -81,22 +88,29 @@ export function Boot() {
           loggedIn = true;
         }
       }
+      if (!isShown()) return;
+      if (loggedIn) api.markSignedIn();
       // Drawn as a transition, so the first screen renders in slices while the splash still moves.
-      if (isShown()) startTransition(() => setGate({ ready: true, loggedIn }));
+      startTransition(() => setReady(true));
     };
     void check();
   }, [isShown]);
 
-  if (!gate.ready) return <SplashScreen />;
-  return <Screens signedIn={gate.loggedIn} />;
+  if (!ready) return <SplashScreen />;
+  return <Screens />;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The navigation stack, opened at the address asked for when the session allows it. */
-function Screens({ signedIn }: { signedIn: boolean }) {
+/**
+ * The navigation stack, whose screens are those of the sign-in state: a change of state shows
+ * its first screen (the dashboard, or the login screen), and a history entry or address of the
+ * other state cannot show its screen. An address kept while signed out opens after the sign-in.
+ */
+function Screens() {
+  const { signedIn } = useSession();
   const navigationTheme = useMemo(() => kiravoNavigationTheme(), []);
-  const linking = useMemo(() => appLinking(signedIn), [signedIn]);
+  const linking = useMemo(() => appLinking(), []);
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   // Only the screen that mounts with the shell waits for it; later ones draw at once.
   const shellDrawn = useRef(false);
@@ -104,14 +118,23 @@ function Screens({ signedIn }: { signedIn: boolean }) {
     shellDrawn.current = true;
   }, []);
 
-  // Whatever screen meets a refused session, the user lands on the login screen alone.
   useEffect(
     () =>
-      KiravoApi.I.onSessionEnd(() => {
-        if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      keepAddressOnScreen(() => {
+        const state = navigation.isReady() ? navigation.getRootState() : undefined;
+        return state === undefined ? undefined : getPathFromState(state, linking.config);
       }),
-    [navigation],
+    [navigation, linking],
   );
+
+  useEffect(() => {
+    if (!signedIn) {
+      forgetPlants();
+      return;
+    }
+    const kept = takeKeptLink(KiravoApi.I.user);
+    if (kept !== undefined && navigation.isReady()) navigation.resetRoot(kept);
+  }, [signedIn, navigation]);
 
   return (
     <NavigationContainer
@@ -122,7 +145,6 @@ function Screens({ signedIn }: { signedIn: boolean }) {
       documentTitle={{ formatter: () => TITLE }}
     >
       <Stack.Navigator
-        initialRouteName={signedIn ? 'Dashboard' : 'Login'}
         screenLayout={({ children }) => (
           <AfterShell defer={drawFirstScreenAfterShell && !shellDrawn.current}>
             {children}
@@ -133,19 +155,26 @@ function Screens({ signedIn }: { signedIn: boolean }) {
           contentStyle: styles.page,
         }}
       >
-        <Stack.Screen name="Dashboard" component={DashboardScreen} />
-        <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="Signup"
-          component={SignupScreen}
-          options={{ title: 'Create account' }}
-        />
-        <Stack.Screen name="Plant" component={PlantScreen} options={{ title: '' }} />
-        <Stack.Screen
-          name="WhatsApp"
-          component={WhatsAppScreen}
-          options={{ title: 'WhatsApp Reports' }}
-        />
+        {signedIn ? (
+          <>
+            <Stack.Screen name="Dashboard" component={DashboardScreen} />
+            <Stack.Screen name="Plant" component={PlantScreen} options={{ title: '' }} />
+            <Stack.Screen
+              name="WhatsApp"
+              component={WhatsAppScreen}
+              options={{ title: 'WhatsApp Reports' }}
+            />
+          </>
+        ) : (
+          <>
+            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="Signup"
+              component={SignupScreen}
+              options={{ title: 'Create account' }}
+            />
+          </>
+        )}
       </Stack.Navigator>
     </NavigationContainer>
   );

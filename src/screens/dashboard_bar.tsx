@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Menu, Text } from 'react-native-paper';
 
-import { KiravoApi } from '../api';
-import { encodeJson } from '../net/json';
+import { encodeJson, type JsonObject } from '../net/json';
 import { Tooltip } from '../platform/tooltip';
 import { appBar, colors } from '../theme';
 import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
 import { RefreshButton } from './refresh_button';
+import { useSession } from './use_session';
 
 /** The signed-in user's "name" as text; "User" without one. */
-function userName(): string {
-  const name = KiravoApi.I.user?.get('name') ?? null;
+function userName(user: JsonObject | null): string {
+  const name = user?.get('name') ?? null;
   if (name === null) return 'User';
   return typeof name === 'string' ? name : encodeJson(name);
 }
@@ -27,6 +27,7 @@ export function DashboardTitle() {
 }
 
 function AccountMenu({ onLogout }: { onLogout: () => void }) {
+  const { user } = useSession();
   const [open, setOpen] = useState(false);
   const button = (
     <IconButton
@@ -43,7 +44,7 @@ function AccountMenu({ onLogout }: { onLogout: () => void }) {
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       <View role="menu" aria-label="Account">
-        <Menu.Item title={userName()} disabled titleStyle={styles.userName} />
+        <Menu.Item title={userName(user)} disabled titleStyle={styles.userName} />
         <Divider />
         <Menu.Item
           title="Log out"

@@ -145,10 +145,8 @@ export function DashboardScreen() {
     return fetchPlants();
   }, [fetchPlants]);
 
-  const logout = useCallback(async () => {
-    await KiravoApi.I.logout();
-    if (isShown()) navigation.replace('Login');
-  }, [isShown, navigation]);
+  // The ended session leads to the login screen, in place of this one.
+  const logout = useCallback(() => void KiravoApi.I.logout(), []);
 
   const openPlant = useCallback(
     (campus: Campus) => navigation.push('Plant', { id: campus.id.toString() }),
@@ -169,7 +167,7 @@ export function DashboardScreen() {
         <DashboardActions
           onRefresh={hasPullToRefresh ? undefined : () => void load()}
           onWhatsApp={() => navigation.push('WhatsApp')}
-          onLogout={() => void logout()}
+          onLogout={logout}
         />
       ),
     });

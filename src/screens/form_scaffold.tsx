@@ -1,7 +1,8 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { KiravoApi } from '../api';
 import { ErrorBox } from '../visuals/error_box';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
@@ -13,8 +14,12 @@ export interface FormSubmission {
   error: string | undefined;
   /** Shows a check's message without asking the service. */
   refuse(message: string): void;
-  /** Runs `request` (undefined on success, else the text to show) with the busy flag set. */
-  send(request: () => Promise<string | undefined>, onSuccess: () => void): Promise<void>;
+  /**
+   * Runs `request` (undefined on success, else the text to show) with the busy flag set; while
+   * one runs, another is ignored, however it was sent. A success shows the session as signed
+   * in, and the session moves the screens; an answer after the form closed changes nothing.
+   */
+  send(request: () => Promise<string | undefined>): Promise<void>;
 }
 
 /** The busy flag and error text of a form that sends one request at a time. */
@@ -22,10 +27,14 @@ export function useFormSubmission(): FormSubmission {
   const isShown = useShown();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // The busy flag reaches a handler only after a redraw; a second Enter may come before it.
+  const sending = useRef(false);
 
   const refuse = useCallback((message: string) => setError(message), []);
   const send = useCallback(
-    async (request: () => Promise<string | undefined>, onSuccess: () => void) => {
+    async (request: () => Promise<string | undefined>) => {
+      if (sending.current) return;
+      sending.current = true;
       setBusy(true);
       setError(undefined);
       let refusal: string | undefined;
@@ -36,9 +45,10 @@ export function useFormSubmission(): FormSubmission {
       }
       if (!isShown()) return;
       if (refusal === undefined) {
-        onSuccess();
+        KiravoApi.I.markSignedIn();
         return;
       }
+      sending.current = false;
       setBusy(false);
       setError(refusal);
     },

@@ -1,17 +1,30 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
+import { KiravoApi } from '../api';
+import { encodeJson, type JsonObject } from '../net/json';
 import type { RootStackParamList } from './routes';
 
 type RouteName = keyof RootStackParamList;
+type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
 
 const SIGNED_OUT: RouteName[] = ['Login', 'Signup'];
 
+/** A signed-in screen's address opened while signed out, with the account it came from, if any. */
+let kept: { state: LinkState; owner: string | null } | undefined;
+
+/** The account a user record names, in its exact written form. */
+function username(user: JsonObject | null): string | null {
+  const name = user?.get('username');
+  return name === undefined ? null : encodeJson(name);
+}
+
 /**
- * Every screen's address, so the browser's Back and a reload stay inside the app. Signed out,
- * every address leads to login; signed in, the login addresses lead to the dashboard, and a
- * deeper screen has the dashboard under it, as if opened from there.
+ * Every screen's address, so the browser's Back and a reload stay inside the app. Each address is
+ * judged by the sign-in state at the moment it is opened: signed out, every address leads to
+ * login, and one of a signed-in screen is kept for after the sign-in; signed in, the login
+ * addresses lead to the dashboard, and a deeper screen has the dashboard under it.
  */
-export function appLinking(signedIn: boolean): LinkingOptions<RootStackParamList> {
+export function appLinking(): LinkingOptions<RootStackParamList> {
   return {
     prefixes: ['kiravo://'],
     config: {
@@ -25,13 +38,29 @@ export function appLinking(signedIn: boolean): LinkingOptions<RootStackParamList
       },
     },
     getStateFromPath(path, options) {
-      if (!signedIn) return { routes: [{ name: 'Login' }] };
       const state = getStateFromPath(path, options);
       const top = state?.routes.at(-1)?.name as RouteName | undefined;
-      if (state === undefined || top === undefined || SIGNED_OUT.includes(top)) {
-        return { routes: [{ name: 'Dashboard' }] };
+      const deep = state !== undefined && top !== undefined && !SIGNED_OUT.includes(top);
+      const { session, user } = KiravoApi.I;
+      if (!session.signedIn) {
+        // A stored user whose session was refused owns the address; it is not another's to open.
+        if (deep && top !== 'Dashboard') kept = { state, owner: username(user) };
+        return { routes: [{ name: 'Login' }] };
       }
-      return state;
+      return deep ? state : { routes: [{ name: 'Dashboard' }] };
     },
   };
+}
+
+/** The address kept for `user`, once: not when it came from another account's session. */
+export function takeKeptLink(user: JsonObject | null): LinkState | undefined {
+  const link = kept;
+  kept = undefined;
+  if (link === undefined || (link.owner !== null && link.owner !== username(user)))
+    return undefined;
+  return link.state;
+}
+
+export function forgetKeptLink(): void {
+  kept = undefined;
 }

@@ -23,10 +23,7 @@ export function LoginScreen() {
       form.refuse('Enter username and password.');
       return;
     }
-    void form.send(
-      () => KiravoApi.I.login(name, password),
-      () => navigation.replace('Dashboard'),
-    );
+    void form.send(() => KiravoApi.I.login(name, password));
   };
 
   const brand = (

@@ -9,6 +9,11 @@ export function rememberPlants(plants: readonly Campus[]): void {
   known = new Map(plants.map((plant) => [plant.id.toString(), plant]));
 }
 
+/** One account's plants must not outlive its session. */
+export function forgetPlants(): void {
+  known = new Map();
+}
+
 export function knownPlant(id: string): Campus | undefined {
   return known.get(id);
 }

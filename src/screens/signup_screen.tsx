@@ -7,7 +7,7 @@ import { colors } from '../theme';
 import type { IconName } from '../visuals/icon';
 import { PasswordField, TextField } from '../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
-import { useStackNavigation } from './routes';
+import { forgetKeptLink } from './linking';
 
 function field(
   value: string,
@@ -28,7 +28,6 @@ function field(
 }
 
 export function SignupScreen() {
-  const navigation = useStackNavigation();
   const form = useFormSubmission();
   const [name, setName] = useState('');
   const [username, setUsername] = useState('');
@@ -49,10 +48,9 @@ export function SignupScreen() {
       form.refuse('Fill name, username and a 4+ char password.');
       return;
     }
-    void form.send(
-      () => KiravoApi.I.signup(fields),
-      () => navigation.reset({ index: 0, routes: [{ name: 'Dashboard' }] }),
-    );
+    // A new account starts on its dashboard alone, whatever address was opened before.
+    forgetKeptLink();
+    void form.send(() => KiravoApi.I.signup(fields));
   };
 
   return (

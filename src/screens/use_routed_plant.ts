@@ -17,7 +17,8 @@ export function useRoutedPlant(id: string): Campus | undefined {
   useEffect(() => {
     if (plant !== undefined) return;
     const toDashboard = () => {
-      if (isShown()) navigation.replace('Dashboard');
+      // Back to the dashboard below, when the address put one there: never a second one.
+      if (isShown()) navigation.popTo('Dashboard');
     };
     findPlant(id).then((found) => {
       if (found === undefined) return toDashboard();

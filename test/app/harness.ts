@@ -81,10 +81,10 @@ export function withServiceDouble(): { readonly service: ServiceDouble } {
     process.env.KIRAVO_BASE_URL = holder.service.origin;
   });
   beforeEach(async () => {
+    // Each test starts signed out, as the app does: through the client's own logout.
+    await KiravoApi.I.logout();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
     holder.service.reset();
-    KiravoApi.I.cookie = null;
-    KiravoApi.I.user = null;
     await fs.rm(sessionFile, { force: true });
   });
   afterEach(() => {

@@ -1,0 +1,134 @@
+/**
+ * History moves judged by the sign-in state at the moment they happen: Back and Forward never
+ * show a screen of the other state, and an address opened signed out is kept for after the
+ * sign-in, for the account it came with.
+ */
+
+import type { Page } from 'playwright-core';
+
+import { plantCards, withBrowserStack, visibleControls, withPage } from './browser';
+
+const run = withBrowserStack();
+const currentPage = withPage(run);
+const { button, field, text, signIn } = visibleControls(currentPage);
+let page: Page;
+
+beforeEach(() => {
+  page = currentPage();
+});
+
+const pathname = () => new URL(page.url()).pathname;
+const loginShown = () => button('Sign In').waitFor();
+const dashboardShown = () => button('Account').waitFor();
+
+async function openSignedIn(): Promise<void> {
+  await page.goto(run.stack.url);
+  await signIn();
+  await dashboardShown();
+}
+
+async function logOut(): Promise<void> {
+  await button('Account').click();
+  await page.getByRole('menuitem', { name: 'Log out' }).click();
+  await loginShown();
+}
+
+/** A second account, made at the service itself. */
+async function signedUpElsewhere(username: string): Promise<void> {
+  const form = new URLSearchParams({ name: 'Other', username, password: 'other1234' });
+  const answer = await fetch(`${run.stack.baseUrl}/index.php?api=signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  expect(((await answer.json()) as { ok: boolean }).ok).toBe(true);
+}
+
+describe('history moves', () => {
+  it('after a signup, Back leaves the app and Forward returns to the dashboard', async () => {
+    await page.goto(run.stack.url);
+    await button('Create an account').click();
+    await field('Full name').fill('Grace');
+    await field('Username').fill('grace');
+    await field('Password').fill('grace1234');
+    await button('Create account').click();
+    await text('No solar systems are linked to this account yet.').waitFor();
+
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    for (const move of [() => page.goForward(), () => page.goForward()]) {
+      await move();
+      await dashboardShown();
+      await page.waitForURL((url) => url.pathname === '/');
+      expect(await button('Create account').count()).toBe(0);
+    }
+  });
+
+  it('after a logout, Back leaves the app and Forward shows login alone, reading nothing', async () => {
+    await openSignedIn();
+    await plantCards(page).first().click();
+    await page.waitForURL(/\/plant\/\d+$/);
+    await page.goBack();
+    await dashboardShown();
+    await logOut();
+
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    const calls: string[] = [];
+    page.on('websocket', (socket) => socket.on('framesent', () => calls.push(pathname())));
+    for (const move of [() => page.goForward(), () => page.goForward()]) {
+      await move();
+      await loginShown();
+      expect(await button('Account').count()).toBe(0);
+    }
+    expect(await text('Live data unavailable right now.').count()).toBe(0);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['/', '/'],
+    ['/login', '/'],
+    ['/signup', '/'],
+    ['/whatsapp', '/whatsapp'],
+    ['/nowhere', '/'],
+  ])('signed in, a reload at %s shows %s', async (address, shown) => {
+    await openSignedIn();
+    await page.goto(`${run.stack.url}${address}`);
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === shown);
+    await (shown === '/' ? dashboardShown() : text('WhatsApp Reports').waitFor());
+  });
+
+  it.each(['/whatsapp', '/plant/'])(
+    'keeps %s opened signed out for after the sign-in',
+    async (address) => {
+      await openSignedIn();
+      const plant = await plantCards(page).first().getAttribute('href');
+      await logOut();
+      const target = address === '/plant/' ? (plant ?? '/plant/1') : address;
+      await page.goto(`${run.stack.url}${target}`);
+      await loginShown();
+      await signIn();
+      await page.waitForURL((url) => url.pathname === target);
+      await button('Back').click();
+      await dashboardShown();
+    },
+  );
+
+  it('never opens the address of an ended session for another account', async () => {
+    await signedUpElsewhere('hopper');
+    await openSignedIn();
+    await plantCards(page).first().click();
+    await page.waitForURL(/\/plant\/\d+$/);
+    // The service ends the session; the stored one is refused at the next start.
+    const stored = await page.evaluate(() => localStorage.getItem('kiravo_session.json'));
+    const cookie = (JSON.parse(stored ?? '{}') as { cookie: string }).cookie;
+    await fetch(`${run.stack.baseUrl}/index.php?api=logout`, { headers: { Cookie: cookie } });
+    await page.reload();
+    await loginShown();
+
+    await signIn('hopper', 'other1234');
+    await text('No solar systems are linked to this account yet.').waitFor();
+    expect(pathname()).toBe('/');
+  });
+});

@@ -1,0 +1,22 @@
+/**
+ * Back or Forward to an entry of the other sign-in state leaves the screen as it is, since that
+ * state's screens are not there, but the browser shows the entry's address: once the move has
+ * been drawn, the address is set back to the screen's own (`screenPath`).
+ */
+export function keepAddressOnScreen(screenPath: () => string | undefined): () => void {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const follow = () => {
+    clearTimeout(pending);
+    pending = setTimeout(() => {
+      const path = screenPath();
+      if (path !== undefined && path !== window.location.pathname + window.location.search) {
+        window.history.replaceState(window.history.state, '', path);
+      }
+    });
+  };
+  window.addEventListener('popstate', follow);
+  return () => {
+    clearTimeout(pending);
+    window.removeEventListener('popstate', follow);
+  };
+}
