@@ -12,13 +12,14 @@ module.exports = {
       // The native transport runs here over Node's HTTP client.
       moduleNameMapper: { '^expo/fetch$': '<rootDir>/test/node/helpers/expo_fetch_double.ts' },
     },
-    {
-      displayName: 'app',
-      preset: 'jest-expo/ios',
+    // The screens under each phone platform's own resolution and components.
+    ...['ios', 'android'].map((platform) => ({
+      displayName: `app-${platform}`,
+      preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/test/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/app/setup.ts'],
       moduleNameMapper: { '/platform/defaults$': '<rootDir>/test/app/platform_defaults.ts' },
-    },
+    })),
     {
       displayName: 'e2e',
       testEnvironment: 'node',

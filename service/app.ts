@@ -147,9 +147,10 @@ const tooMany = (waitMs: number): Reply =>
 
 /** Errors are written whatever the request log does: a service failing quietly helps nobody. */
 function logError(context: string, error: unknown): void {
-  const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
-  const line = `${new Date().toISOString()} error ${context}: ${message}`;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  // Read by shape: an error made in another realm (a native add-on's, a test's) is no instanceof Error.
+  const text = typeof message === 'string' ? message : String(error);
+  const line = `${new Date().toISOString()} error ${context}: ${text}`;
   process.stderr.write(`${typeof code === 'string' ? `${line} (${code})` : line}\n`);
 }
 

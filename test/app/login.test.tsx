@@ -80,6 +80,23 @@ it('is busy while the request is out; a second try first clears the old message'
   await until(() => screen.getByText('Try later'));
 });
 
+it('sends one login however often Enter is pressed while it is out', async () => {
+  const gate = new Gate();
+  double.service.on('login', async () => {
+    await gate.wait();
+    return { json: { ok: false, error: 'Try later' } };
+  });
+  await showLogin('ada', 'secret');
+  const password = screen.getByLabelText('Password');
+  fireEvent(password, 'submitEditing');
+  fireEvent(password, 'submitEditing');
+  await until(() => expect(gate.held).toBe(1));
+  fireEvent(password, 'submitEditing');
+  gate.open();
+  await until(() => screen.getByText('Try later'));
+  expect(double.service.of('login')).toHaveLength(1);
+});
+
 it('the eye button shows and hides the password', async () => {
   await showLogin('ada', 'secret');
   expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);

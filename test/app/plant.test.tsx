@@ -18,6 +18,7 @@ const double = withServiceDouble();
 type TestStack = { Start: undefined; Plant: { campus: Campus } };
 const Stack = createNativeStackNavigator<TestStack>();
 
+// Android writes a Button's title in capitals, so tests find it as /^open$/i.
 function Start({ navigation }: { navigation: { push: (name: 'Plant', p: object) => void } }) {
   return (
     <Button
@@ -49,7 +50,7 @@ async function showPlant(of: Campus, solar: () => Answer | Promise<Answer>) {
       </NavigationContainer>
     </PaperProvider>,
   );
-  fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+  fireEvent.press(await screen.findByRole('button', { name: /^open$/i }));
   await until(() => screen.getByText('Sunny Roof'));
 }
 
@@ -282,7 +283,7 @@ describe('refreshing', () => {
     await act(async () => jest.advanceTimersByTime(30_000));
     await until(() => expect(gate.held).toBe(1));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await until(() => screen.getByRole('button', { name: 'Open' }));
+    await until(() => screen.getByRole('button', { name: /^open$/i }));
     gate.open();
     await settle();
     await act(async () => jest.advanceTimersByTime(120_000));
