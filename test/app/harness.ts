@@ -11,6 +11,9 @@ import { ServiceDouble } from './service_double';
 
 export const sessionFile = path.join(sessionDir, SESSION_FILE_NAME);
 
+// Real time a wait may take on a loaded or cold machine, well inside Jest's limit per test.
+const WAIT_MS = 20_000;
+
 /** Node's own requests under way: a connection being made, a write, a file operation. */
 const UNDER_WAY = new Set([
   'ConnectWrap',
@@ -30,7 +33,7 @@ let double: ServiceDouble | undefined;
  * clock never runs ahead of what the sockets carry, however slow the machine.
  */
 async function ioAtRest(): Promise<void> {
-  const deadline = Date.now() + 4000;
+  const deadline = Date.now() + WAIT_MS;
   for (;;) {
     const resources = process.getActiveResourcesInfo();
     // A connection to the double counts twice here: the client's end and the double's.
@@ -50,9 +53,9 @@ async function turn(): Promise<void> {
   });
 }
 
-/** Waits until `check` stops throwing; gives up after 4 s of real time, before Jest does. */
+/** Waits until `check` stops throwing; gives up after `WAIT_MS` of real time, before Jest does. */
 export async function until(check: () => void): Promise<void> {
-  const deadline = Date.now() + 4000;
+  const deadline = Date.now() + WAIT_MS;
   for (;;) {
     try {
       check();
