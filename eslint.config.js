@@ -10,21 +10,28 @@ const SCREENS = {
   group: ['**/screens/**', '../screens', './screens'],
   message: 'Visuals draw what they are given; they never reach up into the screens.',
 };
+const APP_PACKAGES = [
+  'react',
+  'react-native',
+  'react-native-*',
+  '@react-native*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-navigation/*',
+];
+const NODE_TRANSPORT = {
+  group: ['**/platform/node'],
+  message:
+    'The Node transport is for Node and the servers: the app takes its own from platform/defaults.',
+};
+const NODE_RUN = {
+  group: APP_PACKAGES,
+  message:
+    'The web host runs net/ and the pure rules in Node: React, React Native and Expo stay out.',
+};
 const APP_ONLY = {
-  group: [
-    'react',
-    'react-native',
-    'react-native-*',
-    '@react-native*',
-    'expo',
-    'expo-*',
-    '@expo/*',
-    '@react-navigation/*',
-    '**/src/screens/**',
-    '**/src/visuals/**',
-    '**/src/main',
-    '**/src/theme',
-  ],
+  group: [...APP_PACKAGES, '**/src/screens/**', '**/src/visuals/**', '**/src/main', '**/src/theme'],
   message: 'The servers take only the pure modules of src/.',
 };
 
@@ -35,11 +42,19 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/node.ts', 'src/platform/defaults.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_ONLY] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_ONLY, NODE_TRANSPORT] }] },
+  },
+  {
+    files: ['src/net/**/*.ts', 'src/pure/**/*.ts', 'src/models.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NODE_ONLY, NODE_TRANSPORT, NODE_RUN] }],
+    },
   },
   {
     files: ['src/visuals/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_ONLY, SCREENS] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NODE_ONLY, NODE_TRANSPORT, SCREENS] }],
+    },
   },
   {
     files: ['service/**/*.ts', 'webhost/**/*.ts'],

@@ -18,7 +18,8 @@ module.exports = {
       preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/test/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/app/setup.ts'],
-      moduleNameMapper: { '/platform/defaults$': '<rootDir>/test/app/platform_defaults.ts' },
+      // The platform's defaults by either path: from outside platform/, or from beside them.
+      moduleNameMapper: { '(/platform|^\\.)/defaults$': '<rootDir>/test/app/platform_defaults.ts' },
     })),
     {
       displayName: 'e2e',

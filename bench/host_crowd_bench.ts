@@ -22,7 +22,7 @@ import {
   encodeRelayRequest,
   relayMembers,
   type RelayAnswer,
-} from '../src/platform/relay_protocol';
+} from '../src/net/relay_protocol';
 
 const { values } = parseArgs({
   options: {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { KiravoApi } from '../src/api';
-import { roundHalfAway } from '../src/format';
+import { roundHalfAway } from '../src/pure/format';
 import { Campus, fCap, fP, PlantLive } from '../src/models';
 import { createNodeTransport } from '../src/platform/node';
 import type { JsonObject } from '../src/net/json';

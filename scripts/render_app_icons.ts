@@ -8,7 +8,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 import { launchBrowser } from '../e2e/browser';
-import { colors } from '../src/palette';
+import { colors } from '../src/pure/palette';
 
 const ROOT = path.resolve(__dirname, '..');
 const ICONS = path.join(

@@ -1,7 +1,7 @@
 /** The one client of the Kiravo service; it alone holds the session. */
 
 import { charsetOf, decodeText, encodeUtf8 } from './net/charset';
-import { configuredBaseUrl } from './config';
+import { configuredBaseUrl } from './platform/base_url';
 import { cookieFrom } from './net/cookies';
 import { formBody, headerText } from './net/http';
 import {
@@ -14,7 +14,8 @@ import {
 } from './net/json';
 import { platformDefaults } from './platform/defaults';
 import { nextTurn } from './platform/next_turn';
-import type { HttpResponse, SessionStore, Transport } from './platform/types';
+import type { SessionStore } from './platform/types';
+import type { HttpResponse, Transport } from './net/transport';
 
 export interface KiravoApiOptions {
   baseUrl: string;

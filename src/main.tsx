@@ -13,7 +13,12 @@ import { KiravoApi } from './api';
 import { keepAddressOnScreen } from './platform/address_follows_screen';
 import { nativeDriver } from './platform/animation';
 import { drawFirstScreenAfterShell } from './platform/first_screen';
-import { DashboardScreen, PlantScreen, SignupScreen, WhatsAppScreen } from './platform/screens';
+import {
+  DashboardScreen,
+  PlantScreen,
+  SignupScreen,
+  WhatsAppScreen,
+} from './screens/navigator/screens';
 import { AfterShell } from './screens/after_shell';
 import { AppBar } from './screens/app_bar';
 import { appLinking, takeKeptLink } from './screens/linking';

@@ -1,4 +1,4 @@
-import { fixed } from './format';
+import { fixed } from './pure/format';
 import { encodeJson, JsonNumber, JsonObject, JsonValue } from './net/json';
 
 const INT64_MIN = -(2n ** 63n);

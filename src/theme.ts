@@ -3,7 +3,7 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { colors, palette } from './palette';
+import { colors, palette } from './pure/palette';
 
 export { colors, palette };
 

@@ -10,8 +10,8 @@ import type { Duplex } from 'node:stream';
 import { createNodeTransport } from '../src/platform/node';
 import { WebSocketServer } from 'ws';
 
-import { MAX_RELAY_REQUEST_BYTES, RELAY_PATH } from '../src/platform/relay_protocol';
-import type { Transport } from '../src/platform/types';
+import { MAX_RELAY_REQUEST_BYTES, RELAY_PATH } from '../src/net/relay_protocol';
+import type { Transport } from '../src/net/transport';
 import { addressKey, clientAddress, TrustedProxies } from './addresses';
 import { GatedServer } from './connection_gate';
 import { HOST_DEFAULTS, HostLimits } from './host_limits';

@@ -14,9 +14,9 @@ import {
   relayMembers,
   RelayFormatError,
   RelayRequest,
-} from '../src/platform/relay_protocol';
+} from '../src/net/relay_protocol';
 import { headerProblem } from '../src/net/http';
-import type { HttpRequest, Transport } from '../src/platform/types';
+import type { HttpRequest, Transport } from '../src/net/transport';
 import { addressKey } from './addresses';
 import { keepAlive } from './keep_alive';
 import type { Quota } from './quota';

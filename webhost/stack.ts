@@ -1,7 +1,7 @@
 /** The web host in front of a service: the stand-in one, or one named by its address. */
 
 import { startService, RunningService, ServiceOptions } from '../service/app';
-import { validateBaseUrl } from '../src/config';
+import { validateBaseUrl } from '../src/pure/config';
 import { startWebHost, WebHost } from './host';
 import type { HostLimits } from './host_limits';
 

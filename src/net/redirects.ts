@@ -6,7 +6,7 @@
  */
 
 import { headerText } from './http';
-import type { HttpRequest, HttpResponse } from '../platform/types';
+import type { HttpRequest, HttpResponse } from './transport';
 
 export const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);

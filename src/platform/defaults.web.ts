@@ -1,5 +1,5 @@
 import { createLocalStorageStore } from './local_storage_store';
-import { RELAY_PATH } from './relay_protocol';
+import { RELAY_PATH } from '../net/relay_protocol';
 import { createRelayTransport, RelaySocket } from './relay_transport';
 import type { PlatformDefaults } from './types';
 

@@ -14,7 +14,7 @@ import { splitSetCookie } from '../net/cookies';
 import { headerProblem, headerText } from '../net/http';
 import { followRedirects } from '../net/redirects';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, type TransportLimits } from './transport_limits';
-import type { HttpRequest, HttpResponse, Transport } from './types';
+import type { HttpRequest, HttpResponse, Transport } from '../net/transport';
 
 type Limits = Required<TransportLimits>;
 

@@ -10,13 +10,8 @@ import { decodeText } from '../net/charset';
 import { headerProblem } from '../net/http';
 import { followRedirects } from '../net/redirects';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, TransportLimits } from './transport_limits';
-import {
-  SESSION_FILE_NAME,
-  type HttpRequest,
-  type HttpResponse,
-  type SessionStore,
-  type Transport,
-} from './types';
+import { SESSION_FILE_NAME, type SessionStore } from './types';
+import type { HttpRequest, HttpResponse, Transport } from '../net/transport';
 
 function sendOnce(
   request: HttpRequest,

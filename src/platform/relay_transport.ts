@@ -16,9 +16,9 @@ import {
   relayMembers,
   RelayAnswer,
   RelayFormatError,
-} from './relay_protocol';
+} from '../net/relay_protocol';
 import { IDLE_TIMEOUT_MS } from './transport_limits';
-import type { HttpResponse, Transport } from './types';
+import type { HttpResponse, Transport } from '../net/transport';
 
 /** The part of the browser's WebSocket the relay needs; Node tests hand in `ws`. */
 export interface RelaySocket {

@@ -1,28 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { HeaderList } from '../net/http';
-
-export interface HttpRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  /** Sent in this order. */
-  headers: HeaderList;
-  body?: Uint8Array;
-  /** Ends the request as unanswered, as a dropped connection would. */
-  signal?: AbortSignal;
-}
-
-export interface HttpResponse {
-  status: number;
-  /** Every header as received, in order; a repeated header stays repeated. */
-  headers: HeaderList;
-  body: Uint8Array;
-}
-
-/** Sends one request and gives the final answer; rejects when no answer arrives. */
-export interface Transport {
-  send(request: HttpRequest): Promise<HttpResponse>;
-}
+import type { Transport } from '../net/transport';
 
 /** The session's one name, as a file on phones and in Node and as a storage key on the web. */
 export const SESSION_FILE_NAME = 'kiravo_session.json';

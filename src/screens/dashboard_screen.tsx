@@ -12,7 +12,13 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
-import { keptCampusesInParts, nameIndex, ranksOf, sameOrder, searchedRanked } from '../plant_list';
+import {
+  keptCampusesInParts,
+  nameIndex,
+  ranksOf,
+  sameOrder,
+  searchedRanked,
+} from '../pure/plant_list';
 import { inert } from '../platform/inert';
 import { nextTurn } from '../platform/next_turn';
 import { hasPullToRefresh } from '../platform/refresh';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { argb, withOpacity } from '../color';
-import { roundHalfAway } from '../format';
+import { argb, withOpacity } from '../pure/color';
+import { roundHalfAway } from '../pure/format';
 import { fCap, fE, fP, type Campus, type PlantLive } from '../models';
 import { colors, palette } from '../theme';
 import { CardTitle, Panel } from '../visuals/plant_card';

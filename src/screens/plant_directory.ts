@@ -1,6 +1,6 @@
 import { KiravoApi } from '../api';
 import type { Campus } from '../models';
-import { readCampuses } from '../plant_list';
+import { readCampuses } from '../pure/plant_list';
 
 // The plant list as the dashboard last read it, so an address that names a plant finds it.
 let known: ReadonlyMap<string, Campus> = new Map();

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { qrSource } from '../qr_source';
+import { qrSource } from '../pure/qr_source';
 import { colors } from '../theme';
 
 export const QR_SIZE = 230;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fP } from '../models';
-import { summaryOf, type LiveSummary } from '../plant_list';
+import { summaryOf, type LiveSummary } from '../pure/plant_list';
 import { colors } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
 import { Icon, type IconName } from '../visuals/icon';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { PlantLive } from '../models';
-import { noLive, rankOf, withResults, type LiveState } from '../plant_list';
+import { noLive, rankOf, withResults, type LiveState } from '../pure/plant_list';
 
 /**
  * How long a result may wait for the rest of its slice. Answers of one slice come within a few

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
-import { argb, withOpacity } from '../color';
+import { argb, withOpacity } from '../pure/color';
 import type { JsonObject } from '../net/json';
 import { colors, palette } from '../theme';
-import { memberText, waDescription, waState, waTitle } from '../wa_status';
+import { memberText, waDescription, waState, waTitle } from '../pure/wa_status';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
 import { useReduceMotion } from '../visuals/use_reduce_motion';

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
-import { roundHalfAway } from '../format';
+import { roundHalfAway } from '../pure/format';
 import { fCap, fP, type PlantLive } from '../models';
 import { colors } from '../theme';
 import { AREA_RATIO, layout, wires, type FlowNode, type Point } from './flow_geometry';
-import { Turning, WireDots } from '../platform/flow_motion';
+import { Turning, WireDots } from './flow_motion';
 import { GradientBox } from './gradient_box';
 import { useReduceMotion } from './use_reduce_motion';
 import { Icon, type IconName } from './icon';

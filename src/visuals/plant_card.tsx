@@ -2,8 +2,8 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { argb, withOpacity } from '../color';
-import { roundHalfAway } from '../format';
+import { argb, withOpacity } from '../pure/color';
+import { roundHalfAway } from '../pure/format';
 import { Campus, fCap, fE, fP, PerfBand, PlantLive } from '../models';
 import { colors, palette } from '../theme';
 import { Icon, type IconName } from './icon';

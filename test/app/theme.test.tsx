@@ -1,6 +1,6 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { argb, withOpacity } from '../../src/color';
+import { argb, withOpacity } from '../../src/pure/color';
 import { PerfBand } from '../../src/models';
 import { kiravoTheme } from '../../src/theme';
 

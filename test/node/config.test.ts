@@ -1,4 +1,4 @@
-import { ConfigError, validateBaseUrl } from '../../src/config';
+import { ConfigError, validateBaseUrl } from '../../src/pure/config';
 
 describe('validateBaseUrl', () => {
   it.each([

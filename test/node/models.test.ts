@@ -1,4 +1,4 @@
-import { fixed, roundHalfAway } from '../../src/format';
+import { fixed, roundHalfAway } from '../../src/pure/format';
 import { decodeJson, isJsonObject, JsonObject } from '../../src/net/json';
 import { Campus, d, fCap, fE, fP, PerfBand, PlantLive } from '../../src/models';
 import { ZERO_LIVE } from './live_fields';

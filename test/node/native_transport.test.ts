@@ -10,7 +10,7 @@ import type { ServerResponse } from 'node:http';
 
 import { createExpoTransport } from '../../src/platform/expo_transport.native';
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
-import type { HttpRequest, HttpResponse } from '../../src/platform/types';
+import type { HttpRequest, HttpResponse } from '../../src/net/transport';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 import { LOOPBACK_CERT, LOOPBACK_KEY } from './helpers/loopback_tls';
 import { hop, login, me } from './helpers/redirect_requests';

@@ -4,7 +4,7 @@
  * come of it.
  */
 
-import type { HttpRequest } from '../../src/platform/types';
+import type { HttpRequest } from '../../src/net/transport';
 import { createNodeTransport } from '../../src/platform/node';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 import { hop, login, me } from './helpers/redirect_requests';

@@ -7,7 +7,7 @@ import { createExpoTransport } from '../../src/platform/expo_transport.native';
 import { createNodeTransport } from '../../src/platform/node';
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
-import type { Transport } from '../../src/platform/types';
+import type { Transport } from '../../src/net/transport';
 
 const IDLE_MS = 200;
 const CHUNK = Buffer.alloc(64 * 1024, 0x61);

@@ -9,7 +9,7 @@ import {
   type LiveMap,
   type LiveState,
   type LiveSummary,
-} from '../../src/plant_list';
+} from '../../src/pure/plant_list';
 import { ZERO_LIVE } from './live_fields';
 
 /** The summary worked out the plain way, over every held entry. */

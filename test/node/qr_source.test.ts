@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
 
 import { encodeBase64 } from '../../src/net/base64';
-import { imageFormat } from '../../src/image_format';
-import { MAX_QR_TEXT, qrSource } from '../../src/qr_source';
+import { imageFormat } from '../../src/pure/image_format';
+import { MAX_QR_TEXT, qrSource } from '../../src/pure/qr_source';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'latin1')] : p)));

@@ -1,5 +1,5 @@
 import { redirectedRequest } from '../../src/net/redirects';
-import type { HttpRequest } from '../../src/platform/types';
+import type { HttpRequest } from '../../src/net/transport';
 
 const post: HttpRequest = {
   method: 'POST',

@@ -7,13 +7,9 @@ import { encodeJson } from '../../src/net/json';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import WebSocket from 'ws';
 
-import {
-  decodeRelayAnswer,
-  encodeRelayRequest,
-  RelayAnswer,
-} from '../../src/platform/relay_protocol';
+import { decodeRelayAnswer, encodeRelayRequest, RelayAnswer } from '../../src/net/relay_protocol';
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
-import type { Transport } from '../../src/platform/types';
+import type { Transport } from '../../src/net/transport';
 import { startWebHost, WebHost } from '../../webhost/host';
 import { hostSettings } from '../../webhost/host_limits';
 import { FixtureServer, JSON_TYPE } from './fixture_server';

@@ -16,7 +16,7 @@ import {
   encodeRelayRequest,
   RelayAnswer,
   relayMembers,
-} from '../../src/platform/relay_protocol';
+} from '../../src/net/relay_protocol';
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
 import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';

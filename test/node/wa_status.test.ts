@@ -1,5 +1,5 @@
 import { decodeJson, type JsonObject } from '../../src/net/json';
-import { memberText, waDescription, waState, waTitle } from '../../src/wa_status';
+import { memberText, waDescription, waState, waTitle } from '../../src/pure/wa_status';
 
 const answer = (json: string) => decodeJson(json) as JsonObject;
 

@@ -2,7 +2,7 @@
 
 import type { ServerResponse } from 'node:http';
 
-import type { HttpRequest } from '../../../src/platform/types';
+import type { HttpRequest } from '../../../src/net/transport';
 
 export const login = (origin: string): HttpRequest => ({
   method: 'POST',

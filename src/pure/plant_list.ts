@@ -1,8 +1,8 @@
 /** The dashboard's list rules: reading the plant list, searching, ranking and the summary. */
 
-import { isJsonObject, type JsonValue } from './net/json';
-import { Campus, type PlantLive } from './models';
-import { inParts } from './parts';
+import { isJsonObject, type JsonValue } from '../net/json';
+import { Campus, type PlantLive } from '../models';
+import { inParts } from '../net/parts';
 
 /** Per plant id: a snapshot, null when the last answer had no payload; no entry until then. */
 export type LiveMap = ReadonlyMap<bigint, PlantLive | null>;

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { nativeDriver } from './animation';
+import { nativeDriver } from '../platform/animation';
 import { colors } from '../theme';
 import {
   along,
@@ -13,7 +13,7 @@ import {
   scaled,
   TURN_PERIOD_MS,
   type Size,
-} from '../visuals/flow_geometry';
+} from './flow_geometry';
 import type { TurningView, WireDotsView } from './flow_motion_types';
 
 /**

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-import type { Wire } from '../visuals/flow_geometry';
+import type { Wire } from './flow_geometry';
 
 export interface WireDotsProps {
   wire: Wire;

@@ -1,7 +1,5 @@
 /** The app's one setting: the service's base address. */
 
-import { baseUrlSetting } from './platform/defaults';
-
 export const BASE_URL_SETTING = 'KIRAVO_BASE_URL';
 /** The stand-in service that `npm run service` starts. */
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
@@ -32,8 +30,4 @@ export function validateBaseUrl(raw: string): string {
     fail('must not carry credentials, a query or a fragment');
   }
   return url.href.replace(/\/+$/, '');
-}
-
-export function configuredBaseUrl(): string {
-  return validateBaseUrl(baseUrlSetting() ?? DEFAULT_BASE_URL);
 }

@@ -11,8 +11,8 @@
  * a four-byte big-endian length and that many bytes of a message as above.
  */
 
-import type { HeaderList } from '../net/http';
-import type { HttpRequest, HttpResponse } from './types';
+import type { HeaderList } from './http';
+import type { HttpRequest, HttpResponse } from './transport';
 
 /** Where the web build finds its web host's relay (a WebSocket). */
 export const RELAY_PATH = '/relay';

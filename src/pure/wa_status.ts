@@ -1,6 +1,6 @@
 /** How the WhatsApp status answer reads: the link's state and the texts that follow from it. */
 
-import { encodeJson, type JsonObject } from './net/json';
+import { encodeJson, type JsonObject } from '../net/json';
 
 export type WaState = 'loading' | 'linked' | 'waiting' | 'unlinked';
 

@@ -1,6 +1,6 @@
 /** What the "qr" member of the WhatsApp status asks the screen to draw. */
 
-import { decodeBase64 } from './net/base64';
+import { decodeBase64 } from '../net/base64';
 import { imageFormat, mediaType } from './image_format';
 
 export type QrSource =

@@ -10,7 +10,7 @@ import {
   layout,
   TURN_PERIOD_MS,
   type Wire,
-} from '../visuals/flow_geometry';
+} from './flow_geometry';
 import type { TurningView, WireDotsView } from './flow_motion_types';
 
 /**

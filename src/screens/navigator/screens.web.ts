@@ -1,0 +1,13 @@
+import { lazyScreen } from './lazy_screen';
+
+// Loaded when first shown, so a first visit fetches and runs only the sign-in screen's code.
+export const DashboardScreen = lazyScreen(() =>
+  import('../dashboard_screen').then((m) => m.DashboardScreen),
+);
+export const PlantScreen = lazyScreen(() => import('../plant_screen').then((m) => m.PlantScreen));
+export const SignupScreen = lazyScreen(() =>
+  import('../signup_screen').then((m) => m.SignupScreen),
+);
+export const WhatsAppScreen = lazyScreen(() =>
+  import('../whatsapp_screen').then((m) => m.WhatsAppScreen),
+);
