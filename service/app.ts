@@ -1,9 +1,4 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -18,7 +13,20 @@ import {
 } from './accounts';
 import { databaseFile, loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db';
-import { cookieValue, isFormType, parseForm, readBody, toJson } from './http';
+import { anyone, signedIn, type Call } from './calls';
+import { cookieValue } from './http';
+import {
+  bare,
+  clientAddress,
+  fail,
+  logError,
+  ok,
+  readForm,
+  send,
+  tooMany,
+  type Body,
+  type Reply,
+} from './plumbing';
 import { addressKey, Limiter, type Limits } from './rate_limits';
 import { seedDemo } from './seed';
 import { devCallerAllowed, fromOwnPage, ownOrigins } from './scan_guard';
@@ -34,10 +42,11 @@ import {
 import { Store, type Account, type AccountWithHash } from './store';
 import { hiddenCharacterError, usernameKey } from './usernames';
 import { livePayload } from './vendor';
-import { isLoopback, linkQr, newLinkToken, reportText } from './whatsapp';
+import { linkQr, newLinkToken, reportText } from './whatsapp';
+
+export { clientAddress } from './plumbing';
 
 export const COOKIE_NAME = 'vellacord';
-const BODY_LIMIT = 64 * 1024;
 const MAX_ID = (1n << 63n) - 1n;
 
 export interface ServiceOptions {
@@ -91,87 +100,12 @@ export interface RunningService extends Kiravo {
   close(): Promise<void>;
 }
 
-type Body = Record<string, unknown>;
-
-interface Reply {
-  status: number;
-  body: Body;
-  headers?: Record<string, string>;
-}
-
-interface Context {
-  query: URLSearchParams;
-  form: Map<string, string>;
-  account: Account | undefined;
-  tokenHash: string | undefined;
-  /** The client's address, as the sign-in limits count it. */
-  address: string;
-  now: number;
-}
-
-type Run<C> = (ctx: C) => Promise<Reply> | Reply;
-
-interface Call {
-  method: 'GET' | 'POST';
-  signedIn: boolean;
-  run: Run<Context>;
-}
-
-const anyone = (method: Call['method'], run: Run<Context>): Call => ({
-  method,
-  signedIn: false,
-  run,
-});
-/** `api` answers 401 before `run` when nobody is signed in, so `run` always has the account. */
-const signedIn = (method: Call['method'], run: Run<Context & { account: Account }>): Call => ({
-  method,
-  signedIn: true,
-  run: (ctx) => run(ctx as Context & { account: Account }),
-});
-
-const ok = (body: Body = {}): Reply => ({ status: 200, body: { ok: true, ...body } });
-const fail = (status: number, error: string, headers?: Record<string, string>): Reply => ({
-  status,
-  body: { ok: false, error },
-  headers,
-});
-/** The vendor-style refusal: "error" and nothing else. */
-const bare = (status: number, error: string): Reply => ({ status, body: { error } });
-
 const NOT_SIGNED_IN = 'Not signed in. Please sign in again.';
-const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a few minutes.';
-
-/** Past any limit of a call: the same words for all, and when to come back. */
-const tooMany = (waitMs: number): Reply =>
-  fail(429, TOO_MANY_ATTEMPTS, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
-
-/** Errors are written whatever the request log does: a service failing quietly helps nobody. */
-function logError(context: string, error: unknown): void {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  // Read by shape: an error made in another realm (a native add-on's, a test's) is no instanceof Error.
-  const text = typeof message === 'string' ? message : String(error);
-  const line = `${new Date().toISOString()} error ${context}: ${text}`;
-  process.stderr.write(`${typeof code === 'string' ? `${line} (${code})` : line}\n`);
-}
 
 /** Publicly visible members of an account; never the password hash. */
 function userJson(account: Account): Body {
   const { id, name, username, phone, city } = account;
   return { id, name, username, phone, city };
-}
-
-/**
- * Who is signing in: the peer itself, or, for a proxy on this machine (the web host's relay),
- * the address that proxy adds last. A remote peer cannot claim another address this way.
- */
-export function clientAddress(
-  remoteAddress: string | undefined,
-  headers: IncomingHttpHeaders,
-): string | undefined {
-  const forwarded = headers['x-forwarded-for'];
-  if (!isLoopback(remoteAddress) || typeof forwarded !== 'string') return remoteAddress;
-  const last = forwarded.split(',').pop()?.trim();
-  return last || remoteAddress;
 }
 
 export function createKiravo(options: ServiceOptions = {}): Kiravo {
@@ -372,15 +306,6 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     return ok(waStatus(found.id));
   }
 
-  async function readForm(req: IncomingMessage): Promise<Map<string, string> | Reply> {
-    if (!isFormType(req.headers['content-type'])) {
-      return fail(415, 'Send the form as application/x-www-form-urlencoded.');
-    }
-    const body = await readBody(req, BODY_LIMIT);
-    if (!body) return fail(413, 'The request is too large.', { Connection: 'close' });
-    return parseForm(body) ?? fail(400, 'The form is not valid UTF-8.');
-  }
-
   function signedInAs(req: IncomingMessage, at: number) {
     const token = cookieValue(req.headers.cookie, COOKIE_NAME);
     if (!token || !looksLikeToken(token)) return { account: undefined, tokenHash: undefined };
@@ -417,18 +342,6 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
       return read instanceof Map ? devScan(req, read) : read;
     }
     return fail(404, 'Not found.');
-  }
-
-  function send(res: ServerResponse, reply: Reply): void {
-    const text = toJson(reply.body);
-    res.writeHead(reply.status, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(text),
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      ...reply.headers,
-    });
-    res.end(text);
   }
 
   async function respond(req: IncomingMessage, res: ServerResponse): Promise<void> {
