@@ -3,18 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import {
-  accountSizeError,
-  fieldError,
-  phoneError,
-  PHONE_LIMIT,
-  registerAccount,
-  sizeError,
-} from './accounts';
+import { accountCalls } from './account_calls';
+import { fieldError, phoneError, PHONE_LIMIT, sizeError } from './accounts';
 import { databaseFile, loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db';
-import { anyone, signedIn, type Call } from './calls';
-import { cookieValue } from './http';
+import { signedIn, type Call } from './calls';
 import {
   bare,
   clientAddress,
@@ -30,23 +23,15 @@ import {
 import { addressKey, Limiter, type Limits } from './rate_limits';
 import { seedDemo } from './seed';
 import { devCallerAllowed, fromOwnPage, ownOrigins } from './scan_guard';
-import {
-  decoyHash,
-  hashToken,
-  looksLikeToken,
-  newScanToken,
-  newSessionToken,
-  sameSecret,
-  verifyPassword,
-} from './security';
-import { Store, type Account, type AccountWithHash } from './store';
-import { hiddenCharacterError, usernameKey } from './usernames';
+import { newScanToken, sameSecret } from './security';
+import { createSessions } from './sessions';
+import { Store, type Account } from './store';
 import { livePayload } from './vendor';
 import { linkQr, newLinkToken, reportText } from './whatsapp';
 
 export { clientAddress } from './plumbing';
+export { COOKIE_NAME } from './sessions';
 
-export const COOKIE_NAME = 'vellacord';
 const MAX_ID = (1n << 63n) - 1n;
 
 export interface ServiceOptions {
@@ -102,12 +87,6 @@ export interface RunningService extends Kiravo {
 
 const NOT_SIGNED_IN = 'Not signed in. Please sign in again.';
 
-/** Publicly visible members of an account; never the password hash. */
-function userJson(account: Account): Body {
-  const { id, name, username, phone, city } = account;
-  return { id, name, username, phone, city };
-}
-
 export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const defaults = loadSettings({});
   const clock = options.now ?? (() => new Date());
@@ -127,17 +106,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const db = openDatabase(options.dbFile ?? databaseFile(defaults));
   const store = new Store(db);
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const attributes = `Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
-
-  const sessionCookie = (token: string) =>
-    `${COOKIE_NAME}=${token}; ${attributes}; Max-Age=${Math.floor(sessionMs / 1000)}`;
-
-  function signIn(account: Account, at: number): Reply {
-    const token = newSessionToken();
-    store.deleteExpiredSessions(at);
-    store.createSession(hashToken(token), account.id, at, at + sessionMs, maxSessions);
-    return { ...ok({ user: userJson(account) }), headers: { 'Set-Cookie': sessionCookie(token) } };
-  }
+  const sessions = createSessions(store, { sessionMs, maxSessions, secure });
 
   function waStatus(accountId: number): Body {
     const link = store.link(accountId);
@@ -160,58 +129,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   }
 
   const calls = new Map<string, Call>([
-    ['me', signedIn('GET', ({ account }) => ok({ user: userJson(account) }))],
-    [
-      'login',
-      anyone('POST', async ({ form, address, now: at }) => {
-        const username = (form.get('username') ?? '').trim();
-        const password = form.get('password') ?? '';
-        const invalid =
-          sizeError([
-            ['Username', username],
-            ['Password', password],
-          ]) ??
-          (!username || !password ? 'Enter your username and password.' : undefined) ??
-          hiddenCharacterError(username);
-        if (invalid) return fail(400, invalid);
-        const key = usernameKey(username);
-        const waitMs = signInLimiter.begin(key, address, at);
-        if (waitMs > 0) return tooMany(waitMs);
-        const found = await accountFor(store.accountsNamed(username), password);
-        const account = found && store.account(found.id);
-        if (!account) return fail(401, 'Wrong username or password.');
-        signInLimiter.forgive(key, address, at);
-        return signIn(account, at);
-      }),
-    ],
-    [
-      'signup',
-      anyone('POST', async ({ form, address, now: at }) => {
-        const field = (name: string) => form.get(name) ?? '';
-        const fields = {
-          name: field('name'),
-          username: field('username'),
-          password: field('password'),
-          phone: field('phone'),
-          city: field('city'),
-        };
-        const tooLong = accountSizeError(fields);
-        if (tooLong) return fail(400, tooLong);
-        const waitMs = signUpLimiter.begin(undefined, address, at);
-        if (waitMs > 0) return tooMany(waitMs);
-        const result = await registerAccount(store, fields, at);
-        if ('error' in result) return fail(result.reason === 'taken' ? 409 : 400, result.error);
-        return signIn(result.account, at);
-      }),
-    ],
-    [
-      'logout',
-      anyone('GET', ({ tokenHash }) => {
-        if (tokenHash) store.deleteSession(tokenHash);
-        const cookie = `${COOKIE_NAME}=deleted; ${attributes}; Max-Age=0`;
-        return { ...ok(), headers: { 'Set-Cookie': cookie } };
-      }),
-    ],
+    ...accountCalls({ store, sessions, signInLimiter, signUpLimiter }),
     [
       'campuses',
       signedIn('GET', ({ account }) =>
@@ -306,13 +224,6 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     return ok(waStatus(found.id));
   }
 
-  function signedInAs(req: IncomingMessage, at: number) {
-    const token = cookieValue(req.headers.cookie, COOKIE_NAME);
-    if (!token || !looksLikeToken(token)) return { account: undefined, tokenHash: undefined };
-    const tokenHash = hashToken(token);
-    return { account: store.sessionAccount(tokenHash, at), tokenHash };
-  }
-
   async function api(req: IncomingMessage, query: URLSearchParams): Promise<Reply> {
     const name = query.get('api');
     if (!name) return fail(400, 'Name the call in the api parameter.');
@@ -328,7 +239,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
       form = read;
     }
     const at = now();
-    const { account, tokenHash } = signedInAs(req, at);
+    const { account, tokenHash } = sessions.signedInAs(req, at);
     if (call.signedIn && !account) return fail(401, NOT_SIGNED_IN);
     const address = addressKey(clientAddress(req.socket.remoteAddress, req.headers));
     return call.run({ query, form, account, tokenHash, address, now: at });
@@ -384,24 +295,6 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
       db.close();
     },
   };
-}
-
-/**
- * The account whose password this is, trying the owner of the username first. Without any
- * account a decoy is verified, so that an unknown username takes as long as a known one.
- */
-async function accountFor(
-  candidates: AccountWithHash[],
-  password: string,
-): Promise<AccountWithHash | undefined> {
-  if (candidates.length === 0) {
-    await verifyPassword(password, await decoyHash());
-    return undefined;
-  }
-  for (const candidate of candidates) {
-    if (await verifyPassword(password, candidate.passwordHash)) return candidate;
-  }
-  return undefined;
 }
 
 function callLimits(settings: Settings): CallLimits {
