@@ -1,15 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { accountCalls } from './account_calls';
 import { fieldError, phoneError, PHONE_LIMIT, sizeError } from './accounts';
 import { databaseFile, loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db';
 import { signedIn, type Call } from './calls';
+import { plantCalls } from './plant_calls';
 import {
-  bare,
   clientAddress,
   fail,
   logError,
@@ -26,13 +25,10 @@ import { devCallerAllowed, fromOwnPage, ownOrigins } from './scan_guard';
 import { newScanToken, sameSecret } from './security';
 import { createSessions } from './sessions';
 import { Store, type Account } from './store';
-import { livePayload } from './vendor';
 import { linkQr, newLinkToken, reportText } from './whatsapp';
 
 export { clientAddress } from './plumbing';
 export { COOKIE_NAME } from './sessions';
-
-const MAX_ID = (1n << 63n) - 1n;
 
 export interface ServiceOptions {
   port?: number;
@@ -130,35 +126,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
 
   const calls = new Map<string, Call>([
     ...accountCalls({ store, sessions, signInLimiter, signUpLimiter }),
-    [
-      'campuses',
-      signedIn('GET', ({ account }) =>
-        ok({
-          campuses: store.plantsOf(account.id).map((p) => ({
-            id: p.id,
-            name: p.name,
-            location: p.location,
-            station_id: p.stationId,
-            capacity: p.capacityKw,
-            provider: p.provider,
-          })),
-        }),
-      ),
-    ],
-    [
-      'solar',
-      signedIn('GET', async ({ account, query }) => {
-        const raw = query.get('campus') ?? '';
-        const id = /^[0-9]{1,19}$/.test(raw) ? BigInt(raw) : 0n;
-        if (id < 1n || id > MAX_ID) return bare(400, 'campus must be the id of a solar system.');
-        const plant = store.plantOf(account.id, id);
-        if (!plant) return bare(404, 'No such solar system on this account.');
-        if (solarLatencyMs > 0) await sleep(solarLatencyMs);
-        const payload = livePayload(plant, now());
-        if ('error' in payload) return bare(502, String(payload.error));
-        return ok(payload);
-      }),
-    ],
+    ...plantCalls({ store, solarLatencyMs, now }),
     ['mywa', signedIn('GET', ({ account }) => ok(waStatus(account.id)))],
     [
       'mywa_start',
