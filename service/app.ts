@@ -3,29 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { accountCalls } from './account_calls';
-import { fieldError, phoneError, PHONE_LIMIT, sizeError } from './accounts';
+import type { Call } from './calls';
 import { databaseFile, loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db';
-import { signedIn, type Call } from './calls';
 import { plantCalls } from './plant_calls';
-import {
-  clientAddress,
-  fail,
-  logError,
-  ok,
-  readForm,
-  send,
-  tooMany,
-  type Body,
-  type Reply,
-} from './plumbing';
+import { clientAddress, fail, logError, readForm, send, type Reply } from './plumbing';
 import { addressKey, Limiter, type Limits } from './rate_limits';
 import { seedDemo } from './seed';
-import { devCallerAllowed, fromOwnPage, ownOrigins } from './scan_guard';
-import { newScanToken, sameSecret } from './security';
+import { newScanToken } from './security';
 import { createSessions } from './sessions';
-import { Store, type Account } from './store';
-import { linkQr, newLinkToken, reportText } from './whatsapp';
+import { Store } from './store';
+import { whatsappCalls } from './whatsapp_calls';
 
 export { clientAddress } from './plumbing';
 export { COOKIE_NAME } from './sessions';
@@ -101,96 +89,22 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const waAutoScanMs = options.waAutoScanMs ?? defaults.waAutoScanMs;
   const db = openDatabase(options.dbFile ?? databaseFile(defaults));
   const store = new Store(db);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   const sessions = createSessions(store, { sessionMs, maxSessions, secure });
-
-  function waStatus(accountId: number): Body {
-    const link = store.link(accountId);
-    if (!link) return { status: 'disconnected', qr: '', phone: '' };
-    if (link.status === 'pending') return { status: 'pending', qr: link.qr, phone: '' };
-    return { status: 'connected', qr: '', phone: link.phone };
-  }
-
-  function scheduleAutoScan(account: Account, linkToken: string): void {
-    if (waAutoScanMs <= 0) return;
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      try {
-        store.completeLink(account.id, linkToken, account.phone, now());
-      } catch (error) {
-        logError('completing a WhatsApp link by itself', error);
-      }
-    }, waAutoScanMs);
-    timers.add(timer);
-  }
+  const whatsapp = whatsappCalls({
+    store,
+    reportLimiter,
+    waStartLimiter,
+    scanToken,
+    publicUrl: options.publicUrl,
+    waAutoScanMs,
+    now,
+  });
 
   const calls = new Map<string, Call>([
     ...accountCalls({ store, sessions, signInLimiter, signUpLimiter }),
     ...plantCalls({ store, solarLatencyMs, now }),
-    ['mywa', signedIn('GET', ({ account }) => ok(waStatus(account.id)))],
-    [
-      'mywa_start',
-      signedIn('GET', async ({ account, address, now: at }) => {
-        if (store.link(account.id)?.status !== 'connected') {
-          const waitMs = waStartLimiter.begin(String(account.id), address, at);
-          if (waitMs > 0) return tooMany(waitMs);
-          const linkToken = newLinkToken();
-          store.startLink(account.id, linkToken, await linkQr(linkToken), at);
-          scheduleAutoScan(account, linkToken);
-        }
-        return ok(waStatus(account.id));
-      }),
-    ],
-    [
-      'mywa_logout',
-      signedIn('GET', ({ account }) => {
-        store.deleteLink(account.id);
-        return ok(waStatus(account.id));
-      }),
-    ],
-    [
-      'send_my_report',
-      signedIn('GET', ({ account, address, now: at }) => {
-        const link = store.link(account.id);
-        if (link?.status !== 'connected') return fail(409, 'WhatsApp is not connected');
-        const waitMs = reportLimiter.begin(String(account.id), address, at);
-        if (waitMs > 0) return tooMany(waitMs);
-        const message = reportText(account, store.plantsOf(account.id), at);
-        const id = store.addReport(account.id, link.phone, message, at);
-        return ok({ id, phone: link.phone, message });
-      }),
-    ],
+    ...whatsapp.calls,
   ]);
-
-  async function devScan(req: IncomingMessage, form: Map<string, string>): Promise<Reply> {
-    if (!devCallerAllowed(req.socket.remoteAddress, req.headers)) {
-      return fail(403, 'Only callers on this machine may complete a link.');
-    }
-    if (!fromOwnPage(req.headers, ownOrigins(options.publicUrl, req.socket.localPort))) {
-      return fail(403, 'A web page may not complete a link.');
-    }
-    const token = form.get('token') ?? '';
-    const username = (form.get('username') ?? '').trim();
-    const phone = (form.get('phone') ?? '').trim();
-    const tooLong = sizeError([
-      ['Scan token', token],
-      ['Username', username],
-      ['Phone number', phone, PHONE_LIMIT],
-    ]);
-    if (tooLong) return fail(400, tooLong);
-    if (!sameSecret(token, scanToken)) {
-      return fail(403, 'Send the scan token that the service printed at start.');
-    }
-    if (!username) return fail(400, 'username is required.');
-    const invalid = fieldError('Username', username) ?? phoneError(phone);
-    if (invalid) return fail(400, invalid);
-    const found = store.accountNamed(username);
-    if (!found) return fail(404, 'No such account.');
-    const link = store.link(found.id);
-    if (link?.status !== 'pending') return fail(409, 'No WhatsApp link is waiting to be scanned.');
-    store.completeLink(found.id, link.linkToken, phone || found.phone, now());
-    return ok(waStatus(found.id));
-  }
 
   async function api(req: IncomingMessage, query: URLSearchParams): Promise<Reply> {
     const name = query.get('api');
@@ -218,7 +132,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     if (path === '/dev/whatsapp/scan') {
       if (req.method !== 'POST') return fail(405, 'Use POST.', { Allow: 'POST' });
       const read = await readForm(req);
-      return read instanceof Map ? devScan(req, read) : read;
+      return read instanceof Map ? whatsapp.scan(req, read) : read;
     }
     return fail(404, 'Not found.');
   }
@@ -258,8 +172,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     store,
     scanToken,
     close() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      whatsapp.close();
       db.close();
     },
   };
