@@ -1,0 +1,74 @@
+import { databaseFile, type Settings } from './config';
+import type { Limits } from './rate_limits';
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** A file path, or ':memory:' for a database that lives as long as the service. */
+  dbFile?: string;
+  /** The address clients use; https marks the cookie Secure. */
+  publicUrl?: string;
+  sessionDays?: number;
+  /** Sessions kept per account; a new sign-in ends the oldest past this. */
+  maxSessions?: number;
+  /** How often the costly calls may be made; each one left out keeps its default. */
+  limits?: Partial<CallLimits>;
+  /** What the scan endpoint asks for in its field "token"; a new random one when left out. */
+  scanToken?: string;
+  /** Password of the "demo" account created on first start; false creates none. */
+  demoPassword?: string | false;
+  solarLatencyMs?: number;
+  /** A pending WhatsApp link completes by itself after this many ms; 0 = never. */
+  waAutoScanMs?: number;
+  now?: () => Date;
+  /** One line per request; false for silence. Errors go to stderr either way. */
+  log?: ((line: string) => void) | false;
+}
+
+/** The limits of the calls that cost the service most, per name and client address. */
+export interface CallLimits {
+  /** Failed sign-ins, per username key; a successful one does not count. */
+  signIn: Limits;
+  /** Sign-ups, per address only: there is no account yet. */
+  signUp: Limits;
+  /** Reports sent (each a stored row), per account. */
+  report: Limits;
+  /** WhatsApp link codes drawn, per account. */
+  waStart: Limits;
+}
+
+export function callLimits(settings: Settings): CallLimits {
+  const windowMs = settings.limitWindowMinutes * 60_000;
+  return {
+    signIn: {
+      perName: settings.loginUserLimit,
+      perAddress: settings.loginAddressLimit,
+      windowMs: settings.loginWindowMinutes * 60_000,
+    },
+    signUp: { perAddress: settings.signUpAddressLimit, windowMs },
+    report: {
+      perName: settings.reportUserLimit,
+      perAddress: settings.reportAddressLimit,
+      windowMs,
+    },
+    waStart: { perName: settings.qrUserLimit, perAddress: settings.qrAddressLimit, windowMs },
+  };
+}
+
+/** The options that the environment's settings give. */
+export function optionsFromSettings(settings: Settings): ServiceOptions {
+  return {
+    port: settings.port,
+    host: settings.host,
+    dbFile: databaseFile(settings),
+    publicUrl: settings.publicUrl,
+    sessionDays: settings.sessionDays,
+    maxSessions: settings.maxSessions,
+    limits: callLimits(settings),
+    scanToken: settings.scanToken || undefined,
+    demoPassword: settings.demoPassword,
+    solarLatencyMs: settings.solarLatencyMs,
+    waAutoScanMs: settings.waAutoScanMs,
+    log: settings.log ? undefined : false,
+  };
+}

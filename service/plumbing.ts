@@ -1,0 +1,72 @@
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+
+import { isFormType, parseForm, readBody, toJson } from './http';
+import { isLoopback } from './whatsapp';
+
+const BODY_LIMIT = 64 * 1024;
+const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a few minutes.';
+
+export type Body = Record<string, unknown>;
+
+export interface Reply {
+  status: number;
+  body: Body;
+  headers?: Record<string, string>;
+}
+
+export const ok = (body: Body = {}): Reply => ({ status: 200, body: { ok: true, ...body } });
+export const fail = (status: number, error: string, headers?: Record<string, string>): Reply => ({
+  status,
+  body: { ok: false, error },
+  headers,
+});
+/** The vendor-style refusal: "error" and nothing else. */
+export const bare = (status: number, error: string): Reply => ({ status, body: { error } });
+
+/** Past any limit of a call: the same words for all, and when to come back. */
+export const tooMany = (waitMs: number): Reply =>
+  fail(429, TOO_MANY_ATTEMPTS, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+
+/** Errors are written whatever the request log does: a service failing quietly helps nobody. */
+export function logError(context: string, error: unknown): void {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  // Read by shape: an error made in another realm (a native add-on's, a test's) is no instanceof Error.
+  const text = typeof message === 'string' ? message : String(error);
+  const line = `${new Date().toISOString()} error ${context}: ${text}`;
+  process.stderr.write(`${typeof code === 'string' ? `${line} (${code})` : line}\n`);
+}
+
+/**
+ * Who is signing in: the peer itself, or, for a proxy on this machine (the web host's relay),
+ * the address that proxy adds last. A remote peer cannot claim another address this way.
+ */
+export function clientAddress(
+  remoteAddress: string | undefined,
+  headers: IncomingHttpHeaders,
+): string | undefined {
+  const forwarded = headers['x-forwarded-for'];
+  if (!isLoopback(remoteAddress) || typeof forwarded !== 'string') return remoteAddress;
+  const last = forwarded.split(',').pop()?.trim();
+  return last || remoteAddress;
+}
+
+export async function readForm(req: IncomingMessage): Promise<Map<string, string> | Reply> {
+  if (!isFormType(req.headers['content-type'])) {
+    return fail(415, 'Send the form as application/x-www-form-urlencoded.');
+  }
+  const body = await readBody(req, BODY_LIMIT);
+  if (!body) return fail(413, 'The request is too large.', { Connection: 'close' });
+  return parseForm(body) ?? fail(400, 'The form is not valid UTF-8.');
+}
+
+export function send(res: ServerResponse, reply: Reply): void {
+  const text = toJson(reply.body);
+  res.writeHead(reply.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...reply.headers,
+  });
+  res.end(text);
+}

@@ -1,0 +1,110 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { accountCalls } from './account_calls';
+import { databaseFile, loadSettings } from './config';
+import { openDatabase, type Db } from './db';
+import { callLimits, type ServiceOptions } from './options';
+import { plantCalls } from './plant_calls';
+import { Limiter } from './rate_limits';
+import { createRouter } from './router';
+import { newScanToken } from './security';
+import { seedDemo } from './seed';
+import { createSessions } from './sessions';
+import { Store } from './store';
+import { whatsappCalls } from './whatsapp_calls';
+
+export interface Kiravo {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  db: Db;
+  store: Store;
+  /** What the scan endpoint asks for; shown only to the one who starts the service. */
+  scanToken: string;
+  close(): void;
+}
+
+export interface RunningService extends Kiravo {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export function createKiravo(options: ServiceOptions = {}): Kiravo {
+  const defaults = loadSettings({});
+  const clock = options.now ?? (() => new Date());
+  const now = () => clock().getTime();
+  const log = options.log === false ? () => {} : (options.log ?? ((line) => console.log(line)));
+  const sessionMs = (options.sessionDays ?? defaults.sessionDays) * 86_400_000;
+  const maxSessions = options.maxSessions ?? defaults.maxSessions;
+  const limits = { ...callLimits(defaults), ...options.limits };
+  const signInLimiter = new Limiter(limits.signIn);
+  const signUpLimiter = new Limiter(limits.signUp);
+  const reportLimiter = new Limiter(limits.report);
+  const waStartLimiter = new Limiter(limits.waStart);
+  const scanToken = options.scanToken || newScanToken();
+  const secure = (options.publicUrl ?? '').toLowerCase().startsWith('https:');
+  const solarLatencyMs = options.solarLatencyMs ?? defaults.solarLatencyMs;
+  const waAutoScanMs = options.waAutoScanMs ?? defaults.waAutoScanMs;
+  const db = openDatabase(options.dbFile ?? databaseFile(defaults));
+  const store = new Store(db);
+  const sessions = createSessions(store, { sessionMs, maxSessions, secure });
+  const whatsapp = whatsappCalls({
+    store,
+    reportLimiter,
+    waStartLimiter,
+    scanToken,
+    publicUrl: options.publicUrl,
+    waAutoScanMs,
+    now,
+  });
+  const calls = new Map([
+    ...accountCalls({ store, sessions, signInLimiter, signUpLimiter }),
+    ...plantCalls({ store, solarLatencyMs, now }),
+    ...whatsapp.calls,
+  ]);
+  const handle = createRouter({ calls, sessions, scan: whatsapp.scan, now, log });
+
+  return {
+    handle,
+    db,
+    store,
+    scanToken,
+    close() {
+      whatsapp.close();
+      db.close();
+    },
+  };
+}
+
+/** Starts the service on a port (0 picks a free one); the demo account is seeded first. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const defaults = loadSettings({});
+  const kiravo = createKiravo(options);
+  const demoPassword = options.demoPassword ?? defaults.demoPassword;
+  if (demoPassword !== false) {
+    await seedDemo(kiravo.store, demoPassword, (options.now ?? (() => new Date()))().getTime());
+  }
+  const server = createServer(kiravo.handle);
+  const host = options.host ?? defaults.host;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? defaults.port, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    ...kiravo,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    async close() {
+      await new Promise<void>((resolve) => {
+        const force = setTimeout(() => server.closeAllConnections(), 5000);
+        server.close(() => {
+          clearTimeout(force);
+          resolve();
+        });
+        server.closeIdleConnections();
+      });
+      kiravo.close();
+    },
+  };
+}
