@@ -37,6 +37,9 @@ export function kiravoNavigationTheme(): NavigationTheme {
   };
 }
 
+/** The column that a list screen's content keeps to, centred on wide screens. */
+export const contentColumn = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
+
 /** Title bar looks: white, navy foreground, no shadow, title at the start. */
 export const appBar = {
   background: colors.white,

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
@@ -22,7 +22,8 @@ import {
 import { inert } from '../platform/inert';
 import { nextTurn } from '../platform/next_turn';
 import { hasPullToRefresh } from '../platform/refresh';
-import { colors } from '../theme';
+import { colors, contentColumn } from '../theme';
+import { CentredSpinner } from '../visuals/centred_spinner';
 import { Icon } from '../visuals/icon';
 import { TextField } from '../visuals/text_field';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
@@ -235,11 +236,7 @@ export function DashboardScreen() {
   );
 
   if (unreachable) return <Unreachable onRetry={() => void load()} />;
-  const spinner = (
-    <View style={styles.centred}>
-      <ActivityIndicator accessibilityLabel="Loading plants" />
-    </View>
-  );
+  const spinner = <CentredSpinner label="Loading plants" />;
   if (!listed) return loading ? spinner : null;
 
   // A reload covers the list rather than hiding it: a hidden list measures as empty, and shown
@@ -282,7 +279,7 @@ const styles = StyleSheet.create({
   unreachable: { color: colors.slate, fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 16 },
   // A readable column on a wide window.
-  list: { flexGrow: 1, padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  list: { flexGrow: 1, padding: 16, ...contentColumn },
   header: { gap: 14, marginBottom: 14 },
   separator: { height: 12 },
   empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 },

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { KiravoApi } from '../api';
 import type { JsonObject } from '../net/json';
 import { Campus, fE, fP, PlantLive } from '../models';
 import { hasPullToRefresh } from '../platform/refresh';
-import { colors } from '../theme';
+import { colors, contentColumn } from '../theme';
+import { CentredSpinner } from '../visuals/centred_spinner';
 import { EnergyFlow } from '../visuals/energy_flow';
 import { PlantActions, PlantTitle } from './plant_bar';
 import { breakdown, details, statGrid, todayCard, unavailable } from './plant_cards';
@@ -34,11 +34,7 @@ export function PlantScreen({
 }: NativeStackScreenProps<RootStackParamList, 'Plant'>) {
   const campus = useRoutedPlant(route.params.id);
   if (campus === undefined) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="Loading plant" />
-      </View>
-    );
+    return <CentredSpinner label="Loading plant" />;
   }
   return <PlantDetail campus={campus} navigation={navigation} />;
 }
@@ -97,11 +93,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   }, [navigation, c, online, refresh]);
 
   if (state.loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="Loading live figures" />
-      </View>
-    );
+    return <CentredSpinner label="Loading live figures" />;
   }
   const { live } = state;
   if (live === undefined || state.failed) return unavailable(() => void refresh());
@@ -141,7 +133,6 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // A readable column on a wide window.
-  list: { padding: 16, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  list: { padding: 16, gap: 14, ...contentColumn },
 });

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
+import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { argb, withOpacity } from '../pure/color';
 import type { JsonObject } from '../net/json';
-import { colors, palette } from '../theme';
+import { colors, contentColumn, palette } from '../theme';
 import { memberText, waDescription, waState, waTitle } from '../pure/wa_status';
+import { CentredSpinner } from '../visuals/centred_spinner';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
 import { useReduceMotion } from '../visuals/use_reduce_motion';
@@ -148,9 +149,7 @@ export function WhatsAppScreen() {
   return (
     <View style={styles.screen}>
       {state === 'loading' ? (
-        <View style={styles.centred}>
-          <ActivityIndicator accessibilityLabel="Loading WhatsApp status" />
-        </View>
+        <CentredSpinner label="Loading WhatsApp status" />
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           <Panel inset={20}>
@@ -214,9 +213,8 @@ export function WhatsAppScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // A readable column on a wide window.
-  list: { padding: 16, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  list: { padding: 16, gap: 14, ...contentColumn },
   linkPanel: { alignItems: 'center' },
   badge: {
     width: 60,
