@@ -4,12 +4,13 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KiravoApi } from './api';
+import { isNoAnswer } from './net/transport';
 import { keepAddressOnScreen } from './platform/address_follows_screen';
 import { nativeDriver } from './platform/animation';
 import { drawFirstScreenAfterShell } from './platform/first_screen';
@@ -21,10 +22,12 @@ import {
 } from './screens/navigator/screens';
 import { AfterShell } from './screens/after_shell';
 import { AppBar } from './screens/app_bar';
+import { ErrorBoundary } from './screens/error_boundary';
 import { appLinking, takeKeptLink } from './screens/linking';
 import { LoginScreen } from './screens/login_screen';
 import { forgetPlants } from './screens/plant_directory';
 import type { RootStackParamList } from './screens/routes';
+import { useRaise } from './screens/use_raise';
 import { useSession } from './screens/use_session';
 import { colors, kiravoNavigationTheme, kiravoTheme } from './theme';
 import { GradientBox } from './visuals/gradient_box';
@@ -78,6 +81,7 @@ export function SplashScreen() {
 /** Restores the stored session, has the service confirm it, and shows the first screen. */
 export function Boot() {
   const isShown = useShown();
+  const raise = useRaise();
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -88,7 +92,8 @@ export function Boot() {
       if (api.user !== null && api.cookie !== null) {
         try {
           loggedIn = await api.refreshMe();
-        } catch {
+        } catch (error) {
+          if (!isNoAnswer(error)) return raise(error);
           // No answer proves nothing against the session: the dashboard shows the outage.
           loggedIn = true;
         }
@@ -99,7 +104,7 @@ export function Boot() {
       startTransition(() => setReady(true));
     };
     void check();
-  }, [isShown]);
+  }, [isShown, raise]);
 
   if (!ready) return <SplashScreen />;
   return <Screens />;
@@ -122,6 +127,12 @@ function Screens() {
   useEffect(() => {
     shellDrawn.current = true;
   }, []);
+
+  // A bug on any screen offers the way back to the first screen of the sign-in state.
+  const backToStart = useCallback(() => {
+    if (!navigation.isReady()) return;
+    navigation.resetRoot({ index: 0, routes: [{ name: signedIn ? 'Dashboard' : 'Login' }] });
+  }, [navigation, signedIn]);
 
   useEffect(
     () =>
@@ -152,7 +163,7 @@ function Screens() {
       <Stack.Navigator
         screenLayout={({ children }) => (
           <AfterShell defer={drawFirstScreenAfterShell && !shellDrawn.current}>
-            {children}
+            <ErrorBoundary onReset={backToStart}>{children}</ErrorBoundary>
           </AfterShell>
         )}
         screenOptions={{
@@ -190,7 +201,10 @@ export function KiravoApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <Boot />
+        {/* Starting again mounts the boot gate afresh, which checks the session again. */}
+        <ErrorBoundary>
+          <Boot />
+        </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -6,12 +6,13 @@
  */
 
 import { headerText } from './http';
-import type { HttpRequest, HttpResponse } from './transport';
+import { NoAnswerError, type HttpRequest, type HttpResponse } from './transport';
 
 export const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-export class RedirectError extends Error {
+/** A refused redirect leaves the request without an answer it may hand over. */
+export class RedirectError extends NoAnswerError {
   override name = 'RedirectError';
 }
 

@@ -23,3 +23,30 @@ export interface HttpResponse {
 export interface Transport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
+
+// A registered symbol is the same in every realm, so a check by brand holds where instanceof
+// does not (an error made by another copy of this module, or in a test's own context).
+const NO_ANSWER = Symbol.for('kiravo.noAnswer');
+
+/** The one failure every transport gives when a request gets no answer it may hand over. */
+export class NoAnswerError extends Error {
+  override name = 'NoAnswerError';
+  readonly [NO_ANSWER] = true;
+}
+
+/** True for a NoAnswerError from any realm, a subclass included. */
+export function isNoAnswer(error: unknown): error is NoAnswerError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    ((error as { [NO_ANSWER]?: unknown })[NO_ANSWER] === true ||
+      (error as { name?: unknown }).name === 'NoAnswerError')
+  );
+}
+
+/** The failure as no answer, its message kept and the original as its cause. */
+export function asNoAnswer(error: unknown): NoAnswerError {
+  if (isNoAnswer(error)) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new NoAnswerError(message, { cause: error });
+}

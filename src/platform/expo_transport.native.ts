@@ -14,7 +14,13 @@ import { splitSetCookie } from '../net/cookies';
 import { headerProblem, headerText } from '../net/http';
 import { followRedirects } from '../net/redirects';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, type TransportLimits } from './transport_limits';
-import type { HttpRequest, HttpResponse, Transport } from '../net/transport';
+import {
+  asNoAnswer,
+  NoAnswerError,
+  type HttpRequest,
+  type HttpResponse,
+  type Transport,
+} from '../net/transport';
 
 type Limits = Required<TransportLimits>;
 
@@ -82,7 +88,7 @@ async function readBody(
       if (abort.reason !== undefined) throw abort.reason;
       if (done) break;
       length += value.byteLength;
-      if (length > limit) throw new Error(`answer over ${limit} bytes`);
+      if (length > limit) throw new NoAnswerError(`answer over ${limit} bytes`);
       chunks.push(value);
       progress();
     }
@@ -104,17 +110,18 @@ async function readBody(
 async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpResponse> {
   // Refused here, before the platform is handed anything it might connect for.
   const problem = headerProblem(request.headers);
-  if (problem !== null) throw new Error(problem);
+  if (problem !== null) throw new NoAnswerError(problem);
   const abort = new Abort();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const progress = () => {
     clearTimeout(timer);
     timer = setTimeout(
-      () => abort.abort(new Error(`no answer: nothing arrived for ${limits.idleTimeoutMs} ms`)),
+      () =>
+        abort.abort(new NoAnswerError(`no answer: nothing arrived for ${limits.idleTimeoutMs} ms`)),
       limits.idleTimeoutMs,
     );
   };
-  const fromCaller = () => abort.abort(new Error('request aborted'));
+  const fromCaller = () => abort.abort(new NoAnswerError('request aborted'));
   if (request.signal?.aborted) fromCaller();
   request.signal?.addEventListener('abort', fromCaller);
   progress();
@@ -134,7 +141,7 @@ async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpRespo
     const headers = headerList(response);
     const declared = Number(headerText(headers, 'content-length'));
     if (declared > limits.answerLimitBytes) {
-      throw new Error(`answer over ${limits.answerLimitBytes} bytes`);
+      throw new NoAnswerError(`answer over ${limits.answerLimitBytes} bytes`);
     }
     const body = await readBody(response.body, limits.answerLimitBytes, progress, abort);
     return { status: response.status, headers, body };
@@ -154,5 +161,11 @@ export function createExpoTransport(options: TransportLimits = {}): Transport {
     answerLimitBytes: options.answerLimitBytes ?? ANSWER_LIMIT_BYTES,
     idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
   };
-  return { send: (request) => followRedirects((hop) => sendOnce(hop, limits), request) };
+  return {
+    // The platform's own failures (refused, TLS, dropped) come as plain errors; all are no answer.
+    send: (request) =>
+      followRedirects((hop) => sendOnce(hop, limits), request).catch((error: unknown) => {
+        throw asNoAnswer(error);
+      }),
+  };
 }

@@ -11,7 +11,13 @@ import { headerProblem } from '../net/http';
 import { followRedirects } from '../net/redirects';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, TransportLimits } from './transport_limits';
 import { SESSION_FILE_NAME, type SessionStore } from './types';
-import type { HttpRequest, HttpResponse, Transport } from '../net/transport';
+import {
+  asNoAnswer,
+  NoAnswerError,
+  type HttpRequest,
+  type HttpResponse,
+  type Transport,
+} from '../net/transport';
 
 function sendOnce(
   request: HttpRequest,
@@ -20,7 +26,7 @@ function sendOnce(
 ): Promise<HttpResponse> {
   // http.request() connects at once, so nothing it could refuse may reach it.
   const problem = headerProblem(request.headers);
-  if (problem !== null) return Promise.reject(new Error(problem));
+  if (problem !== null) return Promise.reject(new NoAnswerError(problem));
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     const client = url.protocol === 'https:' ? https : http;
@@ -33,7 +39,7 @@ function sendOnce(
       timeout: limits.idleTimeoutMs,
     });
     const fail = (why: string) => {
-      reject(new Error(why));
+      reject(new NoAnswerError(why));
       req.destroy();
     };
     req.on('error', reject);
@@ -50,9 +56,9 @@ function sendOnce(
         chunks.push(chunk);
       });
       res.on('error', reject);
-      res.on('aborted', () => reject(new Error('connection dropped during the answer')));
+      res.on('aborted', () => reject(new NoAnswerError('connection dropped during the answer')));
       res.on('end', () => {
-        if (!res.complete) return reject(new Error('answer cut short'));
+        if (!res.complete) return reject(new NoAnswerError('answer cut short'));
         const headers: [string, string][] = [];
         for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
           headers.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
@@ -86,7 +92,13 @@ export function createNodeTransport(options: TransportLimits = {}): Transport {
   };
   return {
     // Every hop of a redirect chain answers to the caller's signal.
-    send: (request) => followRedirects((hop) => sendOnce(hop, request.signal, limits), request),
+    // Node's own failures (refused, reset, TLS, aborted) come as plain errors; all are no answer.
+    send: (request) =>
+      followRedirects((hop) => sendOnce(hop, request.signal, limits), request).catch(
+        (error: unknown) => {
+          throw asNoAnswer(error);
+        },
+      ),
   };
 }
 

@@ -18,7 +18,7 @@ import {
   RelayFormatError,
 } from '../net/relay_protocol';
 import { IDLE_TIMEOUT_MS } from './transport_limits';
-import type { HttpResponse, Transport } from '../net/transport';
+import { NoAnswerError, type HttpResponse, type Transport } from '../net/transport';
 
 /** The part of the browser's WebSocket the relay needs; Node tests hand in `ws`. */
 export interface RelaySocket {
@@ -73,7 +73,7 @@ export function createRelayTransport(
     watchdog = undefined;
     const failed = [...pending.values()];
     pending.clear();
-    for (const request of failed) request.reject(new Error(`relay: ${why}`));
+    for (const request of failed) request.reject(new NoAnswerError(`relay: ${why}`));
     from.socket.close();
   };
 
@@ -108,12 +108,12 @@ export function createRelayTransport(
     } catch (error) {
       // An answer without a readable id cannot be matched; the watchdog ends that wait.
       if (error instanceof RelayFormatError)
-        take(error.id)?.reject(new Error(`relay: ${error.message}`));
+        take(error.id)?.reject(new NoAnswerError(`relay: ${error.message}`));
       return;
     }
     const request = take(answer.id);
     if (!request) return;
-    if ('error' in answer) request.reject(new Error(`relay: ${answer.error}`));
+    if ('error' in answer) request.reject(new NoAnswerError(`relay: ${answer.error}`));
     else request.resolve(answer.response);
   };
 
@@ -167,7 +167,7 @@ export function createRelayTransport(
     send(request) {
       // The relay would refuse it too; failing here costs no socket and names the header.
       const problem = headerProblem(request.headers);
-      if (problem !== null) return Promise.reject(new Error(problem));
+      if (problem !== null) return Promise.reject(new NoAnswerError(problem));
       const target = new URL(request.url);
       const id = nextId++;
       const message = encodeRelayRequest({

@@ -12,6 +12,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { Campus, PlantLive } from '../models';
+import type { JsonObject } from '../net/json';
+import { isNoAnswer } from '../net/transport';
 import {
   keptCampusesInParts,
   nameIndex,
@@ -33,6 +35,7 @@ import { useStackNavigation } from './routes';
 import { LivePlantCard } from './live_plant_card';
 import { LiveSummaryPanel } from './summary_panel';
 import { useLiveRanks, useLiveStore } from './use_live_map';
+import { useRaise } from './use_raise';
 import { useShown } from '../visuals/use_shown';
 
 const SLICE = 12;
@@ -80,6 +83,7 @@ const Separator = () => <View style={styles.separator} />;
 export function DashboardScreen() {
   const navigation = useStackNavigation();
   const isShown = useShown();
+  const raise = useRaise();
   const [plants, setPlants] = useState<readonly Campus[]>([]);
   const store = useLiveStore();
   const { put: putLive, flush: flushLive } = store;
@@ -95,20 +99,27 @@ export function DashboardScreen() {
 
   const fetchLive = useCallback(
     async (campus: Campus) => {
+      const api = KiravoApi.I;
+      let payload: JsonObject | undefined;
+      try {
+        payload = await api.solar(campus.id);
+      } catch (error) {
+        // No answer: the plant keeps what it showed. Anything else is a bug.
+        if (!isNoAnswer(error)) raise(error);
+        return;
+      }
+      // A made-up failure object is a failed fetch, not a reading.
+      if (!isShown() || (payload !== undefined && api.isFailure(payload))) return;
       let entry: PlantLive | null;
       try {
-        const api = KiravoApi.I;
-        const payload = await api.solar(campus.id);
-        // A made-up failure object is a failed fetch, not a reading.
-        if (!isShown() || (payload !== undefined && api.isFailure(payload))) return;
         entry = payload === undefined ? null : PlantLive.from(campus.provider, payload);
       } catch {
-        // No answer or an unreadable payload: the plant keeps what it showed.
+        // An unreadable payload: the plant keeps what it showed.
         return;
       }
       putLive(campus.id, entry);
     },
-    [isShown, putLive],
+    [isShown, putLive, raise],
   );
 
   const refreshLive = useCallback(async () => {
@@ -139,11 +150,12 @@ export function DashboardScreen() {
           });
           void refreshLive();
         },
-        () => {
-          if (isShown()) setUnreachable(true);
+        (error: unknown) => {
+          if (!isNoAnswer(error)) raise(error);
+          else if (isShown()) setUnreachable(true);
         },
       ),
-    [isShown, refreshLive],
+    [isShown, raise, refreshLive],
   );
 
   const load = useCallback(() => {

@@ -3,10 +3,12 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { KiravoApi } from '../api';
+import { isNoAnswer } from '../net/transport';
 import { ErrorBox } from '../visuals/error_box';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
 import { NO_CONNECTION } from './no_connection';
+import { useRaise } from './use_raise';
 import { useShown } from '../visuals/use_shown';
 
 export interface FormSubmission {
@@ -25,6 +27,7 @@ export interface FormSubmission {
 /** The busy flag and error text of a form that sends one request at a time. */
 export function useFormSubmission(): FormSubmission {
   const isShown = useShown();
+  const raise = useRaise();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   // The busy flag reaches a handler only after a redraw; a second Enter may come before it.
@@ -40,7 +43,9 @@ export function useFormSubmission(): FormSubmission {
       let refusal: string | undefined;
       try {
         refusal = await request();
-      } catch {
+      } catch (error) {
+        // Only no answer is the connection's fault; anything else is a bug, for the boundary.
+        if (!isNoAnswer(error)) return raise(error);
         refusal = NO_CONNECTION;
       }
       if (!isShown()) return;
@@ -52,7 +57,7 @@ export function useFormSubmission(): FormSubmission {
       setBusy(false);
       setError(refusal);
     },
-    [isShown],
+    [isShown, raise],
   );
   return { busy, error, refuse, send };
 }

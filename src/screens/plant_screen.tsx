@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { KiravoApi } from '../api';
 import type { JsonObject } from '../net/json';
+import { isNoAnswer } from '../net/transport';
 import { Campus, fE, fP, PlantLive } from '../models';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors, contentColumn } from '../theme';
@@ -13,6 +14,7 @@ import { PlantActions, PlantTitle } from './plant_bar';
 import { breakdown, details, statGrid, todayCard, unavailable } from './plant_cards';
 import type { RootStackParamList, StackNavigation } from './routes';
 import { useRoutedPlant } from './use_routed_plant';
+import { useRaise } from './use_raise';
 import { useShown } from '../visuals/use_shown';
 
 const REFRESH_MS = 30_000;
@@ -41,6 +43,7 @@ export function PlantScreen({
 
 function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: StackNavigation }) {
   const isShown = useShown();
+  const raise = useRaise();
   const [state, setState] = useState<PlantState>(OPENED);
   const [pulling, setPulling] = useState(false);
 
@@ -68,8 +71,11 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
 
   // No answer at all leaves what is shown; the timer and the buttons try again.
   const refresh = useCallback(
-    () => KiravoApi.I.solar(c.id).then(apply, () => undefined),
-    [apply, c],
+    () =>
+      KiravoApi.I.solar(c.id).then(apply, (error: unknown) => {
+        if (!isNoAnswer(error)) raise(error);
+      }),
+    [apply, c, raise],
   );
 
   const pull = useCallback(async () => {

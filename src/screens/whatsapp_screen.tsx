@@ -5,6 +5,7 @@ import { Button, Snackbar, Text } from 'react-native-paper';
 import { KiravoApi } from '../api';
 import { argb, withOpacity } from '../pure/color';
 import type { JsonObject } from '../net/json';
+import { isNoAnswer } from '../net/transport';
 import { colors, contentColumn, palette } from '../theme';
 import { memberText, waDescription, waState, waTitle } from '../pure/wa_status';
 import { CentredSpinner } from '../visuals/centred_spinner';
@@ -14,6 +15,7 @@ import { useReduceMotion } from '../visuals/use_reduce_motion';
 import { NO_CONNECTION } from './no_connection';
 import { QrCode } from './qr_code';
 import { useDelay } from './use_delay';
+import { useRaise } from './use_raise';
 import { useShown } from '../visuals/use_shown';
 import { Icon } from '../visuals/icon';
 
@@ -72,6 +74,7 @@ function qrView(qr: string, attempt: number, onRefresh: () => void) {
 
 export function WhatsAppScreen() {
   const isShown = useShown();
+  const raise = useRaise();
   const wait = useDelay();
   const reduceMotion = useReduceMotion();
   const [waStatus, setWaStatus] = useState<JsonObject>(() => new Map());
@@ -93,9 +96,11 @@ export function WhatsAppScreen() {
           setLoading(false);
         },
         // No answer changes nothing; the next tick asks again.
-        () => {},
+        (error: unknown) => {
+          if (!isNoAnswer(error)) raise(error);
+        },
       ),
-    [isShown],
+    [isShown, raise],
   );
 
   useEffect(() => {
@@ -108,8 +113,9 @@ export function WhatsAppScreen() {
     setBusy(true);
     try {
       await run();
-    } catch {
-      if (isShown()) showBar(NO_CONNECTION, colors.red);
+    } catch (error) {
+      if (!isNoAnswer(error)) raise(error);
+      else if (isShown()) showBar(NO_CONNECTION, colors.red);
     } finally {
       if (isShown()) setBusy(false);
     }

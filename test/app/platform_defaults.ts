@@ -1,15 +1,44 @@
-/** Screens under Jest talk to a real loopback server through the Node transport. */
+/**
+ * Screens under Jest talk to a real loopback server through the Node transport, behind a
+ * double that can fail a call as a bug would, with an error that is not no answer.
+ */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import type { Transport } from '../../src/net/transport';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import type { PlatformDefaults } from '../../src/platform/types';
 
 export const sessionDir = mkdtempSync(path.join(tmpdir(), 'kiravo-app-'));
 
+// Query (`?api=` value) → the error its calls throw instead of going out, until cleared.
+const faults = new Map<string, Error>();
+
+/** Every call of `api` throws `error` from the transport, until `clearTransportFaults`. */
+export function failCalls(api: string, error: Error): void {
+  faults.set(api, error);
+}
+
+export function clearTransportFaults(): void {
+  faults.clear();
+}
+
+function faultyTransport(inner: Transport): Transport {
+  return {
+    send(request) {
+      const api = new URL(request.url).searchParams.get('api') ?? '';
+      const fault = faults.get(api);
+      return fault === undefined ? inner.send(request) : Promise.reject(fault);
+    },
+  };
+}
+
 export function platformDefaults(): PlatformDefaults {
-  return { transport: createNodeTransport(), sessionStore: createFileSessionStore(sessionDir) };
+  return {
+    transport: faultyTransport(createNodeTransport()),
+    sessionStore: createFileSessionStore(sessionDir),
+  };
 }
 
 export function baseUrlSetting(): string | undefined {

@@ -10,7 +10,7 @@ import type { ServerResponse } from 'node:http';
 
 import { createExpoTransport } from '../../src/platform/expo_transport.native';
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
-import type { HttpRequest, HttpResponse } from '../../src/net/transport';
+import { isNoAnswer, type HttpRequest, type HttpResponse } from '../../src/net/transport';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 import { LOOPBACK_CERT, LOOPBACK_KEY } from './helpers/loopback_tls';
 import { hop, login, me } from './helpers/redirect_requests';
@@ -195,8 +195,10 @@ describe('the native transport under faults', () => {
   it.each(rows)('%s', async (_name, row) => {
     row.script();
     const sent = transport.send(row.request());
-    if (row.outcome instanceof RegExp) await expect(sent).rejects.toThrow(row.outcome);
-    else row.outcome(await sent);
+    if (row.outcome instanceof RegExp) {
+      await expect(sent).rejects.toThrow(row.outcome);
+      expect(isNoAnswer(await sent.catch((error: unknown) => error))).toBe(true);
+    } else row.outcome(await sent);
     row.after?.();
   });
 

@@ -7,7 +7,7 @@ import { createExpoTransport } from '../../src/platform/expo_transport.native';
 import { createNodeTransport } from '../../src/platform/node';
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
-import type { Transport } from '../../src/net/transport';
+import { isNoAnswer, type Transport } from '../../src/net/transport';
 
 const IDLE_MS = 200;
 const CHUNK = Buffer.alloc(64 * 1024, 0x61);
@@ -153,6 +153,7 @@ describe('the Node transport ends as no answer', () => {
       controller.abort();
     }
     await expect(sent).rejects.toThrow();
+    expect(isNoAnswer(await sent.catch((error: unknown) => error))).toBe(true);
     if (how.abortFirst) expect(peer.requests).toBe(0);
     else await peer.closed;
   });
@@ -227,6 +228,7 @@ describe('every transport refuses a header HTTP cannot carry', () => {
       headers: [['Accept', 'application/json'], header],
     });
     await expect(sent).rejects.toThrow(HEADER_REFUSED);
+    expect(isNoAnswer(await sent.catch((error: unknown) => error))).toBe(true);
     // A connection the failed request opened would have reached the peer first: this one is
     // opened after it, and the peer takes connections in the order they came.
     const probe = net.connect(port, '127.0.0.1');

@@ -1,5 +1,5 @@
 import { redirectedRequest } from '../../src/net/redirects';
-import type { HttpRequest } from '../../src/net/transport';
+import { isNoAnswer, type HttpRequest } from '../../src/net/transport';
 
 const post: HttpRequest = {
   method: 'POST',
@@ -67,8 +67,16 @@ describe('redirectedRequest', () => {
     ['a file', svc, svc, 'file:///etc/passwd'],
     ['a script', svc, svc, 'javascript:alert(1)'],
   ])('refuses a redirect to %s', (_name, baseUrl, url, location) => {
-    expect(() => redirectedRequest({ ...post, url }, answer(302, location), baseUrl)).toThrow(
-      'refused',
-    );
+    const follow = () => redirectedRequest({ ...post, url }, answer(302, location), baseUrl);
+    expect(follow).toThrow('refused');
+    // A refused redirect is no answer, as the transports report it.
+    expect(follow).toThrow(expect.objectContaining({ name: 'RedirectError' }));
+    let thrown: unknown;
+    try {
+      follow();
+    } catch (error) {
+      thrown = error;
+    }
+    expect(isNoAnswer(thrown)).toBe(true);
   });
 });

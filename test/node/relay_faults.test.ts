@@ -7,6 +7,7 @@ import * as path from 'node:path';
 
 import WebSocket, { WebSocketServer } from 'ws';
 
+import { isNoAnswer } from '../../src/net/transport';
 import { createNodeTransport } from '../../src/platform/node';
 import {
   decodeRelayAnswer,
@@ -425,6 +426,7 @@ describe('the relay holds up', () => {
           headers: [],
         });
         await expect(sent).rejects.toThrow('relay: no answer');
+        expect(isNoAnswer(await sent.catch((error: unknown) => error))).toBe(true);
       },
     ],
   ])('%s', async (_name, run) => run());
