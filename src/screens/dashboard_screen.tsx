@@ -1,12 +1,4 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -36,6 +28,7 @@ import { LivePlantCard } from './live_plant_card';
 import { LiveSummaryPanel } from './summary_panel';
 import { useLiveRanks, useLiveStore } from './use_live_map';
 import { useRaise } from './use_raise';
+import { usePoll } from './use_poll';
 import { useShown } from '../visuals/use_shown';
 
 const SLICE = 12;
@@ -172,11 +165,7 @@ export function DashboardScreen() {
     [navigation],
   );
 
-  useEffect(() => {
-    void fetchPlants();
-    const timer = setInterval(() => void refreshLive(), REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [fetchPlants, refreshLive]);
+  usePoll(refreshLive, REFRESH_MS, { first: fetchPlants });
 
   useLayoutEffect(() => {
     navigation.setOptions({

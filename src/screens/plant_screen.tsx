@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { KiravoApi } from '../api';
@@ -15,6 +15,7 @@ import { breakdown, details, statGrid, todayCard, unavailable } from './plant_ca
 import type { RootStackParamList, StackNavigation } from './routes';
 import { useRoutedPlant } from './use_routed_plant';
 import { useRaise } from './use_raise';
+import { usePoll } from './use_poll';
 import { useShown } from '../visuals/use_shown';
 
 const REFRESH_MS = 30_000;
@@ -84,11 +85,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
     if (isShown()) setPulling(false);
   }, [isShown, refresh]);
 
-  useEffect(() => {
-    void refresh();
-    const timer = setInterval(() => void refresh(), REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [refresh]);
+  usePoll(refresh, REFRESH_MS);
 
   const online = state.live?.online;
   useLayoutEffect(() => {

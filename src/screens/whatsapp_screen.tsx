@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import { RaisedButton } from '../visuals/raised_button';
 import { useReduceMotion } from '../visuals/use_reduce_motion';
 import { NO_CONNECTION } from './no_connection';
 import { QrCode } from './qr_code';
-import { useDelay } from './use_delay';
+import { usePoll } from './use_poll';
 import { useRaise } from './use_raise';
 import { useShown } from '../visuals/use_shown';
 import { Icon } from '../visuals/icon';
@@ -75,7 +75,6 @@ function qrView(qr: string, attempt: number, onRefresh: () => void) {
 export function WhatsAppScreen() {
   const isShown = useShown();
   const raise = useRaise();
-  const wait = useDelay();
   const reduceMotion = useReduceMotion();
   const [waStatus, setWaStatus] = useState<JsonObject>(() => new Map());
   const [loading, setLoading] = useState(true);
@@ -103,11 +102,7 @@ export function WhatsAppScreen() {
     [isShown, raise],
   );
 
-  useEffect(() => {
-    void refresh();
-    const timer = setInterval(() => void refresh(), POLL_MS);
-    return () => clearInterval(timer);
-  }, [refresh]);
+  const refreshAfter = usePoll(refresh, POLL_MS);
 
   const step = async (run: () => Promise<void>) => {
     setBusy(true);
@@ -124,7 +119,7 @@ export function WhatsAppScreen() {
   const linkStep = (call: () => Promise<void>) =>
     step(async () => {
       await call();
-      if (await wait(SETTLE_MS)) await refresh();
+      await refreshAfter(SETTLE_MS);
     });
 
   const start = () => linkStep(() => KiravoApi.I.myWaStart());
