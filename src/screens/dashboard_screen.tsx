@@ -1,20 +1,10 @@
-import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { KiravoApi } from '../api';
-import { Campus, PlantLive } from '../models';
-import type { JsonObject } from '../net/json';
-import { isNoAnswer } from '../net/transport';
-import {
-  keptCampusesInParts,
-  nameIndex,
-  ranksOf,
-  sameOrder,
-  searchedRanked,
-} from '../pure/plant_list';
+import type { Campus } from '../models';
+import { nameIndex, ranksOf, sameOrder, searchedRanked } from '../pure/plant_list';
 import { inert } from '../platform/inert';
-import { nextTurn } from '../platform/next_turn';
 import { hasPullToRefresh } from '../platform/refresh';
 import { colors, contentColumn } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
@@ -22,17 +12,12 @@ import { Icon } from '../visuals/icon';
 import { TextField } from '../visuals/text_field';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
 import { NO_CONNECTION } from './no_connection';
-import { rememberPlants } from './plant_directory';
 import { useStackNavigation } from './routes';
 import { LivePlantCard } from './live_plant_card';
 import { LiveSummaryPanel } from './summary_panel';
-import { useLiveRanks, useLiveStore } from './use_live_map';
-import { useRaise } from './use_raise';
-import { usePoll } from './use_poll';
-import { useShown } from '../visuals/use_shown';
+import { useDashboard } from './use_dashboard';
+import { useLiveRanks } from './use_live_map';
 
-const SLICE = 12;
-const REFRESH_MS = 60_000;
 const REFRESH_COLORS = [colors.green];
 
 const keyOf = (campus: Campus) => campus.id.toString();
@@ -75,97 +60,14 @@ const Separator = () => <View style={styles.separator} />;
 
 export function DashboardScreen() {
   const navigation = useStackNavigation();
-  const isShown = useShown();
-  const raise = useRaise();
-  const [plants, setPlants] = useState<readonly Campus[]>([]);
-  const store = useLiveStore();
-  const { put: putLive, flush: flushLive } = store;
+  const { plants, store, loading, listed, unreachable, load, logout } = useDashboard();
   const ranks = useLiveRanks(store);
-  const [loading, setLoading] = useState(true);
-  // Once the list has been shown, a reload covers it rather than dropping it: drawing a fleet's
-  // list afresh for every reload costs more than the reload.
-  const [listed, setListed] = useState(false);
-  const [unreachable, setUnreachable] = useState(false);
   const [query, setQuery] = useState('');
-  // Each pass reads the list afresh before every slice.
-  const plantsNow = useRef<readonly Campus[]>([]);
-
-  const fetchLive = useCallback(
-    async (campus: Campus) => {
-      const api = KiravoApi.I;
-      let payload: JsonObject | undefined;
-      try {
-        payload = await api.solar(campus.id);
-      } catch (error) {
-        // No answer: the plant keeps what it showed. Anything else is a bug.
-        if (!isNoAnswer(error)) raise(error);
-        return;
-      }
-      // A made-up failure object is a failed fetch, not a reading.
-      if (!isShown() || (payload !== undefined && api.isFailure(payload))) return;
-      let entry: PlantLive | null;
-      try {
-        entry = payload === undefined ? null : PlantLive.from(campus.provider, payload);
-      } catch {
-        // An unreadable payload: the plant keeps what it showed.
-        return;
-      }
-      putLive(campus.id, entry);
-    },
-    [isShown, putLive, raise],
-  );
-
-  const refreshLive = useCallback(async () => {
-    for (let offset = 0; offset < plantsNow.current.length; offset += SLICE) {
-      await Promise.all(plantsNow.current.slice(offset, offset + SLICE).map(fetchLive));
-      if (!isShown()) return;
-      flushLive();
-    }
-  }, [fetchLive, flushLive, isShown]);
-
-  // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
-  // A fleet's list is read in parts, so that the screen stays responsive meanwhile; a screen
-  // closed meanwhile stops the reading at the next part.
-  const fetchPlants = useCallback(
-    () =>
-      KiravoApi.I.campuses().then(
-        async (entries) => {
-          const goOn = () => nextTurn().then(isShown);
-          const campuses = await keptCampusesInParts(plantsNow.current, entries, goOn);
-          if (campuses === undefined || !isShown()) return;
-          plantsNow.current = campuses;
-          rememberPlants(campuses);
-          // Drawn in parts as well: a fleet's first list is a long render.
-          startTransition(() => {
-            setPlants(campuses);
-            setLoading(false);
-            setListed(true);
-          });
-          void refreshLive();
-        },
-        (error: unknown) => {
-          if (!isNoAnswer(error)) raise(error);
-          else if (isShown()) setUnreachable(true);
-        },
-      ),
-    [isShown, raise, refreshLive],
-  );
-
-  const load = useCallback(() => {
-    setUnreachable(false);
-    setLoading(true);
-    return fetchPlants();
-  }, [fetchPlants]);
-
-  // The ended session leads to the login screen, in place of this one.
-  const logout = useCallback(() => void KiravoApi.I.logout(), []);
 
   const openPlant = useCallback(
     (campus: Campus) => navigation.push('Plant', { id: campus.id.toString() }),
     [navigation],
   );
-
-  usePoll(refreshLive, REFRESH_MS, { first: fetchPlants });
 
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -1,39 +1,21 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
-import { KiravoApi } from '../api';
 import { argb, withOpacity } from '../pure/color';
-import type { JsonObject } from '../net/json';
-import { isNoAnswer } from '../net/transport';
 import { colors, contentColumn, palette } from '../theme';
-import { memberText, waDescription, waState, waTitle } from '../pure/wa_status';
+import { waDescription, waTitle } from '../pure/wa_status';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
 import { useReduceMotion } from '../visuals/use_reduce_motion';
-import { NO_CONNECTION } from './no_connection';
 import { QrCode } from './qr_code';
-import { usePoll } from './use_poll';
-import { useRaise } from './use_raise';
-import { useShown } from '../visuals/use_shown';
+import { useWhatsApp } from './use_whatsapp';
 import { Icon } from '../visuals/icon';
 
-const POLL_MS = 4000;
-// The service needs a moment after starting or ending a link before its status shows it.
-const SETTLE_MS = 1000;
 const BAR_MS = 4000;
 
-const SENT = 'Report sent to your WhatsApp ✓';
-const NOT_SENT = 'Could not send — connect your WhatsApp first.';
-
 const greenTint = argb(withOpacity(palette.green, 0.12));
-
-interface Bar {
-  id: number;
-  text: string;
-  color: string;
-}
 
 function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
   return (
@@ -73,67 +55,20 @@ function qrView(qr: string, attempt: number, onRefresh: () => void) {
 }
 
 export function WhatsAppScreen() {
-  const isShown = useShown();
-  const raise = useRaise();
   const reduceMotion = useReduceMotion();
-  const [waStatus, setWaStatus] = useState<JsonObject>(() => new Map());
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [bar, setBar] = useState<Bar | undefined>(undefined);
-  const [qrAttempt, setQrAttempt] = useState(0);
-
-  const showBar = useCallback((text: string, color: string) => {
-    setBar((last) => ({ id: (last?.id ?? 0) + 1, text, color }));
-  }, []);
-
-  const refresh = useCallback(
-    () =>
-      KiravoApi.I.myWaStatus().then(
-        (answer) => {
-          if (!isShown()) return;
-          setWaStatus(answer);
-          setLoading(false);
-        },
-        // No answer changes nothing; the next tick asks again.
-        (error: unknown) => {
-          if (!isNoAnswer(error)) raise(error);
-        },
-      ),
-    [isShown, raise],
-  );
-
-  const refreshAfter = usePoll(refresh, POLL_MS);
-
-  const step = async (run: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await run();
-    } catch (error) {
-      if (!isNoAnswer(error)) raise(error);
-      else if (isShown()) showBar(NO_CONNECTION, colors.red);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
-
-  const linkStep = (call: () => Promise<void>) =>
-    step(async () => {
-      await call();
-      await refreshAfter(SETTLE_MS);
-    });
-
-  const start = () => linkStep(() => KiravoApi.I.myWaStart());
-  const disconnect = () => linkStep(() => KiravoApi.I.myWaLogout());
-  const sendTest = () =>
-    step(async () => {
-      const sent = await KiravoApi.I.sendMyReport();
-      if (isShown()) showBar(sent ? SENT : NOT_SENT, sent ? colors.green : colors.red);
-    });
-
-  const refreshQr = () => {
-    setQrAttempt((count) => count + 1);
-    void refresh();
-  };
+  const {
+    state,
+    qr,
+    phone,
+    busy,
+    bar,
+    qrAttempt,
+    start,
+    disconnect,
+    sendTest,
+    refreshQr,
+    dismissBar,
+  } = useWhatsApp();
 
   const barTheme = useMemo(
     () => ({
@@ -142,10 +77,6 @@ export function WhatsAppScreen() {
     }),
     [reduceMotion],
   );
-
-  const state = waState(loading, waStatus);
-  const qr = memberText(waStatus, 'qr');
-  const phone = memberText(waStatus, 'phone');
 
   return (
     <View style={styles.screen}>
@@ -201,7 +132,7 @@ export function WhatsAppScreen() {
           key={bar.id}
           visible
           duration={BAR_MS}
-          onDismiss={() => setBar(undefined)}
+          onDismiss={dismissBar}
           style={{ backgroundColor: bar.color }}
           theme={barTheme}
         >

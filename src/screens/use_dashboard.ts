@@ -1,0 +1,121 @@
+import { startTransition, useCallback, useRef, useState } from 'react';
+
+import { KiravoApi } from '../api';
+import { Campus, PlantLive } from '../models';
+import type { JsonObject } from '../net/json';
+import { isNoAnswer } from '../net/transport';
+import { keptCampusesInParts } from '../pure/plant_list';
+import { nextTurn } from '../platform/next_turn';
+import { rememberPlants } from './plant_directory';
+import { LiveStore, useLiveStore } from './use_live_map';
+import { usePoll } from './use_poll';
+import { useRaise } from './use_raise';
+import { useShown } from '../visuals/use_shown';
+
+const SLICE = 12;
+const REFRESH_MS = 60_000;
+
+export interface Dashboard {
+  plants: readonly Campus[];
+  /** The live figures, each card reading its own entry. */
+  store: LiveStore;
+  loading: boolean;
+  /** Once the list has been shown, a reload covers it rather than dropping it. */
+  listed: boolean;
+  unreachable: boolean;
+  /** Fetches the list again, the live figures after it. */
+  load(): Promise<void>;
+  logout(): void;
+}
+
+/**
+ * The dashboard's state, timer and calls: the plant list, then the live figures of its plants
+ * in slices of twelve, again every 60 seconds while the screen is shown.
+ */
+export function useDashboard(): Dashboard {
+  const isShown = useShown();
+  const raise = useRaise();
+  const [plants, setPlants] = useState<readonly Campus[]>([]);
+  const store = useLiveStore();
+  const { put: putLive, flush: flushLive } = store;
+  const [loading, setLoading] = useState(true);
+  // Drawing a fleet's list afresh for every reload costs more than the reload.
+  const [listed, setListed] = useState(false);
+  const [unreachable, setUnreachable] = useState(false);
+  // Each pass reads the list afresh before every slice.
+  const plantsNow = useRef<readonly Campus[]>([]);
+
+  const fetchLive = useCallback(
+    async (campus: Campus) => {
+      const api = KiravoApi.I;
+      let payload: JsonObject | undefined;
+      try {
+        payload = await api.solar(campus.id);
+      } catch (error) {
+        // No answer: the plant keeps what it showed. Anything else is a bug.
+        if (!isNoAnswer(error)) raise(error);
+        return;
+      }
+      // A made-up failure object is a failed fetch, not a reading.
+      if (!isShown() || (payload !== undefined && api.isFailure(payload))) return;
+      let entry: PlantLive | null;
+      try {
+        entry = payload === undefined ? null : PlantLive.from(campus.provider, payload);
+      } catch {
+        // An unreadable payload: the plant keeps what it showed.
+        return;
+      }
+      putLive(campus.id, entry);
+    },
+    [isShown, putLive, raise],
+  );
+
+  const refreshLive = useCallback(async () => {
+    for (let offset = 0; offset < plantsNow.current.length; offset += SLICE) {
+      await Promise.all(plantsNow.current.slice(offset, offset + SLICE).map(fetchLive));
+      if (!isShown()) return;
+      flushLive();
+    }
+  }, [fetchLive, flushLive, isShown]);
+
+  // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
+  // A fleet's list is read in parts, so that the screen stays responsive meanwhile; a screen
+  // closed meanwhile stops the reading at the next part.
+  const fetchPlants = useCallback(
+    () =>
+      KiravoApi.I.campuses().then(
+        async (entries) => {
+          const goOn = () => nextTurn().then(isShown);
+          const campuses = await keptCampusesInParts(plantsNow.current, entries, goOn);
+          if (campuses === undefined || !isShown()) return;
+          plantsNow.current = campuses;
+          rememberPlants(campuses);
+          // Drawn in parts as well: a fleet's first list is a long render.
+          startTransition(() => {
+            setPlants(campuses);
+            setLoading(false);
+            setListed(true);
+          });
+          void refreshLive();
+        },
+        (error: unknown) => {
+          if (!isNoAnswer(error)) raise(error);
+          else if (isShown()) setUnreachable(true);
+        },
+      ),
+    [isShown, raise, refreshLive],
+  );
+
+  const load = useCallback(() => {
+    setUnreachable(false);
+    setLoading(true);
+    return fetchPlants();
+  }, [fetchPlants]);
+
+  // The ended session leads to the login screen, in place of this one.
+  const logout = useCallback(() => void KiravoApi.I.logout(), []);
+
+  usePoll(refreshLive, REFRESH_MS, { first: fetchPlants });
+
+  return { plants, store, loading, listed, unreachable, load, logout };
+}
