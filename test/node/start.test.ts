@@ -10,6 +10,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Readable } from 'node:stream';
 
+import { ensureWebBuild } from '../../webhost/build';
+
 const ROOT = path.resolve(__dirname, '../..');
 const DESCRIPTORS = 256;
 
@@ -26,6 +28,9 @@ interface Started {
 let data: string;
 const children: Started['child'][] = [];
 const sockets: net.Socket[] = [];
+
+// Built here, with the descriptors it needs, so that npm start below only serves it.
+beforeAll(() => ensureWebBuild({ quiet: true }));
 
 beforeEach(() => {
   data = fs.mkdtempSync(path.join(os.tmpdir(), 'kiravo-start-'));
