@@ -6,13 +6,18 @@
  * and no size limit, so both are kept here: the body is read as a stream and refused as
  * soon as it passes the limit, and a request that makes no progress is aborted.
  * What the platform keeps for itself: connection reuse.
+ * The platform opens only a few connections to one host and queues the rest, unseen, while
+ * their idle watch would already run; so no more than that are handed to it at once, and the
+ * others wait here and are watched from the moment they are sent.
  */
 
 import { fetch } from 'expo/fetch';
 
+import { createCallQueue } from '../net/call_queue';
 import { splitSetCookie } from '../net/cookies';
 import { headerProblem, headerText } from '../net/http';
 import { followRedirects } from '../net/redirects';
+import { CONNECTIONS_PER_HOST } from './connections_per_host';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, type TransportLimits } from './transport_limits';
 import {
   asNoAnswer,
@@ -21,6 +26,11 @@ import {
   type HttpResponse,
   type Transport,
 } from '../net/transport';
+
+export interface ExpoTransportOptions extends TransportLimits {
+  /** The most requests handed to the platform at once; the rest wait, unwatched, in order. */
+  inFlightLimit?: number;
+}
 
 type Limits = Required<TransportLimits>;
 
@@ -156,15 +166,23 @@ async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpRespo
 }
 
 /** At most five redirects; no retry. */
-export function createExpoTransport(options: TransportLimits = {}): Transport {
+export function createExpoTransport(options: ExpoTransportOptions = {}): Transport {
   const limits: Limits = {
     answerLimitBytes: options.answerLimitBytes ?? ANSWER_LIMIT_BYTES,
     idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
   };
+  const queue = createCallQueue(options.inFlightLimit ?? CONNECTIONS_PER_HOST);
+  // Each hop of a redirect is a request of its own to the platform, so each takes a place.
+  const sendHop = (hop: HttpRequest) =>
+    queue.run(
+      () => sendOnce(hop, limits),
+      hop.signal,
+      () => new NoAnswerError('request aborted'),
+    );
   return {
     // The platform's own failures (refused, TLS, dropped) come as plain errors; all are no answer.
     send: (request) =>
-      followRedirects((hop) => sendOnce(hop, limits), request).catch((error: unknown) => {
+      followRedirects(sendHop, request).catch((error: unknown) => {
         throw asNoAnswer(error);
       }),
   };

@@ -1,0 +1,108 @@
+/** The call queue: never past its limit, in order, aborts and failures handled. */
+
+import { createCallQueue } from '../../src/net/call_queue';
+
+/** A call that ends when the test says so, and knows whether it ever started. */
+class Held {
+  started = false;
+  private settle: { resolve(value: string): void; reject(error: Error): void } | undefined;
+
+  readonly call = () => {
+    this.started = true;
+    return new Promise<string>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  };
+
+  answer(value: string): void {
+    this.settle?.resolve(value);
+  }
+
+  fail(error: Error): void {
+    this.settle?.reject(error);
+  }
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+const gaveUp = () => new Error('gave up');
+
+it('runs at most the limit at once, the rest in the order they came', async () => {
+  const queue = createCallQueue(2);
+  const calls = Array.from({ length: 5 }, () => new Held());
+  const results = calls.map((held) => queue.run(held.call, undefined, gaveUp));
+  await flush();
+  expect(calls.map((held) => held.started)).toEqual([true, true, false, false, false]);
+
+  calls[1].answer('b');
+  await flush();
+  expect(calls.map((held) => held.started)).toEqual([true, true, true, false, false]);
+
+  calls[0].answer('a');
+  calls[2].answer('c');
+  await flush();
+  expect(calls.map((held) => held.started)).toEqual([true, true, true, true, true]);
+  calls[3].answer('d');
+  calls[4].answer('e');
+  await expect(Promise.all(results)).resolves.toEqual(['a', 'b', 'c', 'd', 'e']);
+});
+
+it('drops a call aborted while it waits: it never runs and its turn passes on', async () => {
+  const queue = createCallQueue(1);
+  const first = new Held();
+  const dropped = new Held();
+  const last = new Held();
+  const controller = new AbortController();
+  const firstResult = queue.run(first.call, undefined, gaveUp);
+  const droppedResult = queue.run(dropped.call, controller.signal, gaveUp);
+  const lastResult = queue.run(last.call, undefined, gaveUp);
+
+  controller.abort();
+  await expect(droppedResult).rejects.toThrow('gave up');
+  first.answer('first');
+  await flush();
+  expect(dropped.started).toBe(false);
+  expect(last.started).toBe(true);
+  last.answer('last');
+  await expect(Promise.all([firstResult, lastResult])).resolves.toEqual(['first', 'last']);
+});
+
+it('never runs a call whose signal has already aborted', async () => {
+  const queue = createCallQueue(3);
+  const held = new Held();
+  await expect(queue.run(held.call, AbortSignal.abort(), gaveUp)).rejects.toThrow('gave up');
+  expect(held.started).toBe(false);
+});
+
+it('leaves an abort after the start to the call itself', async () => {
+  const queue = createCallQueue(1);
+  const held = new Held();
+  const controller = new AbortController();
+  const result = queue.run(held.call, controller.signal, gaveUp);
+  controller.abort();
+  held.answer('answered');
+  await expect(result).resolves.toBe('answered');
+});
+
+it.each([
+  ['rejects', (): Promise<string> => Promise.reject(new Error('refused'))],
+  [
+    'throws at once',
+    (): Promise<string> => {
+      throw new Error('refused');
+    },
+  ],
+])('gives the place back when a call %s', async (_how, failing) => {
+  const queue = createCallQueue(1);
+  const failed = queue.run(failing, undefined, gaveUp);
+  const after = new Held();
+  const afterResult = queue.run(after.call, undefined, gaveUp);
+  await expect(failed).rejects.toThrow('refused');
+  await flush();
+  expect(after.started).toBe(true);
+  after.answer('still served');
+  await expect(afterResult).resolves.toBe('still served');
+});
+
+it.each([0, -1, 1.5, Number.NaN])('refuses the limit %p', (limit) => {
+  expect(() => createCallQueue(limit)).toThrow(RangeError);
+});
