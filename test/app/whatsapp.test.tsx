@@ -73,27 +73,31 @@ describe('the state of the link', () => {
       { status: 'connected', qr: '', phone: '+44 7700 900123' },
       'Connected',
       'Your daily solar report is sent from your own WhatsApp (+44 7700 900123) every evening.',
-      ['+44 7700 900123', 'Disconnect'],
+      ['+44 7700 900123'],
+      ['Disconnect'],
     ],
     [
       'connected without a phone',
       { status: 'connected', qr: '', phone: '' },
       'Connected',
       'Your daily solar report is sent from your own WhatsApp every evening.',
-      ['WhatsApp linked', 'Disconnect'],
+      ['WhatsApp linked'],
+      ['Disconnect'],
     ],
     [
       'connected with a QR still there',
       { status: 'connected', qr: dataQr(PNG), phone: null },
       'Connected',
       'Your daily solar report is sent from your own WhatsApp every evening.',
-      ['WhatsApp linked', 'Disconnect'],
+      ['WhatsApp linked'],
+      ['Disconnect'],
     ],
     [
       '"Connected" in capitals',
       { status: 'Connected', qr: '', phone: '+1' },
       'Connect your WhatsApp',
       UNLINKED_TEXT,
+      [],
       ['Connect my WhatsApp'],
     ],
     [
@@ -101,13 +105,15 @@ describe('the state of the link', () => {
       { qr: 'preparing' },
       'Scan to connect',
       UNLINKED_TEXT,
-      ['Generating QR…', 'Refresh QR'],
+      ['Generating QR…'],
+      ['Refresh QR'],
     ],
     [
       'disconnected',
       { status: 'disconnected', qr: '', phone: '' },
       'Connect your WhatsApp',
       UNLINKED_TEXT,
+      [],
       ['Connect my WhatsApp'],
     ],
     [
@@ -115,13 +121,15 @@ describe('the state of the link', () => {
       'not json',
       'Connect your WhatsApp',
       UNLINKED_TEXT,
+      [],
       ['Connect my WhatsApp'],
     ],
-  ])('%s', async (_case, json, title, description, shown) => {
+  ])('%s', async (_case, json, title, description, shown, controls) => {
     await openWith(json);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(description)).toBeTruthy();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const name of controls) expect(button(name)).toBeTruthy();
     expect(screen.queryByLabelText('WhatsApp link QR code')).toBeNull();
     expect(button('Send me a test report now')).toBeEnabled();
   });
