@@ -4,6 +4,7 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
@@ -64,6 +65,8 @@ export function SplashScreen() {
 
   return (
     <GradientBox from={colors.navy} to={colors.navyDeep} style={styles.splash}>
+      {/* Light icons on the navy; the screens' shell sets them dark again. */}
+      <StatusBar style="light" />
       <View style={styles.splashColumn}>
         <Animated.View testID="splash-tile" style={[styles.glow, { transform: [{ scale }] }]}>
           <GradientBox from={colors.amber} to={colors.green} radius={28} style={styles.tile}>
@@ -160,6 +163,7 @@ function Screens() {
       direction="ltr"
       documentTitle={{ formatter: () => TITLE }}
     >
+      <StatusBar style="dark" />
       <Stack.Navigator
         screenLayout={({ children }) => (
           <AfterShell defer={drawFirstScreenAfterShell && !shellDrawn.current}>
