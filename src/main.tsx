@@ -4,7 +4,6 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { isNoAnswer } from './net/transport';
 import { keepAddressOnScreen } from './platform/address_follows_screen';
 import { nativeDriver } from './platform/animation';
 import { drawFirstScreenAfterShell } from './platform/first_screen';
+import { StatusBarIcons } from './platform/status_bar';
 import {
   DashboardScreen,
   PlantScreen,
@@ -66,7 +66,7 @@ export function SplashScreen() {
   return (
     <GradientBox from={colors.navy} to={colors.navyDeep} style={styles.splash}>
       {/* Light icons on the navy; the screens' shell sets them dark again. */}
-      <StatusBar style="light" />
+      <StatusBarIcons tone="light" />
       <View style={styles.splashColumn}>
         <Animated.View testID="splash-tile" style={[styles.glow, { transform: [{ scale }] }]}>
           <GradientBox from={colors.amber} to={colors.green} radius={28} style={styles.tile}>
@@ -163,7 +163,7 @@ function Screens() {
       direction="ltr"
       documentTitle={{ formatter: () => TITLE }}
     >
-      <StatusBar style="dark" />
+      <StatusBarIcons tone="dark" />
       <Stack.Navigator
         screenLayout={({ children }) => (
           <AfterShell defer={drawFirstScreenAfterShell && !shellDrawn.current}>

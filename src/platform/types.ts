@@ -41,3 +41,8 @@ export interface ImageToShare {
 export type ShareOutcome = 'shared' | 'unavailable';
 
 export type ShareImage = (image: ImageToShare) => Promise<ShareOutcome>;
+
+/** The colour of the phone's status bar icons, for what the screen draws under them. */
+export interface StatusBarIconsProps {
+  tone: 'light' | 'dark';
+}
