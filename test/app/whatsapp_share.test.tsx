@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { File } from 'expo-file-system';
 
 import { KiravoApp } from '../../src/main';
 import { linkQr } from '../../service/whatsapp';
@@ -10,6 +9,12 @@ import { Gate } from './service_double';
  * The share sheet's native side, which cannot run here: it records each call and the bytes of
  * the file it was handed at that moment, read back from the file system's own stand-in.
  */
+const mockStored = (url: string): Promise<Uint8Array> => {
+  const { File } = jest.requireActual<{
+    File: new (uri: string) => { bytes(): Promise<Uint8Array> };
+  }>('expo-file-system');
+  return new File(url).bytes();
+};
 const mockSheet = {
   available: true,
   failure: undefined as Error | undefined,
@@ -21,9 +26,7 @@ jest.mock('expo-sharing/build/SharingNativeModule', () => ({
   default: {
     isAvailableAsync: async () => mockSheet.available,
     shareAsync: async (url: string, options: Record<string, unknown>) => {
-      const { File: StoredFile } =
-        jest.requireActual<typeof import('expo-file-system')>('expo-file-system');
-      mockSheet.calls.push({ url, options, bytes: await new StoredFile(url).bytes() });
+      mockSheet.calls.push({ url, options, bytes: await mockStored(url) });
       await mockSheet.gate?.wait();
       if (mockSheet.failure !== undefined) throw mockSheet.failure;
     },
@@ -70,7 +73,7 @@ it("hands the share sheet a cache file that holds the service's code, as a PNG",
   expect(url).toMatch(/^file:\/\/\/mock\/cache\/kiravo-whatsapp-qr\.png$/);
   expect(options).toMatchObject({ mimeType: 'image/png' });
   expect(Buffer.from(bytes).equals(served(qr))).toBe(true);
-  expect(Buffer.from(await new File(url).bytes()).equals(served(qr))).toBe(true);
+  expect(Buffer.from(await mockStored(url)).equals(served(qr))).toBe(true);
 });
 
 it('keeps Share QR code off while the sheet is open, and on again once it closes', async () => {
