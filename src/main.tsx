@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
@@ -203,7 +203,8 @@ function Screens() {
 export function KiravoApp() {
   const theme = useMemo(() => kiravoTheme(), []);
   return (
-    <SafeAreaProvider>
+    // The window's insets as the app starts, so the first frame draws without waiting for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         {/* Starting again mounts the boot gate afresh, which checks the session again. */}
         <ErrorBoundary>

@@ -8,6 +8,7 @@ import { waDescription, waTitle } from '../pure/wa_status';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
+import { useListEnd } from '../visuals/use_list_end';
 import { useReduceMotion } from '../visuals/use_reduce_motion';
 import { QrCode } from './qr_code';
 import { useWhatsApp } from './use_whatsapp';
@@ -81,6 +82,7 @@ function qrView({ qr, attempt, onRefresh, onShare, sharing }: QrViewProps) {
 
 export function WhatsAppScreen() {
   const reduceMotion = useReduceMotion();
+  const listStyle = useListEnd(styles.list);
   const {
     state,
     qr,
@@ -111,7 +113,7 @@ export function WhatsAppScreen() {
       {state === 'loading' ? (
         <CentredSpinner label="Loading WhatsApp status" />
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={listStyle}>
           <Panel inset={20}>
             <View style={styles.linkPanel}>
               <View style={styles.badge}>
