@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -116,6 +117,24 @@ it('links the demo account by its QR code, sends a report, unlinks, and stops po
   // A poll that is not sent has no event to wait for: two of its periods must pass without one.
   await sleep(2 * POLL_MS + 500);
   expect(statusRequests()).toHaveLength(polled);
+});
+
+it('Share QR code downloads the very image the service served', async () => {
+  await openWhatsApp();
+  await button('Connect my WhatsApp').click();
+  await eventually(async () => (await decodedWidth()) === 264);
+  const served = service().store.link(demoId())!.qr;
+  expect(served).toMatch(/^data:image\/png;base64,/);
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    button('Share QR code').click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('kiravo-whatsapp-qr.png');
+  const saved = await readFile(await download.path());
+  expect(saved.equals(Buffer.from(served.slice(served.lastIndexOf(',') + 1), 'base64'))).toBe(true);
+  await text(/^WhatsApp on this phone\?/).waitFor();
+  service().store.deleteLink(demoId());
 });
 
 describe('a QR code at an address', () => {

@@ -7,13 +7,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
 import { keepAddressOnScreen } from './platform/address_follows_screen';
 import { nativeDriver } from './platform/animation';
 import { drawFirstScreenAfterShell } from './platform/first_screen';
+import { StatusBarIcons } from './platform/status_bar';
 import {
   DashboardScreen,
   PlantScreen,
@@ -64,6 +65,8 @@ export function SplashScreen() {
 
   return (
     <GradientBox from={colors.navy} to={colors.navyDeep} style={styles.splash}>
+      {/* Light icons on the navy; the screens' shell sets them dark again. */}
+      <StatusBarIcons tone="light" />
       <View style={styles.splashColumn}>
         <Animated.View testID="splash-tile" style={[styles.glow, { transform: [{ scale }] }]}>
           <GradientBox from={colors.amber} to={colors.green} radius={28} style={styles.tile}>
@@ -160,6 +163,7 @@ function Screens() {
       direction="ltr"
       documentTitle={{ formatter: () => TITLE }}
     >
+      <StatusBarIcons tone="dark" />
       <Stack.Navigator
         screenLayout={({ children }) => (
           <AfterShell defer={drawFirstScreenAfterShell && !shellDrawn.current}>
@@ -199,7 +203,8 @@ function Screens() {
 export function KiravoApp() {
   const theme = useMemo(() => kiravoTheme(), []);
   return (
-    <SafeAreaProvider>
+    // The window's insets as the app starts, so the first frame draws without waiting for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         {/* Starting again mounts the boot gate afresh, which checks the session again. */}
         <ErrorBoundary>

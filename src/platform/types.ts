@@ -26,3 +26,23 @@ export interface TooltipProps {
   title: string;
   children: ReactElement;
 }
+
+/** An image for the user to take elsewhere: its bytes, what they are, and a name to save them by. */
+export interface ImageToShare {
+  bytes: Uint8Array;
+  mediaType: string;
+  fileName: string;
+}
+
+/**
+ * 'shared' once the share sheet has closed (however the user left it) or the download has begun;
+ * 'unavailable' where this device has no way to share a file. Rejects when sharing failed.
+ */
+export type ShareOutcome = 'shared' | 'unavailable';
+
+export type ShareImage = (image: ImageToShare) => Promise<ShareOutcome>;
+
+/** The colour of the phone's status bar icons, for what the screen draws under them. */
+export interface StatusBarIconsProps {
+  tone: 'light' | 'dark';
+}

@@ -1,7 +1,7 @@
 /** What the "qr" member of the WhatsApp status asks the screen to draw. */
 
 import { decodeBase64 } from '../net/base64';
-import { imageFormat, mediaType } from './image_format';
+import { imageFormat, mediaType, type ImageFormat } from './image_format';
 
 export type QrSource =
   /** An image to draw from `uri`: a data address rebuilt from the checked bytes, or the service's address. */
@@ -17,18 +17,31 @@ export const MAX_QR_TEXT = 512 * 1024;
 // Only an absolute http(s) address with nothing in it that could end the address early.
 const ADDRESS = /^https?:\/\/[^\s"'<>\\`\u0000-\u001f\u007f]+$/;
 
-function fromDataAddress(text: string): QrSource {
-  // The media type written in the address is not trusted: the bytes say what they are.
-  const payload = text.slice(text.lastIndexOf(',') + 1);
+/** The image a data address carries, as its bytes and the format they show. */
+export interface QrImageFile {
+  bytes: Uint8Array;
+  format: ImageFormat;
+}
+
+const payloadOf = (text: string) => text.slice(text.lastIndexOf(',') + 1);
+
+function decodeImage(payload: string): QrImageFile | undefined {
   let bytes: Uint8Array;
   try {
     bytes = decodeBase64(payload);
   } catch {
-    return { kind: 'broken' };
+    return undefined;
   }
+  // The media type written in the address is not trusted: the bytes say what they are.
   const format = imageFormat(bytes);
-  if (format === undefined) return { kind: 'broken' };
-  return { kind: 'image', uri: `data:${mediaType(format)};base64,${payload}` };
+  return format === undefined ? undefined : { bytes, format };
+}
+
+function fromDataAddress(text: string): QrSource {
+  const payload = payloadOf(text);
+  const image = decodeImage(payload);
+  if (image === undefined) return { kind: 'broken' };
+  return { kind: 'image', uri: `data:${mediaType(image.format)};base64,${payload}` };
 }
 
 export function qrSource(qr: string): QrSource {
@@ -38,4 +51,13 @@ export function qrSource(qr: string): QrSource {
   if (qr.length > MAX_QR_TEXT) return { kind: 'broken' };
   if (data) return fromDataAddress(qr);
   return ADDRESS.test(qr) ? { kind: 'image', uri: qr } : { kind: 'broken' };
+}
+
+/**
+ * The bytes of the code that a data address carries, to hand on as a file; undefined for
+ * every other text. Bounded as the drawing is: by the text's length.
+ */
+export function qrImageFile(qr: string): QrImageFile | undefined {
+  if (!qr.startsWith('data:image') || qr.length > MAX_QR_TEXT) return undefined;
+  return decodeImage(payloadOf(qr));
 }

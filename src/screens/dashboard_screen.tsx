@@ -10,6 +10,7 @@ import { colors, contentColumn } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { Icon } from '../visuals/icon';
 import { TextField } from '../visuals/text_field';
+import { useListEnd } from '../visuals/use_list_end';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
 import { NO_CONNECTION } from './no_connection';
 import { useStackNavigation } from './routes';
@@ -63,6 +64,7 @@ export function DashboardScreen() {
   const { plants, store, loading, listed, unreachable, load, logout } = useDashboard();
   const ranks = useLiveRanks(store);
   const [query, setQuery] = useState('');
+  const listStyle = useListEnd(styles.list);
 
   const openPlant = useCallback(
     (campus: Campus) => navigation.push('Plant', { id: campus.id.toString() }),
@@ -166,7 +168,7 @@ export function DashboardScreen() {
           windowSize={3}
           alwaysBounceVertical
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.list}
+          contentContainerStyle={listStyle}
           refreshControl={refreshControl}
         />
       </View>

@@ -17,6 +17,7 @@ import { useRoutedPlant } from './use_routed_plant';
 import { useRaise } from './use_raise';
 import { usePoll } from './use_poll';
 import { useShown } from '../visuals/use_shown';
+import { useListEnd } from '../visuals/use_list_end';
 
 const REFRESH_MS = 30_000;
 
@@ -86,6 +87,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   }, [isShown, refresh]);
 
   usePoll(refresh, REFRESH_MS);
+  const listStyle = useListEnd(styles.list);
 
   const online = state.live?.online;
   useLayoutEffect(() => {
@@ -104,7 +106,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   const ennexos = c.provider === 'ennexos';
   return (
     <ScrollView
-      contentContainerStyle={styles.list}
+      contentContainerStyle={listStyle}
       alwaysBounceVertical
       // Nothing in it takes the focus, so the page itself does: a keyboard can then scroll it.
       tabIndex={0}

@@ -1,9 +1,13 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { KiravoApi } from '../api';
 import type { JsonObject } from '../net/json';
 import { isNoAnswer } from '../net/transport';
+import { mediaType } from '../pure/image_format';
+import { qrImageFile } from '../pure/qr_source';
 import { memberText, waState, type WaState } from '../pure/wa_status';
+import { shareImage } from '../platform/share_image';
+import type { ShareOutcome } from '../platform/types';
 import { colors } from '../theme';
 import { NO_CONNECTION } from './no_connection';
 import { usePoll } from './use_poll';
@@ -16,6 +20,8 @@ const SETTLE_MS = 1000;
 
 const SENT = 'Report sent to your WhatsApp ✓';
 const NOT_SENT = 'Could not send — connect your WhatsApp first.';
+const NO_SHARING = "This device can't share files. Scan the code from another screen.";
+const NOT_SHARED = "Couldn't share the QR code. Try again.";
 
 /** A message under the screen; a new id shows it afresh even with the same text. */
 export interface Bar {
@@ -34,10 +40,15 @@ export interface WhatsAppLink {
   bar: Bar | undefined;
   /** Counts the asks for a new QR code, so the code is drawn afresh each time. */
   qrAttempt: number;
+  /** The code's image is in hand, so it can be handed on. */
+  canShareQr: boolean;
+  /** The share sheet is open: a second one would not open. */
+  sharingQr: boolean;
   start(): Promise<void>;
   disconnect(): Promise<void>;
   sendTest(): Promise<void>;
   refreshQr(): void;
+  shareQr(): Promise<void>;
   dismissBar(): void;
 }
 
@@ -53,6 +64,7 @@ export function useWhatsApp(): WhatsAppLink {
   const [busy, setBusy] = useState(false);
   const [bar, setBar] = useState<Bar | undefined>(undefined);
   const [qrAttempt, setQrAttempt] = useState(0);
+  const [sharingQr, setSharingQr] = useState(false);
 
   const showBar = useCallback((text: string, color: string) => {
     setBar((last) => ({ id: (last?.id ?? 0) + 1, text, color }));
@@ -110,6 +122,26 @@ export function useWhatsApp(): WhatsAppLink {
   const state = waState(loading, waStatus);
   const qr = memberText(waStatus, 'qr');
   const phone = memberText(waStatus, 'phone');
+  const qrFile = useMemo(() => qrImageFile(qr), [qr]);
+
+  // The phone that holds WhatsApp cannot scan its own screen: the code goes to another one.
+  const shareQr = async () => {
+    if (qrFile === undefined) return;
+    setSharingQr(true);
+    let outcome: ShareOutcome | 'failed';
+    try {
+      outcome = await shareImage({
+        bytes: qrFile.bytes,
+        mediaType: mediaType(qrFile.format),
+        fileName: `kiravo-whatsapp-qr.${qrFile.format}`,
+      });
+    } catch {
+      outcome = 'failed';
+    }
+    if (!isShown()) return;
+    setSharingQr(false);
+    if (outcome !== 'shared') showBar(outcome === 'failed' ? NOT_SHARED : NO_SHARING, colors.red);
+  };
 
   const dismissBar = useCallback(() => setBar(undefined), []);
 
@@ -120,10 +152,13 @@ export function useWhatsApp(): WhatsAppLink {
     busy,
     bar,
     qrAttempt,
+    canShareQr: state === 'waiting' && qrFile !== undefined,
+    sharingQr,
     start,
     disconnect,
     sendTest,
     refreshQr,
+    shareQr,
     dismissBar,
   };
 }

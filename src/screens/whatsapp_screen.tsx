@@ -8,6 +8,7 @@ import { waDescription, waTitle } from '../pure/wa_status';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
+import { useListEnd } from '../visuals/use_list_end';
 import { useReduceMotion } from '../visuals/use_reduce_motion';
 import { QrCode } from './qr_code';
 import { useWhatsApp } from './use_whatsapp';
@@ -38,7 +39,16 @@ function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
   );
 }
 
-function qrView(qr: string, attempt: number, onRefresh: () => void) {
+interface QrViewProps {
+  qr: string;
+  attempt: number;
+  onRefresh: () => void;
+  /** Absent while there is no image to hand on. */
+  onShare: (() => void) | undefined;
+  sharing: boolean;
+}
+
+function qrView({ qr, attempt, onRefresh, onShare, sharing }: QrViewProps) {
   return (
     <View style={styles.stateView}>
       <View style={styles.qrFrame}>
@@ -47,15 +57,32 @@ function qrView(qr: string, attempt: number, onRefresh: () => void) {
       <Text style={styles.hint}>
         Open WhatsApp → Settings → Linked Devices → Link a Device, then scan.
       </Text>
-      <Button mode="text" onPress={onRefresh}>
-        Refresh QR
-      </Button>
+      <View style={styles.qrActions}>
+        {onShare === undefined ? null : (
+          <Button
+            mode="text"
+            accessibilityLabel="Share QR code"
+            disabled={sharing}
+            onPress={onShare}
+          >
+            Share QR code
+          </Button>
+        )}
+        <Button mode="text" onPress={onRefresh}>
+          Refresh QR
+        </Button>
+      </View>
+      <Text style={styles.hint}>
+        WhatsApp on this phone? Scan the code from another screen, for example Kiravo opened on a
+        computer.
+      </Text>
     </View>
   );
 }
 
 export function WhatsAppScreen() {
   const reduceMotion = useReduceMotion();
+  const listStyle = useListEnd(styles.list);
   const {
     state,
     qr,
@@ -63,10 +90,13 @@ export function WhatsAppScreen() {
     busy,
     bar,
     qrAttempt,
+    canShareQr,
+    sharingQr,
     start,
     disconnect,
     sendTest,
     refreshQr,
+    shareQr,
     dismissBar,
   } = useWhatsApp();
 
@@ -83,7 +113,7 @@ export function WhatsAppScreen() {
       {state === 'loading' ? (
         <CentredSpinner label="Loading WhatsApp status" />
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={listStyle}>
           <Panel inset={20}>
             <View style={styles.linkPanel}>
               <View style={styles.badge}>
@@ -94,7 +124,13 @@ export function WhatsAppScreen() {
               {state === 'linked' ? (
                 connectedView(phone, busy, () => void disconnect())
               ) : state === 'waiting' ? (
-                qrView(qr, qrAttempt, refreshQr)
+                qrView({
+                  qr,
+                  attempt: qrAttempt,
+                  onRefresh: refreshQr,
+                  onShare: canShareQr ? () => void shareQr() : undefined,
+                  sharing: sharingQr,
+                })
               ) : (
                 <View style={styles.stateView}>
                   <RaisedButton
@@ -171,6 +207,7 @@ const styles = StyleSheet.create({
   phone: { color: colors.green, fontWeight: '700' },
   qrFrame: { borderWidth: 1, borderColor: colors.border, borderRadius: 14, padding: 10 },
   hint: { color: colors.slate, fontSize: 12, textAlign: 'center' },
+  qrActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 4 },
   reportTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
   reportText: { marginTop: 6, color: colors.slate, fontSize: 12.5 },
   testButton: { marginTop: 14, alignSelf: 'flex-start', borderRadius: 12, borderWidth: 1 },

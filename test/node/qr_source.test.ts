@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 
 import { encodeBase64 } from '../../src/net/base64';
 import { imageFormat } from '../../src/pure/image_format';
-import { MAX_QR_TEXT, qrSource } from '../../src/pure/qr_source';
+import { MAX_QR_TEXT, qrImageFile, qrSource } from '../../src/pure/qr_source';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'latin1')] : p)));
@@ -103,5 +103,23 @@ describe('QR text', () => {
     'ftp://wa.example/qr.png',
   ])('%j is a code still being prepared', (qr) => {
     expect(qrSource(qr)).toEqual({ kind: 'pending' });
+  });
+});
+
+describe('the code as a file to share', () => {
+  it("gives the stand-in service's code as the PNG bytes it encoded", async () => {
+    const png = await QRCode.toBuffer('kiravo-wa-link:x');
+    const file = qrImageFile(`data:image/png;base64,${png.toString('base64')}`);
+    expect(file?.format).toBe('png');
+    expect(Buffer.from(file!.bytes).equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['an address', 'https://wa.example/qr.png'],
+    ['a code being prepared', 'preparing'],
+    ['bytes of no known image', `data:image/png;base64,${encodeBase64(bytes('<svg/>'))}`],
+    ['a text too long to be a code', `data:image/png;base64,${'A'.repeat(MAX_QR_TEXT)}`],
+  ])('gives nothing for %s', (_case, qr) => {
+    expect(qrImageFile(qr)).toBeUndefined();
   });
 });
