@@ -15,7 +15,7 @@ const STAMP = path.join(ROOT, '.expo', 'web-build.json');
 const SOURCES = [
   'src',
   'index.ts',
-  'app.json',
+  'app.config.ts',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
