@@ -76,7 +76,8 @@ export async function ensureWebBuild(
   const sources = await Promise.all(SOURCES.map((entry) => newest(path.join(ROOT, entry))));
   const current = (await builtAt()) > Math.max(...sources) && (await madeHere());
   if (current && !options.fresh) return DIST;
-  if (!options.quiet) console.log('Building the web app (about 15 seconds)…');
+  const started = Date.now();
+  if (!options.quiet) console.log('Building the web app (30 to 60 seconds the first time)…');
   const result = spawnSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', DIST],
@@ -95,6 +96,8 @@ export async function ensureWebBuild(
   await fs.writeFile(page, await preloadIconFont(undeferScripts(await fs.readFile(page, 'utf8'))));
   await fs.mkdir(path.dirname(STAMP), { recursive: true });
   await fs.writeFile(STAMP, (await stampOfBuild())!);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  if (!options.quiet) console.log(`Web app built in ${seconds} s.`);
   return DIST;
 }
 
