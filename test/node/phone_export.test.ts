@@ -112,7 +112,7 @@ describe('the service address of a phone build', () => {
     },
   );
 
-  it('a development build keeps the stand-in default, and checks an address that is set', async () => {
+  it('the development config, as expo start reads it, keeps the stand-in default and checks a set address', async () => {
     const plain = await expo(['config', '--json'], ROOT);
     expect({ code: plain.code, output: plain.code === 0 ? '' : plain.output }).toEqual({
       code: 0,
