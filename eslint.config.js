@@ -3,7 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
 const NODE_ONLY = {
-  group: ['node:*', '**/service/**', '**/webhost/**'],
+  // better-sqlite3 and ws are dev dependencies, which a phone build does not install.
+  group: ['node:*', '**/service/**', '**/webhost/**', 'better-sqlite3', 'ws'],
   message: 'The app runs on phones and in browsers: Node and the servers stay out of src/.',
 };
 const SCREENS = {

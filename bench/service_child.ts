@@ -26,7 +26,7 @@ export async function startSeededService(options: {
   const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['service/main.ts'], {
     env: {
       ...process.env,
-      PORT: '0',
+      KIRAVO_SERVICE_PORT: '0',
       KIRAVO_DATA_DIR: dataDir,
       KIRAVO_LOG: '0',
       KIRAVO_SOLAR_LATENCY_MS: String(options.latencyMs),

@@ -56,7 +56,7 @@ async function withService<T>(run: (service: RunningService) => Promise<T>): Pro
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kiravo-floods-'));
   const settings = loadSettings({
     ...process.env,
-    PORT: '0',
+    KIRAVO_SERVICE_PORT: '0',
     KIRAVO_DATA_DIR: dataDir,
     KIRAVO_LOG: '0',
   });

@@ -60,7 +60,8 @@ const VENDOR = path.join(
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
 export const OUT = path.join(ROOT, 'src/visuals/icon_font');
-export const FONT_FILE = 'kiravo-icons.ttf';
+export const FONT_FAMILY = 'kiravo-icons';
+export const FONT_FILE = `${FONT_FAMILY}.ttf`;
 export const GLYPH_FILE = 'glyphs.json';
 
 export async function buildIconFont(): Promise<{ font: Buffer; glyphs: string }> {
@@ -78,6 +79,14 @@ export async function buildIconFont(): Promise<{ font: Buffer; glyphs: string }>
     type: 'ttf',
     subset: Object.values(glyphs),
     hinting: false,
+  });
+  // Phones that have the font built in find it by these names (iOS) or by its file (Android):
+  // each must be the family the icons ask for.
+  Object.assign(font.get().name, {
+    fontFamily: FONT_FAMILY,
+    fullName: FONT_FAMILY,
+    uniqueSubFamily: FONT_FAMILY,
+    postScriptName: FONT_FAMILY,
   });
   const written = font.write({ type: 'ttf', toBuffer: true }) as Buffer;
   return { font: Buffer.from(written), glyphs: `${JSON.stringify(glyphs, null, 2)}\n` };

@@ -1,6 +1,6 @@
 /** npm start: the web app, its host and (unless KIRAVO_BASE_URL names another) the stand-in service. */
 
-import { loadSettings } from '../service/config';
+import { barePortNotice, loadSettings, portSetting } from '../service/config';
 import { ensureWebBuild } from '../webhost/build';
 import { hostSettings } from '../webhost/host_limits';
 import { parsePublicHosts, PUBLIC_HOSTS_SETTING } from '../webhost/origins';
@@ -10,10 +10,15 @@ import { startStandIn } from './stand_in_process';
 async function main(): Promise<void> {
   const publicOrigins = parsePublicHosts(process.env[PUBLIC_HOSTS_SETTING]);
   const host = hostSettings(process.env);
-  const root = await ensureWebBuild();
-  const serviceEnv = { ...process.env, PORT: process.env.KIRAVO_SERVICE_PORT ?? '' };
+  const webPort = portSetting(process.env, 'KIRAVO_WEB_PORT', 8080);
+  const notice = barePortNotice(process.env);
+  if (notice) console.warn(notice);
+  // The stand-in reads KIRAVO_SERVICE_PORT itself; the notice above is said once.
+  const serviceEnv = { ...process.env };
+  delete serviceEnv.PORT;
   // Read here too, so that a bad setting stops everything before anything starts.
   const settings = loadSettings(serviceEnv);
+  const root = await ensureWebBuild();
   const relayTo = process.env.KIRAVO_BASE_URL || undefined;
   const standIn = relayTo ? undefined : await startStandIn(serviceEnv);
   const baseUrl = relayTo ?? standIn!.url;
@@ -21,7 +26,7 @@ async function main(): Promise<void> {
   try {
     stack = await startStack({
       root,
-      port: Number(process.env.PORT || 8080),
+      port: webPort,
       baseUrl,
       publicOrigins,
       ...host,

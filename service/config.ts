@@ -4,7 +4,7 @@ import { FIELD_LIMIT } from './accounts';
 
 /** Every setting of the service, read from the environment in one place. */
 export interface Settings {
-  /** PORT: the TCP port to listen on. */
+  /** KIRAVO_SERVICE_PORT: the TCP port to listen on. */
   port: number;
   /** KIRAVO_HOST: the address to listen on. */
   host: string;
@@ -76,8 +76,25 @@ function scanToken(env: Env): string {
   return value;
 }
 
+/** A TCP port setting; 0 asks the system for a free one. */
+export function portSetting(env: Env, name: string, fallback: number): number {
+  return integer(env, name, fallback, 0, 65535);
+}
+
+/**
+ * A bare PORT is read by neither server: it used to be the web host's port to npm start and the
+ * service's to npm run service, so one value meant two things. Whoever still sets it is told.
+ */
+export function barePortNotice(env: Env): string | undefined {
+  if (!env.PORT) return undefined;
+  return (
+    `PORT is not read: KIRAVO_WEB_PORT sets the web host's port (npm start), ` +
+    `KIRAVO_SERVICE_PORT the service's (npm start and npm run service).`
+  );
+}
+
 export function loadSettings(env: Env = process.env): Settings {
-  const port = integer(env, 'PORT', 8787, 0, 65535);
+  const port = portSetting(env, 'KIRAVO_SERVICE_PORT', 8787);
   const host = text(env, 'KIRAVO_HOST', '127.0.0.1');
   return {
     port,

@@ -1,7 +1,9 @@
 import { optionsFromSettings, startService } from './app';
-import { databaseFile, loadSettings } from './config';
+import { barePortNotice, databaseFile, loadSettings } from './config';
 
 async function main(): Promise<void> {
+  const notice = barePortNotice(process.env);
+  if (notice) console.warn(notice);
   const settings = loadSettings();
   const dbFile = databaseFile(settings);
   const service = await startService(optionsFromSettings(settings));

@@ -15,7 +15,7 @@ const STAMP = path.join(ROOT, '.expo', 'web-build.json');
 const SOURCES = [
   'src',
   'index.ts',
-  'app.json',
+  'app.config.ts',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
@@ -76,7 +76,8 @@ export async function ensureWebBuild(
   const sources = await Promise.all(SOURCES.map((entry) => newest(path.join(ROOT, entry))));
   const current = (await builtAt()) > Math.max(...sources) && (await madeHere());
   if (current && !options.fresh) return DIST;
-  if (!options.quiet) console.log('Building the web app (about 15 seconds)…');
+  const started = Date.now();
+  if (!options.quiet) console.log('Building the web app (30 to 60 seconds the first time)…');
   const result = spawnSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', DIST],
@@ -92,9 +93,11 @@ export async function ensureWebBuild(
     throw new Error('the web build failed');
   }
   const page = path.join(DIST, 'index.html');
-  await fs.writeFile(page, undeferScripts(await fs.readFile(page, 'utf8')));
+  await fs.writeFile(page, await preloadIconFont(undeferScripts(await fs.readFile(page, 'utf8'))));
   await fs.mkdir(path.dirname(STAMP), { recursive: true });
   await fs.writeFile(STAMP, (await stampOfBuild())!);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  if (!options.quiet) console.log(`Web app built in ${seconds} s.`);
   return DIST;
 }
 
@@ -105,4 +108,19 @@ export async function ensureWebBuild(
  */
 function undeferScripts(html: string): string {
   return html.replace(/(<script src="[^"]+") defer><\/script>/g, '$1></script>');
+}
+
+/**
+ * The icon font, asked for from the page's head: it loads beside the scripts rather than after
+ * them, so the first screen's icons do not wait for it. A font is always fetched in CORS mode,
+ * hence `crossorigin`, or the browser would fetch it a second time.
+ */
+async function preloadIconFont(html: string): Promise<string> {
+  const dir = 'assets/src/visuals/icon_font';
+  const [font] = (await fs.readdir(path.join(DIST, dir))).filter((name) =>
+    /^kiravo-icons\.[0-9a-f]+\.ttf$/.test(name),
+  );
+  if (font === undefined) throw new Error('the web build has no icon font');
+  const link = `<link rel="preload" href="/${dir}/${font}" as="font" type="font/ttf" crossorigin>`;
+  return html.replace('</head>', `${link}</head>`);
 }

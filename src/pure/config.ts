@@ -12,10 +12,13 @@ function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
-/** https, or http for a loopback host only; no credentials, query or fragment. */
-export function validateBaseUrl(raw: string): string {
+/**
+ * https, or http for a loopback host only; no credentials, query or fragment. `setting` is the
+ * name the value was given under, for the message.
+ */
+export function validateBaseUrl(raw: string, setting = BASE_URL_SETTING): string {
   const fail = (why: string): never => {
-    throw new ConfigError(`${BASE_URL_SETTING} ${why}: ${JSON.stringify(raw)}`);
+    throw new ConfigError(`${setting} ${why}: ${JSON.stringify(raw)}`);
   };
   let url: URL;
   try {
@@ -30,4 +33,27 @@ export function validateBaseUrl(raw: string): string {
     fail('must not carry credentials, a query or a fragment');
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** What a phone bundle is built with: the variable Expo inlines into it. */
+export const PHONE_BASE_URL_SETTING = 'EXPO_PUBLIC_KIRAVO_BASE_URL';
+
+/**
+ * The address a release build for phones carries: it must be set, and https. Users' phones can
+ * reach neither the stand-in's loopback default (that would be the phone itself) nor plain http.
+ */
+export function releaseBaseUrl(raw: string | undefined): string {
+  if (!raw?.trim()) {
+    throw new ConfigError(
+      `${PHONE_BASE_URL_SETTING} must be set to the service's https address for a release build ` +
+        `(e.g. ${PHONE_BASE_URL_SETTING}=https://kiravo.example npx expo export -p android)`,
+    );
+  }
+  const url = validateBaseUrl(raw, PHONE_BASE_URL_SETTING);
+  if (!url.startsWith('https:')) {
+    throw new ConfigError(
+      `${PHONE_BASE_URL_SETTING} must use https for a release build: ${JSON.stringify(raw)}`,
+    );
+  }
+  return url;
 }

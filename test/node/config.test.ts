@@ -1,4 +1,4 @@
-import { ConfigError, validateBaseUrl } from '../../src/pure/config';
+import { ConfigError, releaseBaseUrl, validateBaseUrl } from '../../src/pure/config';
 
 describe('validateBaseUrl', () => {
   it.each([
@@ -22,5 +22,22 @@ describe('validateBaseUrl', () => {
   ])('refuses %j, naming the setting', (raw) => {
     expect(() => validateBaseUrl(raw)).toThrow(ConfigError);
     expect(() => validateBaseUrl(raw)).toThrow(/KIRAVO_BASE_URL/);
+  });
+});
+
+describe('releaseBaseUrl', () => {
+  it('takes an https address', () => {
+    expect(releaseBaseUrl(' https://svc.example/ ')).toBe('https://svc.example');
+  });
+
+  it.each([
+    [undefined, 'must be set'],
+    ['  ', 'must be set'],
+    ['http://127.0.0.1:8787', 'must use https for a release build'],
+    ['http://svc.example', 'must use https'],
+    ['https://svc.example/?api=me', 'must not carry'],
+  ])('refuses %j, naming the phone build variable', (raw, why) => {
+    expect(() => releaseBaseUrl(raw)).toThrow(ConfigError);
+    expect(() => releaseBaseUrl(raw)).toThrow(`EXPO_PUBLIC_KIRAVO_BASE_URL ${why}`);
   });
 });

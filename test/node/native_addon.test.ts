@@ -34,7 +34,7 @@ const other = otherNode();
         cwd: ROOT,
         encoding: 'utf8',
         timeout: 60_000,
-        env: { ...process.env, PORT: '0', KIRAVO_DATA_DIR: data, KIRAVO_LOG: '0' },
+        env: { ...process.env, KIRAVO_SERVICE_PORT: '0', KIRAVO_DATA_DIR: data, KIRAVO_LOG: '0' },
       });
       expect(run.status).toBe(1);
       expect(run.stderr).toContain('better-sqlite3 does not load in Node v');

@@ -8,15 +8,25 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { Font } from 'fonteditor-core';
+
 const ROOT = path.resolve(__dirname, '../..');
 
 jest.setTimeout(300_000);
 
-function expo(args: string[], cwd: string, env: Record<string, string> = {}) {
+/** `undefined` in `env` leaves that variable out. */
+function expo(args: string[], cwd: string, env: Record<string, string | undefined> = {}) {
   return new Promise<{ code: number | null; output: string }>((resolve) => {
     const child = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_KIRAVO_BASE_URL: undefined,
+        ...env,
+      },
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -25,7 +35,7 @@ function expo(args: string[], cwd: string, env: Record<string, string> = {}) {
   });
 }
 
-function exportBundle(platform: 'android' | 'ios', baseUrl: string, outDir: string) {
+function exportBundle(platform: 'android' | 'ios', baseUrl: string | undefined, outDir: string) {
   return expo(['export', '-p', platform, '--output-dir', outDir], ROOT, {
     EXPO_PUBLIC_KIRAVO_BASE_URL: baseUrl,
   });
@@ -72,12 +82,63 @@ describe('phone exports', () => {
   });
 });
 
+describe('the service address of a phone build', () => {
+  let work: string;
+  beforeAll(async () => {
+    work = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-address-'));
+  });
+  afterAll(() => fs.rm(work, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'android',
+      undefined,
+      "EXPO_PUBLIC_KIRAVO_BASE_URL must be set to the service's https address",
+    ],
+    ['ios', undefined, "EXPO_PUBLIC_KIRAVO_BASE_URL must be set to the service's https address"],
+    ['android', 'http://svc.kiravo.example', 'EXPO_PUBLIC_KIRAVO_BASE_URL must use https'],
+    [
+      'ios',
+      'http://127.0.0.1:8787',
+      'EXPO_PUBLIC_KIRAVO_BASE_URL must use https for a release build',
+    ],
+    ['android', 'https://user:pw@svc.kiravo.example', 'EXPO_PUBLIC_KIRAVO_BASE_URL must not carry'],
+  ] as const)(
+    'a release export for %s with %j fails, naming the variable',
+    async (platform, url, message) => {
+      const result = await exportBundle(platform, url, path.join(work, platform));
+      expect(result.code).not.toBe(0);
+      expect(result.output).toContain(message);
+    },
+  );
+
+  it('the development config, as expo start reads it, keeps the stand-in default and checks a set address', async () => {
+    const plain = await expo(['config', '--json'], ROOT);
+    expect({ code: plain.code, output: plain.code === 0 ? '' : plain.output }).toEqual({
+      code: 0,
+      output: '',
+    });
+    const bad = await expo(['config', '--json'], ROOT, {
+      EXPO_PUBLIC_KIRAVO_BASE_URL: 'http://svc.kiravo.example',
+    });
+    expect(bad.code).not.toBe(0);
+    expect(bad.output).toContain('EXPO_PUBLIC_KIRAVO_BASE_URL must use https');
+  });
+});
+
 describe('native projects', () => {
   let copy: string;
   beforeAll(async () => {
     // Prebuild writes android/ and ios/ beside the config, so it runs on a copy of the config.
     copy = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-prebuild-'));
-    for (const entry of ['app.json', 'package.json', 'index.ts', 'assets']) {
+    for (const entry of [
+      'app.config.ts',
+      'package.json',
+      'index.ts',
+      'assets',
+      'src/pure',
+      'src/visuals/icon_font',
+    ]) {
       await fs.cp(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
     }
     await fs.symlink(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
@@ -97,5 +158,58 @@ describe('native projects', () => {
     expect(await fs.readFile(path.join(copy, 'package.json'), 'utf8')).toBe(
       await fs.readFile(path.join(ROOT, 'package.json'), 'utf8'),
     );
+  });
+
+  it('removes the permissions the app never uses from the Android manifest', async () => {
+    const manifest = await fs.readFile(
+      path.join(copy, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    for (const name of [
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]) {
+      expect(manifest).toMatch(
+        new RegExp(
+          `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`,
+        ),
+      );
+    }
+    expect(manifest).toContain('<uses-permission android:name="android.permission.INTERNET"/>');
+  });
+
+  it('builds the icon font into both apps, under the family the icons ask for', async () => {
+    const font = await fs.readFile(path.join(ROOT, 'src/visuals/icon_font/kiravo-icons.ttf'));
+    // Android names a built-in font after its file; iOS after the font's own names.
+    expect(
+      await fs.readFile(path.join(copy, 'android/app/src/main/assets/fonts/kiravo-icons.ttf')),
+    ).toEqual(font);
+    const plist = await fs.readFile(path.join(copy, 'ios/Kiravo/Info.plist'), 'utf8');
+    expect(plist).toMatch(/<key>UIAppFonts<\/key>\s*<array>\s*<string>kiravo-icons.ttf<\/string>/);
+    const project = await fs.readFile(
+      path.join(copy, 'ios/Kiravo.xcodeproj/project.pbxproj'),
+      'utf8',
+    );
+    expect(project).toContain('kiravo-icons.ttf in Resources');
+    const names = Font.create(font, { type: 'ttf' }).get().name;
+    expect({ family: names.fontFamily, postScript: names.postScriptName }).toEqual({
+      family: 'kiravo-icons',
+      postScript: 'kiravo-icons',
+    });
+  });
+
+  it('runs on iPhones only, in portrait', async () => {
+    const plist = await fs.readFile(path.join(copy, 'ios/Kiravo/Info.plist'), 'utf8');
+    expect(plist).toContain('<key>UISupportedInterfaceOrientations</key>');
+    expect(plist).not.toContain('Landscape');
+    expect(plist).not.toContain('UISupportedInterfaceOrientations~ipad');
+    const project = await fs.readFile(
+      path.join(copy, 'ios/Kiravo.xcodeproj/project.pbxproj'),
+      'utf8',
+    );
+    expect(project).toMatch(/TARGETED_DEVICE_FAMILY = "?1"?;/);
+    expect(project).not.toMatch(/TARGETED_DEVICE_FAMILY = "1,2"/);
   });
 });

@@ -653,7 +653,7 @@ describe('a damaged database file', () => {
 describe('the stand-in started as npm run service starts it', () => {
   const env = (dataDir: string) => ({
     ...process.env,
-    PORT: '0',
+    KIRAVO_SERVICE_PORT: '0',
     KIRAVO_DATA_DIR: dataDir,
     KIRAVO_DEMO_PASSWORD: DEMO_PASSWORD,
     KIRAVO_SCAN_TOKEN: '',

@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 /** npm start's script, with at most `DESCRIPTORS` open files, until it says it runs. */
-function start(): Promise<Started> {
+function start(settings: Record<string, string> = {}): Promise<Started> {
   const child = spawn(
     'bash',
     ['-c', `ulimit -n ${DESCRIPTORS} && exec "$0" --import tsx scripts/start.ts`, process.execPath],
@@ -52,10 +52,11 @@ function start(): Promise<Started> {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
-        PORT: '0',
+        KIRAVO_WEB_PORT: '0',
         KIRAVO_SERVICE_PORT: '0',
         KIRAVO_DATA_DIR: data,
         KIRAVO_LOG: '0',
+        ...settings,
       },
     },
   );
@@ -125,4 +126,60 @@ it('prints the scan token, and ends the service with npm start, even when that i
   expect(alive(servicePid)).toBe(true);
   child.kill('SIGKILL');
   await until(() => !alive(servicePid));
+});
+
+/** Ports free a moment ago, each different. */
+async function freePorts(count: number): Promise<string[]> {
+  const servers = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const server = net.createServer();
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return server;
+    }),
+  );
+  const ports = servers.map((server) => String((server.address() as net.AddressInfo).port));
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
+describe('port settings: one name for each server', () => {
+  it('npm start: the web host on KIRAVO_WEB_PORT, the stand-in on KIRAVO_SERVICE_PORT, a bare PORT unread', async () => {
+    const [web, service, bare] = await freePorts(3);
+    const { pageUrl, serviceUrl, output } = await start({
+      KIRAVO_WEB_PORT: web,
+      KIRAVO_SERVICE_PORT: service,
+      PORT: bare,
+    });
+    expect([new URL(pageUrl).port, new URL(serviceUrl).port]).toEqual([web, service]);
+    expect(output.match(/PORT is not read: KIRAVO_WEB_PORT .* KIRAVO_SERVICE_PORT /g)).toHaveLength(
+      1,
+    );
+  });
+
+  it('npm run service: on KIRAVO_SERVICE_PORT, a bare PORT unread', async () => {
+    const [service, bare] = await freePorts(2);
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        KIRAVO_SERVICE_PORT: service,
+        PORT: bare,
+        KIRAVO_DATA_DIR: data,
+        KIRAVO_LOG: '0',
+      },
+    });
+    children.push(child);
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('listening on')) resolve();
+      });
+      child.on('exit', (code) => reject(new Error(`npm run service ended (${code}): ${output}`)));
+    });
+    expect(output).toContain(`listening on http://127.0.0.1:${service} `);
+    expect(output).toContain('PORT is not read');
+  });
 });

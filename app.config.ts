@@ -1,0 +1,99 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// With its extension: Expo compiles this file alone, and Node strips the types of what it imports.
+import { PHONE_BASE_URL_SETTING, releaseBaseUrl, validateBaseUrl } from './src/pure/config.ts';
+
+/** The Expo commands that build a bundle or native projects from this config. */
+const BUILD_COMMANDS = new Set([
+  'export',
+  'export:embed',
+  'prebuild',
+  'run:android',
+  'run:ios',
+  'config',
+]);
+
+/**
+ * Whether this process builds for phones: an Expo build command whose platforms (`-p`,
+ * `--platform`; every platform when none is named) include more than the web. The web build
+ * needs no address of its own: its host writes the one it relays to into the page.
+ */
+export function buildsForPhones(argv: readonly string[]): boolean {
+  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  if (command === undefined || !BUILD_COMMANDS.has(command)) return false;
+  const platforms: string[] = [];
+  argv.forEach((arg, i) => {
+    if (arg === '-p' || arg === '--platform') platforms.push(argv[i + 1] ?? '');
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  });
+  return platforms.length === 0 || platforms.some((platform) => platform !== 'web');
+}
+
+/**
+ * A set address is checked whatever the build, so a bad one fails here rather than at launch.
+ * A release build for phones (Expo sets NODE_ENV to "production" for any build without
+ * `--dev`) must carry an https address: the loopback default serves development builds and the
+ * stand-in alone.
+ */
+function checkBaseUrl(env: NodeJS.ProcessEnv, argv: readonly string[]): void {
+  const value = env[PHONE_BASE_URL_SETTING];
+  if (env.NODE_ENV === 'production' && buildsForPhones(argv)) releaseBaseUrl(value);
+  else if (value) validateBaseUrl(value, PHONE_BASE_URL_SETTING);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkBaseUrl(process.env, process.argv);
+  return {
+    ...config,
+    name: 'Kiravo',
+    slug: 'kiravo',
+    scheme: 'kiravo',
+    version: '0.1.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
+    backgroundColor: '#f4f6fa',
+    platforms: ['ios', 'android', 'web'],
+    ios: {
+      bundleIdentifier: 'com.kiravo.app',
+      // The layouts are a phone's, in portrait: an iPad runs the app as an iPhone app, which
+      // also holds it upright there, rather than stretching a phone column in four orientations.
+      supportsTablet: false,
+    },
+    android: {
+      package: 'com.kiravo.app',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: '#16a34a',
+      },
+      // Asked for by the template's libraries; the app draws no overlays, never vibrates and
+      // keeps its one file in its own storage.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      backgroundColor: '#0b2545',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          backgroundColor: '#0b2545',
+        },
+      ],
+      // Built into the app, so the first screen's icons never wait for the font to load.
+      ['expo-font', { fonts: ['./src/visuals/icon_font/kiravo-icons.ttf'] }],
+      'expo-system-ui',
+      'expo-sharing',
+      'expo-status-bar',
+    ],
+  };
+};
