@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { TextInputProps } from 'react-native';
 
 import type { Transport } from '../net/transport';
 
@@ -25,4 +26,17 @@ export interface PlatformDefaults {
 export interface TooltipProps {
   title: string;
   children: ReactElement;
+}
+
+/** Autofill hints (a text input's `autoComplete`) whose names differ between phones and browsers. */
+export interface AutofillNames {
+  /** A username being chosen for a new account. */
+  newUsername: TextInputProps['autoComplete'];
+  /** The town or city of an address. */
+  city: TextInputProps['autoComplete'];
+}
+
+/** How far up from the screen's bottom edge the on-screen keyboard reaches: 0 while it is down. */
+export interface KeyboardCover {
+  height: number;
 }
