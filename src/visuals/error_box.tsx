@@ -24,7 +24,12 @@ export function ErrorBox({ message, style }: ErrorBoxProps) {
   return (
     <View testID="form-error-region" accessibilityLiveRegion="polite">
       {message !== undefined && (
-        <View style={[styles.box, style]} accessibilityRole="alert">
+        <View
+          style={[styles.box, style]}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLabel={message}
+        >
           <Icon name="alert-circle-outline" size={18} color={colors.red} />
           <Text style={styles.text}>{message}</Text>
         </View>
