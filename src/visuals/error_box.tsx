@@ -22,7 +22,8 @@ export function ErrorBox({ message, style }: ErrorBoxProps) {
     if (message !== undefined) announce(message);
   }, [message]);
   return (
-    <View testID="form-error-region" accessibilityLiveRegion="polite">
+    // A view of its own on Android, which would otherwise fold an empty box into its parent.
+    <View testID="form-error-region" accessibilityLiveRegion="polite" collapsable={false}>
       {message !== undefined && (
         <View
           style={[styles.box, style]}

@@ -112,7 +112,7 @@ describe('screen readers', () => {
     async (form, show) => {
       await show();
       const region = screen.getAllByTestId('form-error-region').at(-1)!;
-      expect(region.props.accessibilityLiveRegion).toBe('polite');
+      expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
       expect(within(region).queryByRole('alert')).toBeNull();
 
       fireEvent.press(
