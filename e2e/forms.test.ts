@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DIST } from '../webhost/build';
 import { startStack, type Stack } from '../webhost/stack';
 import { Gate, ServiceDouble } from '../test/app/service_double';
-import { launchBrowser, watchErrors } from './browser';
+import { ARTIFACTS, launchBrowser, screenshot, watchErrors } from './browser';
 
 /** Sign-in and signup answers are held until a test lets them go, so a form stays busy. */
 let double: ServiceDouble;
@@ -87,6 +87,9 @@ describe('forms in the browser', () => {
       const spinner = button(name).getByRole('progressbar');
       await spinner.waitFor();
       expect(await button(name).isDisabled()).toBe(true);
+      // Once the press's ripple has faded.
+      await page.waitForTimeout(1000);
+      await screenshot(page, `${api}-busy`);
 
       const circle = spinner.locator('circle');
       expect(await circle.getAttribute('stroke-width')).toBe('2.4');
@@ -121,6 +124,7 @@ describe('forms in the browser', () => {
     await field('City (optional)').fill('Pune');
     await button('Create account').click();
     await page.getByText('Fill name, username and a 4+ char password.').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}/signup-375x400.png` });
   });
 
   it.each([
