@@ -20,7 +20,7 @@ async function openSignedIn(): Promise<void> {
 }
 
 describe('addresses in the browser', () => {
-  it.each(['/', '/whatsapp', '/plant/1', '/signup', '/nowhere'])(
+  it.each(['/', '/whatsapp', '/plant/1', '/nowhere'])(
     'signed out, %s leads to login',
     async (address) => {
       await page.goto(`${run.stack.url}${address}`);
@@ -28,6 +28,17 @@ describe('addresses in the browser', () => {
       expect(pathname()).toBe('/login');
     },
   );
+
+  it('signed out, /signup stays on the signup form through a reload, with login behind it', async () => {
+    await page.goto(`${run.stack.url}/signup`);
+    await button('Create account').waitFor();
+    await page.reload();
+    await button('Create account').waitFor();
+    expect(pathname()).toBe('/signup');
+    await button('Back').click();
+    await button('Sign In').waitFor();
+    expect(pathname()).toBe('/login');
+  });
 
   it("keeps each screen's address through Back and a reload", async () => {
     await openSignedIn();

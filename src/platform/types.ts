@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { TextInputProps } from 'react-native';
 
 import type { Transport } from '../net/transport';
 
@@ -45,4 +46,17 @@ export type ShareImage = (image: ImageToShare) => Promise<ShareOutcome>;
 /** The colour of the phone's status bar icons, for what the screen draws under them. */
 export interface StatusBarIconsProps {
   tone: 'light' | 'dark';
+}
+
+/** Autofill hints (a text input's `autoComplete`) whose names differ between phones and browsers. */
+export interface AutofillNames {
+  /** A username being chosen for a new account. */
+  newUsername: TextInputProps['autoComplete'];
+  /** The town or city of an address. */
+  city: TextInputProps['autoComplete'];
+}
+
+/** How far up from the screen's bottom edge the on-screen keyboard reaches: 0 while it is down. */
+export interface KeyboardCover {
+  height: number;
 }

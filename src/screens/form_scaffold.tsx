@@ -1,9 +1,22 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type HostInstance,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { KiravoApi } from '../api';
 import { isNoAnswer } from '../net/transport';
+import { useKeyboardCover } from '../platform/keyboard';
+import { revealOffset, type Span } from '../pure/reveal';
 import { ErrorBox } from '../visuals/error_box';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
@@ -70,30 +83,97 @@ interface FormScaffoldProps {
   header?: ReactNode;
   /** Below the panel. */
   footer?: ReactNode;
+  /** The safe area's edges kept clear besides the bottom, which the scrolled content clears. */
   edges?: Edge[];
   children: ReactNode;
 }
 
-/** A centred column with one panel of fields, its error box and its submit button. */
+const PAD = 22;
+/** Room kept between the view's edges and what is brought into view: a floated label. */
+const REVEAL_MARGIN = 16;
+const TOP_AND_SIDES: Edge[] = ['top', 'left', 'right'];
+
+/**
+ * A centred column with one panel of fields, its error box and its submit button. It scrolls
+ * under the home indicator and ends above the on-screen keyboard, bringing the field being
+ * typed in and the button into view as the keyboard comes up.
+ */
 export function FormScaffold(props: FormScaffoldProps) {
   const { form, onSubmit } = props;
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardCover();
+  const keyboardUp = keyboard.height > 0;
+  const scroll = useRef<ScrollViewInstance>(null);
+  const content = useRef<HostInstance>(null);
+  const button = useRef<HostInstance>(null);
+  const offset = useRef(0);
+  const viewHeight = useRef(0);
+
   const submit = useCallback(() => {
     Keyboard.dismiss();
     onSubmit();
   }, [onSubmit]);
+
+  const reveal = useCallback(() => {
+    const column = content.current;
+    if (!keyboardUp || column === null || button.current === null) return;
+    button.current.measureLayout(
+      column,
+      (_x, top, _width, height) => {
+        const span = { top, bottom: top + height };
+        const place = (field?: Span) => {
+          const to = revealOffset(offset.current, viewHeight.current, span, field, REVEAL_MARGIN);
+          scroll.current?.scrollTo({ y: to, animated: true });
+        };
+        const focused = TextInput.State.currentlyFocusedInput();
+        if (focused == null) return place();
+        // A field of a screen beneath this one is none of this form's.
+        focused.measureLayout(
+          column,
+          (_fx, fieldTop, _fw, fieldHeight) =>
+            place({ top: fieldTop, bottom: fieldTop + fieldHeight }),
+          () => place(),
+        );
+      },
+      () => undefined,
+    );
+  }, [keyboardUp]);
+  // Each keyboard event: it came up, or the focus moved to another field while it was up.
+  useEffect(() => {
+    reveal();
+  }, [keyboard, reveal]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    viewHeight.current = event.nativeEvent.layout.height;
+    reveal();
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  };
+
   return (
-    <SafeAreaView style={styles.safe} edges={props.edges}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <SafeAreaView style={styles.fill} edges={props.edges ?? TOP_AND_SIDES}>
+      <ScrollView
+        ref={scroll}
+        innerViewRef={content}
+        testID="form-scroll"
+        style={[styles.fill, { marginBottom: keyboard.height }]}
+        contentContainerStyle={[
+          styles.scroll,
+          // The keyboard covers the home indicator's strip while it is up.
+          { paddingBottom: PAD + (keyboardUp ? 0 : insets.bottom) },
+        ]}
+        keyboardShouldPersistTaps="handled"
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
         <View style={styles.column}>
           {props.header}
           <Panel inset={20}>
             {props.children}
-            {form.error !== undefined ? (
-              <View style={styles.errorGap}>
-                <ErrorBox message={form.error} />
-              </View>
-            ) : null}
-            <View style={styles.buttonGap}>
+            <ErrorBox message={form.error} style={styles.errorGap} />
+            <View ref={button} style={styles.buttonGap}>
               <RaisedButton label={props.submitLabel} onPress={submit} busy={form.busy} />
             </View>
           </Panel>
@@ -105,8 +185,8 @@ export function FormScaffold(props: FormScaffoldProps) {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 22 },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PAD },
   column: { width: '100%', maxWidth: 420 },
   errorGap: { marginTop: 14 },
   buttonGap: { marginTop: 18 },

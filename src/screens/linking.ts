@@ -20,9 +20,10 @@ function username(user: JsonObject | null): string | null {
 
 /**
  * Every screen's address, so the browser's Back and a reload stay inside the app. Each address is
- * judged by the sign-in state at the moment it is opened: signed out, every address leads to
- * login, and one of a signed-in screen is kept for after the sign-in; signed in, the login
- * addresses lead to the dashboard, and a deeper screen has the dashboard under it.
+ * judged by the sign-in state at the moment it is opened: signed out, the signup address shows
+ * signup over login, every other address leads to login, and one of a signed-in screen is kept
+ * for after the sign-in; signed in, the login addresses lead to the dashboard, and a deeper
+ * screen has the dashboard under it.
  */
 export function appLinking(): LinkingOptions<RootStackParamList> {
   return {
@@ -45,6 +46,8 @@ export function appLinking(): LinkingOptions<RootStackParamList> {
       if (!session.signedIn) {
         // A stored user whose session was refused owns the address; it is not another's to open.
         if (deep && top !== 'Dashboard') kept = { state, owner: username(user) };
+        // The signup form is a signed-out screen: it stays, over the login screen it came from.
+        if (top === 'Signup') return { index: 1, routes: [{ name: 'Login' }, { name: 'Signup' }] };
         return { routes: [{ name: 'Login' }] };
       }
       return deep ? state : { routes: [{ name: 'Dashboard' }] };

@@ -58,13 +58,17 @@ export function LoginScreen() {
       header={brand}
       footer={footer}
     >
-      <Text style={styles.heading}>Sign in</Text>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Sign in
+      </Text>
       <View style={styles.gap} />
       <TextField
         label="Username"
         icon="account-outline"
         value={username}
         onChangeText={setUsername}
+        autoComplete="username"
+        textContentType="username"
         returnKeyType="next"
         keepKeyboard
         onSubmitEditing={() => passwordField.current?.focus()}
@@ -92,6 +96,7 @@ const styles = StyleSheet.create({
   signupRow: {
     marginTop: 14,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
   },

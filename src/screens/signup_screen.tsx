@@ -1,20 +1,30 @@
 import { useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
+import { autofillNames } from '../platform/autofill';
 import { colors } from '../theme';
 import type { IconName } from '../visuals/icon';
 import { PasswordField, TextField } from '../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
 import { forgetKeptLink } from './linking';
 
+interface FieldOptions {
+  keyboard?: KeyboardTypeOptions;
+  /** What the field holds, for autofill: the browser's and Android's name, and iOS's. */
+  autoComplete: TextInputProps['autoComplete'];
+  textContentType: TextInputProps['textContentType'];
+  /** Names of people and places start their words in capitals; the rest is typed as it is. */
+  words?: boolean;
+}
+
 function field(
   value: string,
   onChange: (text: string) => void,
   label: string,
   icon: IconName,
-  { keyboard = 'default' }: { keyboard?: KeyboardTypeOptions } = {},
+  { keyboard = 'default', words = false, ...autofill }: FieldOptions,
 ) {
   return (
     <TextField
@@ -23,6 +33,8 @@ function field(
       value={value}
       onChangeText={onChange}
       keyboardType={keyboard}
+      autoCapitalize={words ? 'words' : 'none'}
+      {...autofill}
     />
   );
 }
@@ -58,16 +70,26 @@ export function SignupScreen() {
       form={form}
       submitLabel="Create account"
       onSubmit={submit}
-      edges={['left', 'right', 'bottom']}
+      edges={['left', 'right']}
     >
-      <Text style={styles.heading}>Start monitoring your solar</Text>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Start monitoring your solar
+      </Text>
       <Text style={styles.intro}>
         Create your account — you can link your solar system right after.
       </Text>
       <View style={styles.fields}>
-        {field(name, setName, 'Full name', 'account-outline')}
-        {field(username, setUsername, 'Username', 'at')}
+        {field(name, setName, 'Full name', 'account-outline', {
+          autoComplete: 'name',
+          textContentType: 'name',
+          words: true,
+        })}
+        {field(username, setUsername, 'Username', 'at', {
+          autoComplete: autofillNames.newUsername,
+          textContentType: 'username',
+        })}
         <PasswordField
+          isNew
           value={password}
           onChangeText={setPassword}
           obscure={obscure}
@@ -75,8 +97,14 @@ export function SignupScreen() {
         />
         {field(phone, setPhone, 'WhatsApp number (optional)', 'message-outline', {
           keyboard: 'phone-pad',
+          autoComplete: 'tel',
+          textContentType: 'telephoneNumber',
         })}
-        {field(city, setCity, 'City (optional)', 'map-marker-outline')}
+        {field(city, setCity, 'City (optional)', 'map-marker-outline', {
+          autoComplete: autofillNames.city,
+          textContentType: 'addressCity',
+          words: true,
+        })}
       </View>
     </FormScaffold>
   );

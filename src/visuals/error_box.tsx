@@ -1,15 +1,40 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { announce } from '../platform/announce';
 import { colors } from '../theme';
 import { Icon } from './icon';
 
-/** The pale red box in which a form reports what went wrong. */
-export function ErrorBox({ message }: { message: string }) {
+interface ErrorBoxProps {
+  /** Nothing is drawn without one. */
+  message: string | undefined;
+  /** Of the box, while it is shown. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The pale red box in which a form reports what went wrong. It appears inside a live region
+ * that is there before it, so that screen readers read each message as it appears.
+ */
+export function ErrorBox({ message, style }: ErrorBoxProps) {
+  useEffect(() => {
+    if (message !== undefined) announce(message);
+  }, [message]);
   return (
-    <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Icon name="alert-circle-outline" size={18} color={colors.red} />
-      <Text style={styles.text}>{message}</Text>
+    // A view of its own on Android, which would otherwise fold an empty box into its parent.
+    <View testID="form-error-region" accessibilityLiveRegion="polite" collapsable={false}>
+      {message !== undefined && (
+        <View
+          style={[styles.box, style]}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLabel={message}
+        >
+          <Icon name="alert-circle-outline" size={18} color={colors.red} />
+          <Text style={styles.text}>{message}</Text>
+        </View>
+      )}
     </View>
   );
 }

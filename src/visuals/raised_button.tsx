@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { raisedButton } from '../theme';
 import { Spinner } from './spinner';
@@ -14,7 +14,10 @@ interface RaisedButtonProps {
   icon?: IconName;
 }
 
-/** The app's filled green button. */
+/**
+ * The app's filled green button. Busy, it keeps its green, unlike the toolkit's pale disabled
+ * look, so that its white spinner stays in sight.
+ */
 export function RaisedButton({ label, onPress, busy = false, icon }: RaisedButtonProps) {
   const theme = useTheme();
   return (
@@ -25,12 +28,12 @@ export function RaisedButton({ label, onPress, busy = false, icon }: RaisedButto
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       rippleColor={theme.colors.onPrimary}
-      style={[styles.button, busy && { backgroundColor: theme.colors.surfaceDisabled }]}
+      style={styles.button}
     >
       {icon === undefined ? (
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator size={20} color={raisedButton.foreground} />
+            <Spinner size={20} stroke={2.4} color={raisedButton.foreground} />
           ) : (
             <Text style={styles.label}>{label}</Text>
           )}

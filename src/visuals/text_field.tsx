@@ -13,9 +13,11 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type TextInputInstance,
+  type TextInputProps,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -40,6 +42,12 @@ interface TextFieldProps {
   onChangeText: (text: string) => void;
   dense?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** What the field holds, for the browser's and the system's autofill and password managers. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The same for iOS, which reads this instead. */
+  textContentType?: TextInputProps['textContentType'];
+  /** None unless given: usernames and passwords are typed as they are. */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   /** Keep the keyboard open when its action moves the focus on. */
@@ -55,6 +63,7 @@ const HEIGHT = 50;
 /** A labelled field keeps room above its outline for the floated label. */
 const LABEL_ROOM = 6;
 const DENSE_HEIGHT = 40;
+/** The label's line at the system's normal text size; larger text grows the field with it. */
 const LABEL_LINE = 24;
 /** The label rests where the text starts and floats onto the outline, three quarters its size. */
 const LABEL_REST_X = textField.padding + ICON_SIZE + 12;
@@ -63,8 +72,8 @@ const LABEL_FLOAT_SCALE = 0.75;
 
 /**
  * A one-line filled field whose outline turns green and thicker while it has focus, with a
- * label that floats onto the outline while the field has focus or text. Its layout is fixed,
- * so it draws once, without measuring itself first.
+ * label that floats onto the outline while the field has focus or text. Its layout follows the
+ * system's text size alone, so it draws once, without measuring itself first.
  */
 export function TextField({
   label,
@@ -74,6 +83,7 @@ export function TextField({
   dense,
   right,
   keepKeyboard,
+  autoCapitalize = 'none',
   ref,
   ...rest
 }: TextFieldProps) {
@@ -81,6 +91,10 @@ export function TextField({
   const input = useRef<TextInputInstance>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
+  // Text larger than normal takes more room; smaller text keeps the normal size of the field.
+  const grow = Math.max(1, useWindowDimensions().fontScale);
+  const labelLine = LABEL_LINE * grow;
+  const height = (dense ? DENSE_HEIGHT : HEIGHT) + labelLine - LABEL_LINE;
   const floated = focused || value.length > 0;
   const showPlaceholder = label === undefined || floated;
   return (
@@ -88,7 +102,8 @@ export function TextField({
       testID="text-input-outline"
       style={[
         styles.outline,
-        dense ? styles.dense : styles.normal,
+        { minHeight: height },
+        !dense && { marginTop: LABEL_ROOM * grow },
         focused ? styles.focused : styles.resting,
       ]}
     >
@@ -99,7 +114,7 @@ export function TextField({
         accessibilityLabel={label ?? placeholder}
         placeholder={showPlaceholder ? placeholder : undefined}
         placeholderTextColor={colors.slate}
-        autoCapitalize="none"
+        autoCapitalize={autoCapitalize}
         autoCorrect={false}
         submitBehavior={keepKeyboard ? 'submit' : 'blurAndSubmit'}
         style={[styles.input, noFocusRing]}
@@ -113,7 +128,8 @@ export function TextField({
           text={label}
           floated={floated}
           focused={focused}
-          height={dense ? DENSE_HEIGHT : HEIGHT}
+          height={height}
+          line={labelLine}
         />
       )}
     </View>
@@ -125,10 +141,12 @@ interface FloatingLabelProps {
   floated: boolean;
   focused: boolean;
   height: number;
+  /** The height of the label's line of text. */
+  line: number;
 }
 
 /** The label over the text line, or on the outline with a patch of the panel behind it. */
-function FloatingLabel({ text, floated, focused, height }: FloatingLabelProps) {
+function FloatingLabel({ text, floated, focused, height, line }: FloatingLabelProps) {
   const reduceMotion = useReduceMotion();
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   useEffect(() => {
@@ -145,7 +163,7 @@ function FloatingLabel({ text, floated, focused, height }: FloatingLabelProps) {
     return () => move.stop();
   }, [float, floated, reduceMotion]);
 
-  const rest = (height - LABEL_LINE) / 2;
+  const rest = (height - line) / 2;
   // Built once: the field redraws with every keystroke.
   const transform = useMemo(
     () => [
@@ -158,12 +176,12 @@ function FloatingLabel({ text, floated, focused, height }: FloatingLabelProps) {
       {
         translateY: float.interpolate({
           inputRange: [0, 1],
-          outputRange: [0, -rest - LABEL_LINE / 2],
+          outputRange: [0, -rest - line / 2],
         }),
       },
       { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_FLOAT_SCALE] }) },
     ],
-    [float, rest],
+    [float, rest, line],
   );
   return (
     <Animated.View
@@ -171,18 +189,23 @@ function FloatingLabel({ text, floated, focused, height }: FloatingLabelProps) {
       aria-hidden
       style={[styles.label, { top: rest, transform }]}
     >
-      <Animated.View style={[styles.patch, { opacity: float }]} />
-      <Text
-        numberOfLines={1}
-        style={[styles.labelText, focused ? styles.labelFocused : styles.labelResting]}
-      >
-        {text}
-      </Text>
+      {/* Only as wide as the text, which the field's width cuts short rather than overflows. */}
+      <View style={styles.labelHug}>
+        <Animated.View style={[styles.patch, { opacity: float }]} />
+        <Text
+          numberOfLines={1}
+          style={[styles.labelText, focused ? styles.labelFocused : styles.labelResting]}
+        >
+          {text}
+        </Text>
+      </View>
     </Animated.View>
   );
 }
 
 interface PasswordFieldProps {
+  /** A password being chosen, which password managers offer to make and then keep. */
+  isNew?: boolean;
   value: string;
   onChangeText: (text: string) => void;
   obscure: boolean;
@@ -193,11 +216,18 @@ interface PasswordFieldProps {
 }
 
 /** The "Password" field with its eye button. */
-export function PasswordField({ obscure, onToggleObscure, ...rest }: PasswordFieldProps) {
+export function PasswordField({
+  isNew = false,
+  obscure,
+  onToggleObscure,
+  ...rest
+}: PasswordFieldProps) {
   return (
     <TextField
       label="Password"
       icon="lock-outline"
+      autoComplete={isNew ? 'new-password' : 'current-password'}
+      textContentType={isNew ? 'newPassword' : 'password'}
       secureTextEntry={obscure}
       right={
         <IconButton
@@ -223,8 +253,6 @@ const styles = StyleSheet.create({
     borderRadius: textField.radius,
     backgroundColor: textField.fill,
   },
-  normal: { height: HEIGHT, marginTop: LABEL_ROOM },
-  dense: { height: DENSE_HEIGHT },
   resting: { borderWidth: textField.borderWidth, borderColor: textField.border },
   focused: { borderWidth: textField.focusBorderWidth, borderColor: textField.focusBorder },
   input: {
@@ -237,9 +265,10 @@ const styles = StyleSheet.create({
   label: {
     position: 'absolute',
     left: LABEL_REST_X,
-    height: LABEL_LINE,
+    right: textField.padding,
     transformOrigin: 'left center',
   },
+  labelHug: { alignSelf: 'flex-start', maxWidth: '100%' },
   patch: {
     position: 'absolute',
     top: 0,

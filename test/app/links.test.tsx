@@ -59,6 +59,14 @@ describe('links on a phone', () => {
     await until(() => screen.getByText('WhatsApp Reports'));
   });
 
+  it('opens a signup link signed out on the signup form, with login beneath it', async () => {
+    getInitialURL.mockImplementation(() => Promise.resolve('kiravo://signup'));
+    render(<KiravoApp />);
+    await until(() => screen.getByRole('button', { name: 'Create account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(loginShown);
+  });
+
   it('lands a cold-start link to an unknown plant on one dashboard', async () => {
     await writeSession('{"cookie":"sid=1","user":{"id":1,"name":"Ada"}}');
     getInitialURL.mockImplementation(() => Promise.resolve('kiravo://plant/999'));
