@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import type { Transport } from '../net/transport';
 
@@ -25,4 +26,14 @@ export interface PlatformDefaults {
 export interface TooltipProps {
   title: string;
   children: ReactElement;
+}
+
+/** A figure on one line, shrunk to fit the width it is given and never wrapped. */
+export interface FitTextProps {
+  children: string;
+  /** The full size is the style's fontSize. */
+  style: StyleProp<TextStyle>;
+  /** The smallest font size it may shrink to. */
+  floor: number;
+  testID?: string;
 }

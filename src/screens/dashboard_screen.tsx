@@ -10,6 +10,7 @@ import { colors, contentColumn } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { Icon } from '../visuals/icon';
 import { TextField } from '../visuals/text_field';
+import { useAppBarShadow } from './app_bar';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
 import { NO_CONNECTION } from './no_connection';
 import { useStackNavigation } from './routes';
@@ -63,6 +64,7 @@ export function DashboardScreen() {
   const { plants, store, loading, listed, unreachable, load, logout } = useDashboard();
   const ranks = useLiveRanks(store);
   const [query, setQuery] = useState('');
+  const scrollShadow = useAppBarShadow();
 
   const openPlant = useCallback(
     (campus: Campus) => navigation.push('Plant', { id: campus.id.toString() }),
@@ -154,6 +156,7 @@ export function DashboardScreen() {
         {...inert(loading)}
       >
         <FlatList
+          {...scrollShadow}
           style={styles.body}
           data={order}
           keyExtractor={keyOf}

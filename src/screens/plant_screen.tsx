@@ -10,6 +10,7 @@ import { hasPullToRefresh } from '../platform/refresh';
 import { colors, contentColumn } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { EnergyFlow } from '../visuals/energy_flow';
+import { useAppBarShadow } from './app_bar';
 import { PlantActions, PlantTitle } from './plant_bar';
 import { breakdown, details, statGrid, todayCard, unavailable } from './plant_cards';
 import type { RootStackParamList, StackNavigation } from './routes';
@@ -47,6 +48,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   const raise = useRaise();
   const [state, setState] = useState<PlantState>(OPENED);
   const [pulling, setPulling] = useState(false);
+  const scrollShadow = useAppBarShadow();
 
   const apply = useCallback(
     (payload: JsonObject | undefined) => {
@@ -104,6 +106,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   const ennexos = c.provider === 'ennexos';
   return (
     <ScrollView
+      {...scrollShadow}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       // Nothing in it takes the focus, so the page itself does: a keyboard can then scroll it.

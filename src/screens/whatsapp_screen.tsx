@@ -9,6 +9,7 @@ import { CentredSpinner } from '../visuals/centred_spinner';
 import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
 import { useReduceMotion } from '../visuals/use_reduce_motion';
+import { useAppBarShadow } from './app_bar';
 import { QrCode } from './qr_code';
 import { useWhatsApp } from './use_whatsapp';
 import { Icon } from '../visuals/icon';
@@ -69,6 +70,7 @@ export function WhatsAppScreen() {
     refreshQr,
     dismissBar,
   } = useWhatsApp();
+  const scrollShadow = useAppBarShadow();
 
   const barTheme = useMemo(
     () => ({
@@ -83,7 +85,7 @@ export function WhatsAppScreen() {
       {state === 'loading' ? (
         <CentredSpinner label="Loading WhatsApp status" />
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView {...scrollShadow} contentContainerStyle={styles.list}>
           <Panel inset={20}>
             <View style={styles.linkPanel}>
               <View style={styles.badge}>
