@@ -122,8 +122,17 @@ function measure(): Measured {
     if (!shown(el)) continue;
     const r = el.getBoundingClientRect();
     const clip = clipOf(el.parentElement);
-    if (el.scrollWidth > el.clientWidth || r.left < clip.left - 0.5 || r.right > clip.right + 0.5) {
-      cut.push(`${el.textContent} (${el.scrollWidth} in ${el.clientWidth})`);
+    // Exact widths: an ellipsis is drawn as soon as the text is a fraction too wide.
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    const natural = text.getBoundingClientRect().width;
+    if (
+      el.scrollWidth > el.clientWidth ||
+      natural > r.width ||
+      r.left < clip.left - 0.5 ||
+      r.right > clip.right + 0.5
+    ) {
+      cut.push(`${el.textContent} (${natural.toFixed(1)} in ${r.width.toFixed(1)})`);
     }
   }
   // A text's box is the box it is laid out in, or the drawn label (caption, pill) it sits on.

@@ -203,7 +203,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  metricText: { flex: 1, marginLeft: 7 },
+  // A figure fitted to its width still keeps clear of the next badge.
+  metricText: { flex: 1, marginLeft: 7, marginRight: 4 },
   metricValue: { fontSize: 13.5, fontWeight: '800', color: colors.navy },
   metricLabel: { color: colors.slate, fontSize: 10.5 },
   bandRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
