@@ -96,6 +96,8 @@ interface Measured {
   overlaps: string[];
 }
 
+const NOTHING: Measured = { cut: [], overlaps: [] };
+
 /** Runs in the page: every figure's fit, and every pair of overlapping texts on the screen. */
 function measure(): Measured {
   const FIGURES = '[data-testid$="-value"]';
@@ -170,6 +172,13 @@ function measure(): Measured {
       }
     }
   }
+  // A card's name keeps its distance from the provider chip after it.
+  for (const name of document.querySelectorAll('[data-testid="plant-card-name"]')) {
+    const chip = name.nextElementSibling;
+    if (!shown(name) || chip === null) continue;
+    const gap = chip.getBoundingClientRect().left - name.getBoundingClientRect().right;
+    if (gap < 8) overlaps.push(`"${name.textContent}" ${gap.toFixed(1)} px from its chip`);
+  }
   return { cut, overlaps };
 }
 
@@ -213,9 +222,8 @@ it.each(WINDOWS)('fits every figure and overlaps no text at $width wide', async 
     await page.goBack();
     await page.getByText('Total producing now').locator('visible=true').waitFor();
   }
-  for (const [screen, { cut, overlaps }] of Object.entries(found)) {
-    expect({ screen, cut, overlaps }).toEqual({ screen, cut: [], overlaps: [] });
-  }
+  const clean = Object.fromEntries(Object.keys(found).map((screen) => [screen, NOTHING]));
+  expect(found).toEqual(clean);
 });
 
 /** Runs in the page: where the tiles and the diagram card end, against the window. */

@@ -78,6 +78,7 @@ function StatGrid({ tiles }: { tiles: readonly Tile[] }) {
   return (
     <View
       style={styles.grid}
+      testID="stat-grid"
       onLayout={(event) => setWidth((event.nativeEvent.layout.width - TILE_GAP) / 2)}
     >
       {rows}

@@ -24,7 +24,7 @@ export function CardTitle({ icon, title }: { icon: IconName; title: string }) {
   return (
     <View style={styles.row}>
       <Icon name={icon} size={18} color={colors.navy} />
-      <Text style={styles.cardTitle} role="heading">
+      <Text style={styles.cardTitle} accessibilityRole="header">
         {title}
       </Text>
     </View>
@@ -121,7 +121,12 @@ function PlantCardView({ campus, live, loading, onTap }: PlantCardProps) {
         <View style={styles.row}>
           <View style={[styles.dot, { backgroundColor: dot }]} />
           {/* The card is named by what it shows, starting with this name. */}
-          <Text style={styles.name} numberOfLines={1} role="heading" testID="plant-card-name">
+          <Text
+            style={styles.name}
+            numberOfLines={1}
+            accessibilityRole="header"
+            testID="plant-card-name"
+          >
             {campus.name}
           </Text>
           {providerChip(campus.provider)}
@@ -133,7 +138,7 @@ function PlantCardView({ campus, live, loading, onTap }: PlantCardProps) {
           {loading ? (
             <MiniLoading />
           ) : (
-            <View style={styles.metrics}>
+            <View style={styles.metrics} testID="card-metrics">
               {metric(
                 'lightning-bolt',
                 palette.amber,
