@@ -42,9 +42,12 @@ export function MiniLoading() {
   );
 }
 
-/** The badge, its gap, and room for a figure such as "548.83 kW" at its full size. */
+/**
+ * The badge and its gap, and room for a long figure ("1234.5 kWp") at the smallest size it
+ * shrinks to, with its gap to the next badge; at a larger text size the figure needs more.
+ */
 const METRIC_BADGE = 32 + 7;
-const METRIC_FIGURE = 58;
+const METRIC_FIGURE = 62;
 
 function metric(icon: IconName, color: number, label: string, value: string, minWidth: number) {
   return (

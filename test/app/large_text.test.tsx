@@ -46,7 +46,7 @@ describe.each([1, 2])('at a font scale of %d', (fontScale) => {
     expect(styleOf(row).flexWrap).toBe('wrap');
     const widths = row.children.map((metric: unknown) => styleOf(metric as never).minWidth);
     // The badge and its gap, and the figure's own room growing with the text.
-    expect(widths).toEqual([1, 2, 3].map(() => 39 + 58 * fontScale));
+    expect(widths).toEqual([1, 2, 3].map(() => 39 + 62 * fontScale));
     // Each figure shrinks to its width instead of being cut, down to a legible size.
     for (const value of screen.getAllByTestId('metric-value')) {
       expect(value.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
