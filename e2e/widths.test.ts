@@ -66,8 +66,11 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-async function openAt(viewport: { width: number; height: number }): Promise<void> {
-  context = await run.browser.newContext({ viewport });
+async function openAt(
+  viewport: { width: number; height: number },
+  deviceScaleFactor = 1,
+): Promise<void> {
+  context = await run.browser.newContext({ viewport, deviceScaleFactor });
   page = await context.newPage();
   errors = watchErrors(page);
   await page.goto(run.stack.url);
@@ -211,19 +214,31 @@ async function look(name: string): Promise<Measured> {
 const producing = () =>
   page.getByLabel('Producing now: 548.83 kW', { exact: true }).locator('visible=true');
 
-it.each(WINDOWS)('fits every figure and overlaps no text at $width wide', async (viewport) => {
-  await openAt(viewport);
+/** The dashboard and a plant of each provider, each looked at and measured. */
+async function walk(prefix: string): Promise<void> {
   const found: Record<string, Measured> = {};
-  found.dashboard = await look(`widths-${viewport.width}-dashboard`);
+  found.dashboard = await look(`${prefix}-dashboard`);
   for (const plant of PLANTS.slice(0, 4)) {
     await plantCards(page, plant.name).click();
     await producing().waitFor();
-    found[plant.provider] = await look(`widths-${viewport.width}-plant-${plant.provider}`);
+    found[plant.provider] = await look(`${prefix}-plant-${plant.provider}`);
     await page.goBack();
     await page.getByText('Total producing now').locator('visible=true').waitFor();
   }
   const clean = Object.fromEntries(Object.keys(found).map((screen) => [screen, NOTHING]));
   expect(found).toEqual(clean);
+}
+
+it.each(WINDOWS)('fits every figure and overlaps no text at $width wide', async (viewport) => {
+  await openAt(viewport);
+  await walk(`widths-${viewport.width}`);
+});
+
+// The web draws text in pixels, so a browser's 200 % is its zoom: a 1440 × 900 window then
+// lays the app out in 720 × 450, at two device pixels to each.
+it('fits every figure and overlaps no text in a desktop window zoomed to 200 %', async () => {
+  await openAt({ width: 720, height: 450 }, 2);
+  await walk('widths-1440-zoom200');
 });
 
 /** Runs in the page: where the tiles and the diagram card end, against the window. */
