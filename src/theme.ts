@@ -37,16 +37,36 @@ export function kiravoNavigationTheme(): NavigationTheme {
   };
 }
 
-/** The column that a list screen's content keeps to, centred on wide screens. */
-export const contentColumn = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
+/** How wide a list screen's content may grow; the title bar keeps to the same column. */
+export const COLUMN_WIDTH = 720;
 
-/** Title bar looks: white, navy foreground, no shadow, title at the start. */
+/** The column that a list screen's content keeps to, centred on wide screens. */
+export const contentColumn = {
+  width: '100%',
+  maxWidth: COLUMN_WIDTH,
+  alignSelf: 'center',
+} as const;
+
+/**
+ * Title bar looks: white, navy foreground, title at the start; flat at the top of its screen,
+ * with the shadow of elevation 0.5 while content is scrolled under it.
+ */
 export const appBar = {
   background: colors.white,
   foreground: colors.navy,
   titleSize: 19,
   titleWeight: '800',
+  scrolledShadow: `0px 0.5px 1.5px 0px ${colors.shadow20}`,
 } as const;
+
+/** Figure texts shrink to fit their box, never below this size. */
+export const FIGURE_FLOOR = 10.5;
+
+/** A stat tile at least this wide draws its content at the larger size. */
+export const WIDE_TILE = 260;
+
+/** The energy-flow drawing's widest: on a desktop window the whole card stays in view. */
+export const FLOW_MAX_WIDTH = 420;
 
 /** Raised buttons. */
 export const raisedButton = {

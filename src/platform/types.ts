@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { TextInputProps } from 'react-native';
+import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 import type { Transport } from '../net/transport';
 
@@ -59,4 +59,14 @@ export interface AutofillNames {
 /** How far up from the screen's bottom edge the on-screen keyboard reaches: 0 while it is down. */
 export interface KeyboardCover {
   height: number;
+}
+
+/** A figure on one line, shrunk to fit the width it is given and never wrapped. */
+export interface FitTextProps {
+  children: string;
+  /** The full size is the style's fontSize. */
+  style: StyleProp<TextStyle>;
+  /** The smallest font size it may shrink to. */
+  floor: number;
+  testID?: string;
 }

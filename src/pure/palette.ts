@@ -32,6 +32,7 @@ export const palette = {
   captionLabel: 0xff9aa7b6,
   valueOff: 0xffb6c0cd,
   shadow8: 0x14000000,
+  shadow20: 0x33000000,
   greenWash: 0x1f16a34a,
 } as const;
 

@@ -21,7 +21,9 @@ export function DashboardTitle() {
   return (
     <View style={styles.title}>
       <LogoTile size={30} radius={8} iconSize={19} direction="horizontal" />
-      <Text style={styles.titleText}>Kiravo</Text>
+      <Text style={styles.titleText} accessibilityRole="header">
+        Kiravo
+      </Text>
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { CentredSpinner } from '../visuals/centred_spinner';
 import { Icon } from '../visuals/icon';
 import { TextField } from '../visuals/text_field';
 import { useListEnd } from '../visuals/use_list_end';
+import { useAppBarShadow } from './app_bar';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
 import { NO_CONNECTION } from './no_connection';
 import { useStackNavigation } from './routes';
@@ -65,6 +66,7 @@ export function DashboardScreen() {
   const ranks = useLiveRanks(store);
   const [query, setQuery] = useState('');
   const listStyle = useListEnd(styles.list);
+  const scrollShadow = useAppBarShadow();
 
   const openPlant = useCallback(
     (campus: Campus) => navigation.push('Plant', { id: campus.id.toString() }),
@@ -156,6 +158,7 @@ export function DashboardScreen() {
         {...inert(loading)}
       >
         <FlatList
+          {...scrollShadow}
           style={styles.body}
           data={order}
           keyExtractor={keyOf}

@@ -9,7 +9,7 @@ import { RefreshButton } from './refresh_button';
 export function PlantTitle({ campus }: { campus: Campus }) {
   return (
     <View style={styles.title}>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {campus.name}
       </Text>
       <Text style={styles.provider} numberOfLines={1}>

@@ -1,10 +1,12 @@
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
 import { roundHalfAway } from '../pure/format';
 import { fCap, fE, fP, type Campus, type PlantLive } from '../models';
-import { colors, palette } from '../theme';
+import { FitText } from '../platform/fit_text';
+import { colors, FIGURE_FLOOR, palette, WIDE_TILE } from '../theme';
 import { CardTitle, Panel } from '../visuals/plant_card';
 import { Icon, type IconName } from '../visuals/icon';
 
@@ -15,17 +17,46 @@ function percentText(pct: number | undefined): string {
   return pct === undefined ? '—' : `${roundHalfAway(pct)}%`;
 }
 
-function stat(icon: IconName, accent: number, value: string, label: string) {
+interface Tile {
+  icon: IconName;
+  accent: number;
+  value: string;
+  label: string;
+}
+
+const tile = (icon: IconName, accent: number, value: string, label: string): Tile => ({
+  icon,
+  accent,
+  value,
+  label,
+});
+
+const TILE_RATIO = 2.5;
+const TILE_GAP = 12;
+
+/** One tile: its badge at the left, the value over its label at the right. */
+function stat({ icon, accent, value, label }: Tile, width: number | undefined) {
+  const wide = width !== undefined && width >= WIDE_TILE;
+  const look = wide ? large : styles;
   return (
-    <View style={styles.tile} key={label} accessible accessibilityLabel={`${label}: ${value}`}>
-      <View style={[styles.tileIcon, { backgroundColor: argb(withOpacity(accent, 0.13)) }]}>
-        <Icon name={icon} size={22} color={argb(accent)} />
+    <View
+      // The ratio is the least height: large text makes the tile taller, never cut.
+      style={[
+        styles.tile,
+        width === undefined ? styles.tileRatio : { minHeight: width / TILE_RATIO },
+      ]}
+      key={label}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <View style={[look.tileIcon, { backgroundColor: argb(withOpacity(accent, 0.13)) }]}>
+        <Icon name={icon} size={wide ? 30 : 22} color={argb(accent)} />
       </View>
-      <View style={styles.tileText}>
-        <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+      <View style={look.tileText}>
+        <FitText style={look.tileValue} floor={FIGURE_FLOOR} testID="tile-value">
           {value}
-        </Text>
-        <Text style={styles.tileLabel} numberOfLines={1} ellipsizeMode="tail">
+        </FitText>
+        <Text style={look.tileLabel} numberOfLines={1} ellipsizeMode="tail">
           {label}
         </Text>
       </View>
@@ -33,17 +64,39 @@ function stat(icon: IconName, accent: number, value: string, label: string) {
   );
 }
 
+/** Two columns, the tiles in reading order; each tile's size comes from the grid's width. */
+function StatGrid({ tiles }: { tiles: readonly Tile[] }) {
+  const [width, setWidth] = useState<number>();
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < tiles.length; i += 2) {
+    rows.push(
+      <View style={styles.gridRow} key={i}>
+        {tiles.slice(i, i + 2).map((t) => stat(t, width))}
+      </View>,
+    );
+  }
+  return (
+    <View
+      style={styles.grid}
+      testID="stat-grid"
+      onLayout={(event) => setWidth((event.nativeEvent.layout.width - TILE_GAP) / 2)}
+    >
+      {rows}
+    </View>
+  );
+}
+
 /** The four figure tiles, two by two. */
 export function statGrid(campus: Campus, live: PlantLive) {
-  const running = stat('speedometer', palette.green, percentText(live.pct), 'Running now');
+  const running = tile('speedometer', palette.green, percentText(live.pct), 'Running now');
   const second = isEnnexos(campus)
     ? running
-    : stat('white-balance-sunny', palette.blue, fE(live.todayKwh), 'Generated today');
+    : tile('white-balance-sunny', palette.blue, fE(live.todayKwh), 'Generated today');
   const fourth =
     live.soc !== undefined
-      ? stat('battery-charging', palette.green, `${roundHalfAway(live.soc)}%`, 'Battery')
+      ? tile('battery-charging', palette.green, `${roundHalfAway(live.soc)}%`, 'Battery')
       : isEnnexos(campus)
-        ? stat(
+        ? tile(
             'chip',
             palette.green,
             `${live.devicesOnline}/${live.devicesTotal}`,
@@ -51,16 +104,14 @@ export function statGrid(campus: Campus, live: PlantLive) {
           )
         : running;
   return (
-    <View style={styles.grid}>
-      <View style={styles.gridRow}>
-        {stat('lightning-bolt', palette.amber, fP(live.powerW), 'Producing now')}
-        {second}
-      </View>
-      <View style={styles.gridRow}>
-        {stat('solar-panel', palette.green, fCap(live.capacityKw), 'Installed capacity')}
-        {fourth}
-      </View>
-    </View>
+    <StatGrid
+      tiles={[
+        tile('lightning-bolt', palette.amber, fP(live.powerW), 'Producing now'),
+        second,
+        tile('solar-panel', palette.green, fCap(live.capacityKw), 'Installed capacity'),
+        fourth,
+      ]}
+    />
   );
 }
 
@@ -142,11 +193,10 @@ export function unavailable(onRetry: () => void) {
 }
 
 const styles = StyleSheet.create({
-  grid: { gap: 12 },
-  gridRow: { flexDirection: 'row', gap: 12 },
+  grid: { gap: TILE_GAP },
+  gridRow: { flexDirection: 'row', gap: TILE_GAP },
   tile: {
     flex: 1,
-    aspectRatio: 2.5,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -155,6 +205,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 16,
   },
+  tileRatio: { aspectRatio: TILE_RATIO },
   tileIcon: {
     width: 38,
     height: 38,
@@ -184,4 +235,18 @@ const styles = StyleSheet.create({
   unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   unavailableText: { marginTop: 14, color: colors.slate, fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 16 },
+});
+
+/** A desktop window's tiles are twice a phone's: their content grows with them. */
+const large = StyleSheet.create({
+  tileIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, marginLeft: 16 },
+  tileValue: { fontSize: 26, fontWeight: '800', color: colors.navy },
+  tileLabel: { fontSize: 14, color: colors.slate },
 });

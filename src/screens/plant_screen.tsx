@@ -10,6 +10,7 @@ import { hasPullToRefresh } from '../platform/refresh';
 import { colors, contentColumn } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { EnergyFlow } from '../visuals/energy_flow';
+import { useAppBarShadow } from './app_bar';
 import { PlantActions, PlantTitle } from './plant_bar';
 import { breakdown, details, statGrid, todayCard, unavailable } from './plant_cards';
 import type { RootStackParamList, StackNavigation } from './routes';
@@ -48,6 +49,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   const raise = useRaise();
   const [state, setState] = useState<PlantState>(OPENED);
   const [pulling, setPulling] = useState(false);
+  const scrollShadow = useAppBarShadow();
 
   const apply = useCallback(
     (payload: JsonObject | undefined) => {
@@ -106,6 +108,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   const ennexos = c.provider === 'ennexos';
   return (
     <ScrollView
+      {...scrollShadow}
       contentContainerStyle={listStyle}
       alwaysBounceVertical
       // Nothing in it takes the focus, so the page itself does: a keyboard can then scroll it.

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { fP } from '../models';
 import { summaryOf, type LiveSummary } from '../pure/plant_list';
+import { FitText } from '../platform/fit_text';
 import { colors } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
 import { Icon, type IconName } from '../visuals/icon';
@@ -17,6 +18,9 @@ function pill(icon: IconName, color: string, text: string) {
     </View>
   );
 }
+
+/** A fleet's total may run to many digits: it shrinks, to no less than this. */
+const TOTAL_FLOOR = 20;
 
 type SummaryText = (summary: LiveSummary) => string;
 
@@ -34,7 +38,11 @@ function useSummaryText(store: LiveStore, text: SummaryText): string {
 }
 
 function LiveTotal({ store }: { store: LiveStore }) {
-  return <Text style={styles.total}>{useSummaryText(store, totalText)}</Text>;
+  return (
+    <FitText style={styles.total} floor={TOTAL_FLOOR} testID="summary-total-value">
+      {useSummaryText(store, totalText)}
+    </FitText>
+  );
 }
 
 function LivePill(props: { store: LiveStore; icon: IconName; color: string; text: SummaryText }) {

@@ -10,6 +10,7 @@ import { Panel } from '../visuals/plant_card';
 import { RaisedButton } from '../visuals/raised_button';
 import { useListEnd } from '../visuals/use_list_end';
 import { useReduceMotion } from '../visuals/use_reduce_motion';
+import { useAppBarShadow } from './app_bar';
 import { QrCode } from './qr_code';
 import { useWhatsApp } from './use_whatsapp';
 import { Icon } from '../visuals/icon';
@@ -99,6 +100,7 @@ export function WhatsAppScreen() {
     shareQr,
     dismissBar,
   } = useWhatsApp();
+  const scrollShadow = useAppBarShadow();
 
   const barTheme = useMemo(
     () => ({
@@ -113,7 +115,7 @@ export function WhatsAppScreen() {
       {state === 'loading' ? (
         <CentredSpinner label="Loading WhatsApp status" />
       ) : (
-        <ScrollView contentContainerStyle={listStyle}>
+        <ScrollView {...scrollShadow} contentContainerStyle={listStyle}>
           <Panel inset={20}>
             <View style={styles.linkPanel}>
               <View style={styles.badge}>

@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
 import { roundHalfAway } from '../pure/format';
 import { fCap, fP, type PlantLive } from '../models';
-import { colors } from '../theme';
+import { colors, FLOW_MAX_WIDTH } from '../theme';
 import { AREA_RATIO, layout, wires, type FlowNode, type Point } from './flow_geometry';
 import { Turning, WireDots } from './flow_motion';
 import { GradientBox } from './gradient_box';
@@ -16,6 +16,8 @@ const INVERTER_SIZE = 64;
 const NODE_SIZE = 52;
 const CAPTION_WIDTH = 118;
 const CAPTION_DROP = 26;
+/** The captions sit in boxes of a fixed width over a fixed drawing: large text grows only so far. */
+const CAPTION_MAX_SCALE = 1.3;
 
 const percent = (fraction: number) => `${fraction * 100}%` as const;
 
@@ -109,13 +111,15 @@ interface CaptionOptions {
   off?: boolean;
   plain?: boolean;
   sub?: string;
+  /** Told where the caption ends, for the captions that may reach below the drawing. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 function caption(
   id: FlowNode,
   label: string,
   value: string,
-  { off = false, plain = false, sub }: CaptionOptions = {},
+  { off = false, plain = false, sub, onLayout }: CaptionOptions = {},
 ) {
   const at: Point = layout[id];
   return (
@@ -124,21 +128,48 @@ function caption(
       testID={`caption-${id}`}
       style={[styles.captionBox, { left: percent(at.x), top: percent(at.y) }]}
       pointerEvents="none"
+      onLayout={onLayout}
     >
       <View style={[styles.caption, plain ? undefined : styles.captionFill]}>
-        <Text style={styles.captionLabel}>{label}</Text>
+        <Text style={styles.captionLabel} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+          {label}
+        </Text>
         {value === '' ? null : (
           <Text
             testID={`caption-${id}-value`}
             style={[styles.captionValue, off ? styles.captionValueOff : undefined]}
+            maxFontSizeMultiplier={CAPTION_MAX_SCALE}
           >
             {value}
           </Text>
         )}
-        {sub === undefined ? null : <Text style={styles.captionSub}>{sub}</Text>}
+        {sub === undefined ? null : (
+          <Text style={styles.captionSub} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+            {sub}
+          </Text>
+        )}
       </View>
     </View>
   );
+}
+
+/**
+ * How far the lowest captions reach below the drawing, so that what follows the drawing
+ * (the mode label, the card's edge) starts below them on a narrow card.
+ */
+function useCaptionReach() {
+  const [area, setArea] = useState(0);
+  const [ends, setEnds] = useState<Partial<Record<FlowNode, number>>>({});
+  const endOf = (id: FlowNode) => (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setEnds((old) => (old[id] === y + height ? old : { ...old, [id]: y + height }));
+  };
+  const lowest = Math.max(0, ...Object.values(ends));
+  return {
+    onArea: (event: LayoutChangeEvent) => setArea(event.nativeEvent.layout.height),
+    endOf,
+    below: area === 0 ? 0 : Math.max(0, Math.ceil(lowest - area)),
+  };
 }
 
 interface EnergyFlowProps {
@@ -153,6 +184,7 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
   const still = useReduceMotion();
   const { online } = live;
   const socText = live.soc === undefined ? '—' : `${roundHalfAway(live.soc)}%`;
+  const reach = useCaptionReach();
   return (
     <GradientBox
       from={colors.flowTop}
@@ -164,7 +196,9 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
       <View style={styles.headline}>
         <View style={note === '' ? styles.grow : styles.half}>
           <Text style={styles.title}>{title}</Text>
-          <Text style={styles.figure}>{figure}</Text>
+          <Text style={styles.figure} testID="flow-figure-value">
+            {figure}
+          </Text>
         </View>
         {note === '' ? null : (
           <View style={styles.half}>
@@ -172,7 +206,11 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
           </View>
         )}
       </View>
-      <View style={styles.area} testID="flow-area">
+      <View
+        style={[styles.area, { marginBottom: reach.below }]}
+        testID="flow-area"
+        onLayout={reach.onArea}
+      >
         <WirePainter online={online} still={still} />
         {node('inv', INVERTER_SIZE, <Inverter online={online} still={still} />)}
         {node('sol', NODE_SIZE, icon('solar-panel', colors.blue, online))}
@@ -186,14 +224,16 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
         {caption('inv', online ? 'WORKING' : 'STANDBY', '', { plain: true })}
         {caption('load', 'LOAD', live.loadW === undefined ? '—' : fP(live.loadW), {
           off: live.loadW === undefined || !online,
+          onLayout: reach.endOf('load'),
         })}
         {caption('batt', 'BATTERY', socText, {
           sub: live.batteryW === undefined ? undefined : fP(live.batteryW),
           off: live.soc === undefined || !online,
+          onLayout: reach.endOf('batt'),
         })}
       </View>
       {online && live.soc !== undefined ? (
-        <View style={styles.mode}>
+        <View style={styles.mode} testID="flow-mode">
           <Text style={styles.modeText}>
             {live.charging ? 'Battery charging' : 'Self-consumption mode'}
           </Text>
@@ -211,7 +251,14 @@ const styles = StyleSheet.create({
   title: { color: colors.slate, fontSize: 12.5 },
   figure: { color: colors.navy, fontSize: 24, fontWeight: '800' },
   note: { color: colors.slateLight, fontSize: 11, textAlign: 'right' },
-  area: { width: '100%', aspectRatio: AREA_RATIO, marginTop: 8 },
+  // Centred at its widest, so that on a desktop window the whole card is in view.
+  area: {
+    width: '100%',
+    maxWidth: FLOW_MAX_WIDTH,
+    alignSelf: 'center',
+    aspectRatio: AREA_RATIO,
+    marginTop: 8,
+  },
   node: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
   inverter: {

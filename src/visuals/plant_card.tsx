@@ -1,11 +1,12 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
 import { roundHalfAway } from '../pure/format';
 import { Campus, fCap, fE, fP, PerfBand, PlantLive } from '../models';
-import { colors, palette } from '../theme';
+import { FitText } from '../platform/fit_text';
+import { colors, FIGURE_FLOOR, palette } from '../theme';
 import { Icon, type IconName } from './icon';
 
 interface PanelProps {
@@ -23,7 +24,9 @@ export function CardTitle({ icon, title }: { icon: IconName; title: string }) {
   return (
     <View style={styles.row}>
       <Icon name={icon} size={18} color={colors.navy} />
-      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {title}
+      </Text>
     </View>
   );
 }
@@ -39,16 +42,23 @@ export function MiniLoading() {
   );
 }
 
-function metric(icon: IconName, color: number, label: string, value: string) {
+/**
+ * The badge and its gap, and room for a long figure ("1234.5 kWp") at the smallest size it
+ * shrinks to, with its gap to the next badge; at a larger text size the figure needs more.
+ */
+const METRIC_BADGE = 32 + 7;
+const METRIC_FIGURE = 62;
+
+function metric(icon: IconName, color: number, label: string, value: string, minWidth: number) {
   return (
-    <View style={styles.metric}>
+    <View style={[styles.metric, { minWidth }]}>
       <View style={[styles.metricIcon, { backgroundColor: argb(withOpacity(color, 0.12)) }]}>
         <Icon name={icon} size={18} color={argb(color)} />
       </View>
       <View style={styles.metricText}>
-        <Text style={styles.metricValue} numberOfLines={1}>
+        <FitText style={styles.metricValue} floor={FIGURE_FLOOR} testID="metric-value">
           {value}
-        </Text>
+        </FitText>
         <Text style={styles.metricLabel} numberOfLines={1}>
           {label}
         </Text>
@@ -78,12 +88,12 @@ function providerChip(provider: string) {
   );
 }
 
-function thirdMetric(campus: Campus, live: PlantLive | undefined) {
+function thirdMetric(campus: Campus, live: PlantLive | undefined, minWidth: number) {
   if (live?.soc !== undefined) {
-    return metric('battery', palette.green, 'Battery', `${roundHalfAway(live.soc)}%`);
+    return metric('battery', palette.green, 'Battery', `${roundHalfAway(live.soc)}%`, minWidth);
   }
   const capacity = campus.capacity > 0 ? campus.capacity : (live?.capacityKw ?? 0);
-  return metric('speedometer', palette.green, 'Capacity', fCap(capacity));
+  return metric('speedometer', palette.green, 'Capacity', fCap(capacity), minWidth);
 }
 
 interface PlantCardProps {
@@ -100,6 +110,8 @@ function PlantCardView({ campus, live, loading, onTap }: PlantCardProps) {
   const pct = live?.pct;
   const bandColor = argb(band.color);
   const dot = loading ? colors.slateLight : online ? colors.green : colors.red;
+  // Where three figures do not fit side by side (a narrow phone, large text) they wrap.
+  const minWidth = METRIC_BADGE + METRIC_FIGURE * useWindowDimensions().fontScale;
   return (
     <TouchableRipple
       onPress={() => onTap(campus)}
@@ -112,7 +124,12 @@ function PlantCardView({ campus, live, loading, onTap }: PlantCardProps) {
         <View style={styles.row}>
           <View style={[styles.dot, { backgroundColor: dot }]} />
           {/* The card is named by what it shows, starting with this name. */}
-          <Text style={styles.name} numberOfLines={1} testID="plant-card-name">
+          <Text
+            style={styles.name}
+            numberOfLines={1}
+            accessibilityRole="header"
+            testID="plant-card-name"
+          >
             {campus.name}
           </Text>
           {providerChip(campus.provider)}
@@ -124,10 +141,22 @@ function PlantCardView({ campus, live, loading, onTap }: PlantCardProps) {
           {loading ? (
             <MiniLoading />
           ) : (
-            <View style={styles.row}>
-              {metric('lightning-bolt', palette.amber, 'Now', live ? fP(live.powerW) : '—')}
-              {metric('white-balance-sunny', palette.blue, 'Today', live ? fE(live.todayKwh) : '—')}
-              {thirdMetric(campus, live)}
+            <View style={styles.metrics} testID="card-metrics">
+              {metric(
+                'lightning-bolt',
+                palette.amber,
+                'Now',
+                live ? fP(live.powerW) : '—',
+                minWidth,
+              )}
+              {metric(
+                'white-balance-sunny',
+                palette.blue,
+                'Today',
+                live ? fE(live.todayKwh) : '—',
+                minWidth,
+              )}
+              {thirdMetric(campus, live, minWidth)}
             </View>
           )}
         </View>
@@ -163,7 +192,7 @@ const styles = StyleSheet.create({
   },
   touch: { borderRadius: 18, overflow: 'hidden' },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
-  name: { flex: 1, fontSize: 15.5, fontWeight: '800', color: colors.navy },
+  name: { flex: 1, marginRight: 8, fontSize: 15.5, fontWeight: '800', color: colors.navy },
   chip: {
     borderRadius: 20,
     backgroundColor: colors.chip,
@@ -173,7 +202,8 @@ const styles = StyleSheet.create({
   chipText: { color: colors.slate, fontSize: 10.5, fontWeight: '600' },
   location: { marginTop: 2, color: colors.slate, fontSize: 12.5 },
   middle: { marginTop: 12 },
-  metric: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
+  metric: { flexGrow: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
   metricIcon: {
     width: 32,
     height: 32,
@@ -181,7 +211,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  metricText: { flex: 1, marginLeft: 7 },
+  // A figure fitted to its width still keeps clear of the next badge.
+  metricText: { flex: 1, marginLeft: 7, marginRight: 4 },
   metricValue: { fontSize: 13.5, fontWeight: '800', color: colors.navy },
   metricLabel: { color: colors.slate, fontSize: 10.5 },
   bandRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },

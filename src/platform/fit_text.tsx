@@ -1,0 +1,20 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { FitTextProps } from './types';
+
+/** The phone's own fitting: the text system shrinks the line to its box. */
+export function FitText({ children, style, floor, testID }: FitTextProps) {
+  const size = StyleSheet.flatten(style)?.fontSize ?? floor;
+  return (
+    <Text
+      style={style}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={Math.min(1, floor / size)}
+      testID={testID}
+    >
+      {children}
+    </Text>
+  );
+}

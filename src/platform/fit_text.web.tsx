@@ -1,0 +1,59 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { FitTextProps } from './types';
+
+const STEP = 0.25;
+/** Kept free at the line's end, for the rounding of the box it is drawn in. */
+const SPARE = 0.5;
+
+/**
+ * Browsers have no shrink-to-fit for text: the line is measured at its full size against the
+ * width it is given, and drawn at the size that fits, down to the floor.
+ */
+export function FitText({ children, style, floor, testID }: FitTextProps) {
+  const box = useRef<ViewInstance>(null);
+  const [given, setGiven] = useState(0);
+  const size = StyleSheet.flatten(style)?.fontSize ?? floor;
+  const [fitted, setFitted] = useState(size);
+  // A face that arrives after the first drawing changes every width.
+  const [faces, setFaces] = useState(0);
+  useEffect(() => {
+    const loaded = () => setFaces((n) => n + 1);
+    document.fonts.addEventListener('loadingdone', loaded);
+    return () => document.fonts.removeEventListener('loadingdone', loaded);
+  }, []);
+
+  useLayoutEffect(() => {
+    const line = (box.current as unknown as HTMLElement | null)?.firstElementChild;
+    if (!(line instanceof HTMLElement)) return;
+    // Tried at each size within this one task, so no size but the chosen one is painted. The
+    // widths are the exact ones: the line is cut as soon as its text is a fraction too wide.
+    const shown = line.style.fontSize;
+    const text = document.createRange();
+    text.selectNodeContents(line);
+    const room = line.getBoundingClientRect().width - SPARE;
+    const widthAt = (at: number) => {
+      line.style.fontSize = `${at}px`;
+      return text.getBoundingClientRect().width;
+    };
+    let next = size;
+    const natural = widthAt(size);
+    if (natural > room) {
+      // Widths grow about in step with the size; the steps after it absorb the glyphs' rounding.
+      next = Math.max(floor, Math.floor((size * room * 10) / natural) / 10);
+      while (next > floor && widthAt(next) > room) next = Math.max(floor, next - STEP);
+    }
+    line.style.fontSize = shown;
+    setFitted(next);
+  }, [children, size, floor, given, faces]);
+
+  return (
+    <View ref={box} onLayout={(event) => setGiven(event.nativeEvent.layout.width)}>
+      <Text style={[style, { fontSize: fitted }]} numberOfLines={1} testID={testID}>
+        {children}
+      </Text>
+    </View>
+  );
+}

@@ -1,0 +1,123 @@
+/**
+ * Large text, as the phone's setting sets it (the window's font scale): the layouts grow rather
+ * than cut, the fixed drawing caps its captions' growth, and titles are announced as headings.
+ */
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { decodeJson, type JsonObject } from '../../src/net/json';
+import { Campus, PlantLive } from '../../src/models';
+import { DashboardTitle } from '../../src/screens/dashboard_bar';
+import { PlantTitle } from '../../src/screens/plant_bar';
+import { breakdown, details, statGrid, todayCard } from '../../src/screens/plant_cards';
+import { EnergyFlow } from '../../src/visuals/energy_flow';
+import { PlantCard } from '../../src/visuals/plant_card';
+
+const campus = new Campus(7n, 'Greenfield Cold Storage', 'Lahore', 'S7', 1234.5, 'solarman');
+const live = PlantLive.from(
+  'solarman',
+  decodeJson(
+    '{"status":"NORMAL","generationPower":548830,"generationToday":2920,"capacity":1234.5,' +
+      '"batterySoc":67,"batteryPower":67780,"batteryStatus":"CHARGE","gridPower":246650,' +
+      '"usePower":234400}',
+  ) as JsonObject,
+);
+
+const NORMAL = Dimensions.get('window');
+function setFontScale(fontScale: number) {
+  const window = { ...NORMAL, fontScale };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+afterEach(() => setFontScale(NORMAL.fontScale));
+
+// The icon font loads asynchronously and redraws each icon when it is ready.
+const iconsLoaded = () => act(async () => {});
+const styleOf = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as never) ?? {};
+
+describe.each([1, 2])('at a font scale of %d', (fontScale) => {
+  beforeEach(() => setFontScale(fontScale));
+
+  it("lets a card's figures wrap to more rows, each wide enough for its figure", async () => {
+    render(<PlantCard campus={campus} live={live} loading={false} onTap={() => {}} />);
+    await iconsLoaded();
+    const row = screen.getByTestId('card-metrics');
+    expect(styleOf(row).flexWrap).toBe('wrap');
+    const widths = row.children.map((metric: unknown) => styleOf(metric as never).minWidth);
+    // The badge and its gap, and the figure's own room growing with the text.
+    expect(widths).toEqual([1, 2, 3].map(() => 39 + 62 * fontScale));
+    // Each figure shrinks to its width instead of being cut, down to a legible size.
+    for (const value of screen.getAllByTestId('metric-value')) {
+      expect(value.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+      expect(value.props.minimumFontScale * styleOf(value).fontSize).toBeCloseTo(10.5);
+    }
+  });
+
+  it('makes the tiles at least 2.5 times as wide as tall, and taller where the text needs it', async () => {
+    render(statGrid(campus, live));
+    await iconsLoaded();
+    fireEvent(screen.getByTestId('stat-grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 312, height: 200 } },
+    });
+    const tiles = screen.getAllByLabelText(/: /);
+    expect(tiles).toHaveLength(4);
+    for (const tile of tiles) {
+      const style = styleOf(tile);
+      expect(style.minHeight).toBe(60);
+      expect(style.height).toBeUndefined();
+      expect(style.aspectRatio).toBeUndefined();
+    }
+    for (const value of screen.getAllByTestId('tile-value')) {
+      expect(value.props.minimumFontScale * styleOf(value).fontSize).toBeCloseTo(10.5);
+    }
+  });
+
+  it("caps the diagram's captions and keeps what follows below the lowest of them", async () => {
+    render(<EnergyFlow live={live} title="Today's Energy" figure="2.92 MWh" note="" />);
+    await iconsLoaded();
+    for (const id of ['sol', 'grid', 'inv', 'load', 'batt']) {
+      for (const text of screen
+        .getByTestId(`caption-${id}`)
+        .findAll((n: { props: { children?: unknown } }) => n.props.children !== undefined)) {
+        if (typeof text.props.children !== 'string') continue;
+        expect(text.props.maxFontSizeMultiplier).toBeLessThanOrEqual(1.3);
+      }
+    }
+    // A narrow card: the battery caption reaches 22 below its drawing.
+    fireEvent(screen.getByTestId('flow-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 256, height: 217 } },
+    });
+    fireEvent(screen.getByTestId('caption-batt'), 'layout', {
+      nativeEvent: { layout: { x: 151, y: 195, width: 118, height: 44 } },
+    });
+    fireEvent(screen.getByTestId('caption-load'), 'layout', {
+      nativeEvent: { layout: { x: -13, y: 195, width: 118, height: 30 } },
+    });
+    expect(styleOf(screen.getByTestId('flow-area')).marginBottom).toBe(22);
+    expect(screen.getByText('Battery charging')).toBeTruthy();
+  });
+});
+
+it('announces the screen and card titles as headings', async () => {
+  render(
+    <>
+      <DashboardTitle />
+      <PlantTitle campus={campus} />
+      <PlantCard campus={campus} live={live} loading={false} onTap={() => {}} />
+      {todayCard(live)}
+      {breakdown(live)}
+      {details(campus, live)}
+    </>,
+  );
+  await iconsLoaded();
+  const headings = screen.getAllByRole('header').map((node) => node.props.children);
+  expect(headings).toEqual([
+    'Kiravo',
+    'Greenfield Cold Storage',
+    'Greenfield Cold Storage',
+    'Performance',
+    'Energy',
+    'Plant details',
+  ]);
+});
