@@ -1,3 +1,4 @@
+import { PHONE_BASE_URL_SETTING } from '../pure/config';
 import { createExpoFileStore } from './expo_file_store';
 import { createExpoTransport } from './expo_transport';
 import type { PlatformDefaults } from './types';
@@ -5,6 +6,8 @@ import type { PlatformDefaults } from './types';
 export function platformDefaults(): PlatformDefaults {
   return { transport: createExpoTransport(), sessionStore: createExpoFileStore() };
 }
+
+export const BASE_URL_SETTING_NAME = PHONE_BASE_URL_SETTING;
 
 // Inlined into the bundle by Expo at build time.
 export function baseUrlSetting(): string | undefined {

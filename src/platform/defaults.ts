@@ -1,11 +1,14 @@
 import { tmpdir } from 'node:os';
 
+import { BASE_URL_SETTING } from '../pure/config';
 import { createFileSessionStore, createNodeTransport } from './node';
 import type { PlatformDefaults } from './types';
 
 export function platformDefaults(): PlatformDefaults {
   return { transport: createNodeTransport(), sessionStore: createFileSessionStore(tmpdir()) };
 }
+
+export const BASE_URL_SETTING_NAME = BASE_URL_SETTING;
 
 export function baseUrlSetting(): string | undefined {
   return process.env.KIRAVO_BASE_URL || undefined;

@@ -1,3 +1,4 @@
+import { BASE_URL_SETTING } from '../pure/config';
 import { createLocalStorageStore } from './local_storage_store';
 import { RELAY_PATH } from '../net/relay_protocol';
 import { createRelayTransport, RelaySocket } from './relay_transport';
@@ -18,6 +19,9 @@ export function platformDefaults(): PlatformDefaults {
     sessionStore: createLocalStorageStore(window.localStorage),
   };
 }
+
+// The host writes the value it was given as KIRAVO_BASE_URL.
+export const BASE_URL_SETTING_NAME = BASE_URL_SETTING;
 
 export function baseUrlSetting(): string | undefined {
   return globalThis.KIRAVO_BASE_URL || process.env.EXPO_PUBLIC_KIRAVO_BASE_URL || undefined;

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import type { Transport } from '../../src/net/transport';
+import { BASE_URL_SETTING } from '../../src/pure/config';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import type { PlatformDefaults } from '../../src/platform/types';
 
@@ -40,6 +41,8 @@ export function platformDefaults(): PlatformDefaults {
     sessionStore: createFileSessionStore(sessionDir),
   };
 }
+
+export const BASE_URL_SETTING_NAME = BASE_URL_SETTING;
 
 export function baseUrlSetting(): string | undefined {
   return process.env.KIRAVO_BASE_URL || undefined;
