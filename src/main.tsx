@@ -13,7 +13,12 @@ import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
 import { keepAddressOnScreen } from './platform/address_follows_screen';
 import { nativeDriver } from './platform/animation';
-import { drawFirstScreenAfterShell } from './platform/first_screen';
+import {
+  drawFirstScreenAfterShell,
+  screenDrawnBeforeStart,
+  startMetrics,
+  takeOverFirstScreen,
+} from './platform/first_screen';
 import {
   DashboardScreen,
   PlantScreen,
@@ -82,7 +87,9 @@ export function SplashScreen() {
 export function Boot() {
   const isShown = useShown();
   const raise = useRaise();
-  const [ready, setReady] = useState(false);
+  // A login screen the page drew is shown at once; the check below still runs, and a session
+  // stored meanwhile in another tab still leads to the dashboard.
+  const [ready, setReady] = useState(() => screenDrawnBeforeStart() === 'login');
 
   useEffect(() => {
     const check = async () => {
@@ -162,7 +169,7 @@ function Screens() {
     >
       <Stack.Navigator
         screenLayout={({ children }) => (
-          <AfterShell defer={drawFirstScreenAfterShell && !shellDrawn.current}>
+          <AfterShell defer={drawFirstScreenAfterShell() && !shellDrawn.current}>
             <ErrorBoundary onReset={backToStart}>{children}</ErrorBoundary>
           </AfterShell>
         )}
@@ -198,8 +205,10 @@ function Screens() {
 
 export function KiravoApp() {
   const theme = useMemo(() => kiravoTheme(), []);
+  // Runs once the first draw is in place, over the screen the page drew, if any.
+  useEffect(takeOverFirstScreen, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme}>
         {/* Starting again mounts the boot gate afresh, which checks the session again. */}
         <ErrorBoundary>
