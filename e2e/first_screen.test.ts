@@ -151,7 +151,6 @@ it('paints the splash first with a session stored, never the login screen', asyn
 
 it('ships Roboto in distinct faces for 600 and 800, served from the build', async () => {
   await page().goto(run.stack.url);
-  await started(page());
   // No async function in the page: the test's transform would bring helpers the page lacks.
   const faces = await page().evaluate(() =>
     Promise.all(
