@@ -36,12 +36,22 @@ async function bundleSizes() {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** Bytes on the wire and time to first paint, each load in a fresh browser context. */
+/** Whether a relay message (binary, base64 in the protocol trace) carries the sign-in call. */
+const carriesSignIn = (payload: string) =>
+  Buffer.from(payload, 'base64').toString('latin1').includes('api=login');
+
+/**
+ * Bytes on the wire, time to first paint, and time until Sign In works, each load in a fresh
+ * browser context. Sign In is pressed with the demo account's name and password as soon as it
+ * shows; it works once the press has sent the sign-in call, which is timed from the request of
+ * the page.
+ */
 async function coldLoads(url: string) {
   const browser = await launchBrowser();
   const transferred: number[] = [];
   const paints: number[] = [];
   const screens: number[] = [];
+  const signIns: number[] = [];
   try {
     for (let i = 0; i < COLD_LOADS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
@@ -51,22 +61,47 @@ async function coldLoads(url: string) {
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       let bytes = 0;
       cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
-      await page.goto(url, { waitUntil: 'load' });
-      await page.getByText('Sign In', { exact: true }).first().waitFor();
+      let requested = NaN;
+      cdp.on('Network.requestWillBeSent', (event) => {
+        if (event.type === 'Document') requested = event.timestamp;
+      });
+      let signInSent = NaN;
+      const sent = new Promise<void>((resolve) =>
+        cdp.on('Network.webSocketFrameSent', (event) => {
+          if (Number.isNaN(signInSent) && carriesSignIn(event.response.payloadData)) {
+            signInSent = event.timestamp;
+            resolve();
+          }
+        }),
+      );
+      await page.goto(url, { waitUntil: 'commit' });
+      const signIn = page.getByRole('button', { name: 'Sign In' });
+      await signIn.waitFor();
       const timing = await page.evaluate(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         return { paint: paint?.startTime ?? NaN, screen: performance.now() };
       });
+      await page.getByLabel('Username', { exact: true }).fill('demo');
+      await page.getByLabel('Password', { exact: true }).fill('demo1234');
+      await signIn.click();
+      await sent;
+      await page.waitForLoadState('load');
       await page.waitForTimeout(500);
       transferred.push(bytes);
       paints.push(timing.paint);
       screens.push(timing.screen);
+      signIns.push((signInSent - requested) * 1000);
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return { transferred: median(transferred), paint: median(paints), screen: median(screens) };
+  return {
+    transferred: median(transferred),
+    paint: median(paints),
+    screen: median(screens),
+    signIn: median(signIns),
+  };
 }
 
 async function devtoolsPort(child: ChildProcess): Promise<number> {
@@ -88,6 +123,7 @@ interface LighthouseFigures {
   bestPractices: number;
   fcpMs: number;
   lcpMs: number;
+  cls: number;
   tbtMs: number;
   transferred: number;
   failedAudits: string[];
@@ -149,6 +185,7 @@ async function lighthouseFigures(url: string): Promise<LighthouseFigures> {
     bestPractices: score('best-practices'),
     fcpMs: value('first-contentful-paint'),
     lcpMs: value('largest-contentful-paint'),
+    cls: value('cumulative-layout-shift'),
     tbtMs: value('total-blocking-time'),
     transferred: value('total-byte-weight'),
     failedAudits,
@@ -162,6 +199,13 @@ const row = (name: string, figure: string, goal: string) =>
 
 async function main(): Promise<void> {
   await ensureWebBuild();
+  // Other work on the machine moves every figure: the load is printed beside them.
+  console.log(
+    `load average at start: ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
   const stack = await startStack({
     root: DIST,
     port: 0,
@@ -178,10 +222,12 @@ async function main(): Promise<void> {
     row('cold load of /, transferred', kb(loads.transferred), '<= 600 KB');
     row(`first paint, median of ${COLD_LOADS}`, ms(loads.paint), '<= 500 ms');
     row(`login screen drawn, median of ${COLD_LOADS}`, ms(loads.screen), '—');
+    row(`Sign In works, median of ${COLD_LOADS}`, ms(loads.signIn), '—');
     row(`Lighthouse performance, median of ${LIGHTHOUSE_RUNS}`, String(lh.performance), '>= 90');
     row('Lighthouse performance, range', lh.performanceRange.join('–'), '—');
     row('Lighthouse FCP', ms(lh.fcpMs), '—');
     row('Lighthouse LCP', ms(lh.lcpMs), '<= 2500 ms');
+    row('Lighthouse CLS', lh.cls.toFixed(3), '0');
     row('Lighthouse TBT', ms(lh.tbtMs), '<= 200 ms');
     row('Lighthouse bytes transferred', kb(lh.transferred), '<= 600 KB');
     row('Lighthouse accessibility', String(lh.accessibility), '100 (but fixed contrast)');

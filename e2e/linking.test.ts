@@ -24,8 +24,9 @@ describe('addresses in the browser', () => {
     'signed out, %s leads to login',
     async (address) => {
       await page.goto(`${run.stack.url}${address}`);
+      // The page draws the login screen before the app starts; the app then sets the address.
+      await page.waitForURL((url) => url.pathname === '/login');
       await button('Sign In').waitFor();
-      expect(pathname()).toBe('/login');
     },
   );
 

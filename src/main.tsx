@@ -7,13 +7,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
 import { keepAddressOnScreen } from './platform/address_follows_screen';
 import { nativeDriver } from './platform/animation';
-import { drawFirstScreenAfterShell } from './platform/first_screen';
+import {
+  drawFirstScreenAfterShell,
+  screenDrawnBeforeStart,
+  startMetrics,
+  takeOverFirstScreen,
+} from './platform/first_screen';
 import { StatusBarIcons } from './platform/status_bar';
 import {
   DashboardScreen,
@@ -85,7 +90,9 @@ export function SplashScreen() {
 export function Boot() {
   const isShown = useShown();
   const raise = useRaise();
-  const [ready, setReady] = useState(false);
+  // A login screen the page drew is shown at once; the check below still runs, and a session
+  // stored meanwhile in another tab still leads to the dashboard.
+  const [ready, setReady] = useState(() => screenDrawnBeforeStart() === 'login');
 
   useEffect(() => {
     const check = async () => {
@@ -166,7 +173,7 @@ function Screens() {
       <StatusBarIcons tone="dark" />
       <Stack.Navigator
         screenLayout={({ children }) => (
-          <AfterShell defer={drawFirstScreenAfterShell && !shellDrawn.current}>
+          <AfterShell defer={drawFirstScreenAfterShell() && !shellDrawn.current}>
             <ErrorBoundary onReset={backToStart}>{children}</ErrorBoundary>
           </AfterShell>
         )}
@@ -202,9 +209,10 @@ function Screens() {
 
 export function KiravoApp() {
   const theme = useMemo(() => kiravoTheme(), []);
+  // Runs once the first draw is in place, over the screen the page drew, if any.
+  useEffect(takeOverFirstScreen, []);
   return (
-    // The window's insets as the app starts, so the first frame draws without waiting for them.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme}>
         {/* Starting again mounts the boot gate afresh, which checks the session again. */}
         <ErrorBoundary>

@@ -8,6 +8,8 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { withFirstScreens } from './first_screen_html';
+
 const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 // Beside the build rather than in it, so the host never serves it.
@@ -20,6 +22,10 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'public',
+  'scripts/first_screen_render.tsx',
+  'webhost/first_screen_html.ts',
+  'webhost/web_fonts.ts',
+  'webhost/page.ts',
 ];
 
 async function newest(target: string): Promise<number> {
@@ -93,21 +99,13 @@ export async function ensureWebBuild(
     throw new Error('the web build failed');
   }
   const page = path.join(DIST, 'index.html');
-  await fs.writeFile(page, await preloadIconFont(undeferScripts(await fs.readFile(page, 'utf8'))));
+  const html = await withFirstScreens(await fs.readFile(page, 'utf8'), DIST);
+  await fs.writeFile(page, await preloadIconFont(html));
   await fs.mkdir(path.dirname(STAMP), { recursive: true });
   await fs.writeFile(STAMP, (await stampOfBuild())!);
   const seconds = Math.round((Date.now() - started) / 1000);
   if (!options.quiet) console.log(`Web app built in ${seconds} s.`);
   return DIST;
-}
-
-/**
- * The exporter appends its scripts to the body as `defer`. Nothing follows them, so as plain
- * scripts they run at the same moment and in the same order; but a page-load model such as
- * Lighthouse's then sees what is true here: nothing paints until they have run.
- */
-function undeferScripts(html: string): string {
-  return html.replace(/(<script src="[^"]+") defer><\/script>/g, '$1></script>');
 }
 
 /**

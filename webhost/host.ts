@@ -1,6 +1,5 @@
 /** Serves the exported web build and relays its requests to the configured service. */
 
-import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import type { Transport } from '../src/net/transport';
 import { addressKey, clientAddress, TrustedProxies } from './addresses';
 import { GatedServer } from './connection_gate';
 import { HOST_DEFAULTS, HostLimits } from './host_limits';
+import { servedPage, type Page } from './page';
 import { mayOpenRelay, relayOrigins } from './origins';
 import { Quota } from './quota';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
@@ -47,32 +47,9 @@ export interface WebHost {
   close(): Promise<void>;
 }
 
-interface Page {
-  html: string;
-  policy: string;
-}
-
-/** The page, told which service it speaks to (the footer shows its host). */
+/** The built page, told which service it speaks to. */
 async function indexPage(root: string, baseUrl: string): Promise<Page> {
-  const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
-  const script = `globalThis.KIRAVO_BASE_URL=${JSON.stringify(baseUrl).replace(/</g, '\\u003c')};`;
-  const hash = createHash('sha256').update(script).digest('base64');
-  // Scripts only from this host and the one setting written here; styles inline too, as
-  // react-native-web and the font loader write them at run time. Images from anywhere: the
-  // service may hand the WhatsApp QR code over as an address of its own choosing.
-  const policy = [
-    "default-src 'self'",
-    `script-src 'self' 'sha256-${hash}'`,
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: http: https:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-  return { html: html.replace('<head>', `<head><script>${script}</script>`), policy };
+  return servedPage(await fs.readFile(path.join(root, 'index.html'), 'utf8'), baseUrl);
 }
 
 /** The path of a request target, or null when it is not one. */

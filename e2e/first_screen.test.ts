@@ -1,0 +1,188 @@
+import type { Page, Route } from 'playwright-core';
+
+import type {} from '../src/platform/first_screen_page';
+import { visibleControls, withBrowserStack, withPage } from './browser';
+
+declare global {
+  // What the tests' own page scripts record.
+  var kiravoShift: number;
+  var kiravoFrames: string[];
+}
+
+const run = withBrowserStack();
+const page = withPage(run);
+const { button, field, text } = visibleControls(page);
+
+const LOGIN_TEXTS = ['Kiravo', 'Smart solar monitoring', 'Sign in', 'New here?'];
+
+/** Holds the app's bundle back until `release` is called: the page shows only its own HTML. */
+async function holdBundle(p: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await p.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const started = (p: Page) =>
+  p.waitForFunction(() => globalThis.KIRAVO_FIRST_SCREEN?.taken === true);
+
+/** Where the login screen's boxes are: its texts, its fields' outlines, its buttons. */
+async function loginBoxes(p: Page) {
+  const boxes = [
+    ...LOGIN_TEXTS.map((value) => p.getByText(value, { exact: true }).first()),
+    p.getByTestId('text-input-outline').first(),
+    p.getByTestId('text-input-outline').nth(1),
+    p.getByRole('button', { name: 'Sign In' }),
+    p.getByRole('button', { name: 'Create an account' }),
+  ];
+  return Promise.all(boxes.map((box) => box.boundingBox()));
+}
+
+it('draws the login screen from the HTML alone, with scripts blocked', async () => {
+  const context = await run.browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 360, height: 780 },
+  });
+  try {
+    const p = await context.newPage();
+    await p.goto(run.stack.url);
+    for (const value of [...LOGIN_TEXTS, new URL(run.stack.baseUrl).host]) {
+      await p.getByText(value, { exact: true }).first().waitFor();
+    }
+    await p.getByLabel('Username', { exact: true }).fill('demo');
+    await p.getByLabel('Password', { exact: true }).fill('demo1234');
+    await p.getByRole('button', { name: 'Sign In' }).waitFor();
+    await p.getByRole('button', { name: 'Create an account' }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+it('keeps what was typed, the focus and every box in place when the app takes over', async () => {
+  const release = await holdBundle(page());
+  await page().addInitScript(() => {
+    globalThis.kiravoShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        globalThis.kiravoShift += (entry as PerformanceEntry & { value: number }).value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page().goto(run.stack.url, { waitUntil: 'commit' });
+  await field('Password').fill('demo1234');
+  await field('Username').fill('dem');
+  const before = await loginBoxes(page());
+  expect(before.every((box) => box !== null && box.width > 0)).toBe(true);
+
+  release();
+  await started(page());
+  expect(await field('Username').inputValue()).toBe('dem');
+  expect(await field('Password').inputValue()).toBe('demo1234');
+  const focused = await page().evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  expect(focused).toBe('Username');
+  await page().waitForTimeout(300);
+  expect(await loginBoxes(page())).toEqual(before);
+  expect(await page().evaluate(() => globalThis.kiravoShift)).toBe(0);
+
+  // The app holds the typed text itself: one more letter, and Sign In signs in with both.
+  await page().keyboard.type('o');
+  await button('Sign In').click();
+  await text('Total producing now').waitFor();
+});
+
+it('answers a press of Sign In that came before the app', async () => {
+  const release = await holdBundle(page());
+  await page().goto(run.stack.url, { waitUntil: 'commit' });
+  await field('Username').fill('demo');
+  await field('Password').fill('demo1234');
+  await page().getByRole('button', { name: 'Sign In' }).click();
+  expect(
+    await page().getByRole('button', { name: 'Sign In' }).getAttribute('data-early-press'),
+  ).toBe('');
+  release();
+  await text('Total producing now').waitFor();
+});
+
+it('paints the splash first with a session stored, never the login screen', async () => {
+  await page().goto(run.stack.url);
+  await field('Username').fill('demo');
+  await field('Password').fill('demo1234');
+  await button('Sign In').click();
+  await text('Total producing now').waitFor();
+
+  const fresh = await page().context().newPage();
+  try {
+    // Before every paint: which screen is in view.
+    await fresh.addInitScript(() => {
+      const seen: string[] = (globalThis.kiravoFrames = []);
+      const shown = (selector: string) =>
+        [...document.querySelectorAll(selector)].some((node) => node.checkVisibility());
+      const frame = () => {
+        if (document.body !== null) {
+          seen.push(
+            shown('[aria-label="Sign In"]')
+              ? 'login'
+              : shown('[data-testid="splash-tile"]')
+                ? 'splash'
+                : 'none',
+          );
+        }
+        if (globalThis.KIRAVO_FIRST_SCREEN?.taken !== true) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const release = await holdBundle(fresh);
+    await fresh.goto(run.stack.url, { waitUntil: 'commit' });
+    await fresh.getByTestId('splash-tile').waitFor();
+    await fresh.waitForTimeout(200);
+    release();
+    await started(fresh);
+    await fresh.getByText('Total producing now').first().waitFor();
+    const frames: string[] = await fresh.evaluate(() => globalThis.kiravoFrames);
+    expect(frames.filter((screen) => screen !== 'none')[0]).toBe('splash');
+    expect(frames).not.toContain('login');
+  } finally {
+    await fresh.close();
+  }
+});
+
+it('ships Roboto in distinct faces for 600 and 800, served from the build', async () => {
+  await page().goto(run.stack.url);
+  // No async function in the page: the test's transform would bring helpers the page lacks.
+  const faces = await page().evaluate(() =>
+    Promise.all(
+      [600, 800].map((weight) =>
+        document.fonts.load(`${weight} 40px Roboto`, 'Lifetime').then((loaded) => {
+          const face = loaded[0];
+          const context = document.createElement('canvas').getContext('2d')!;
+          context.font = `${weight} 40px Roboto`;
+          const width = context.measureText('Lifetime Kiravo').width;
+          return { weight: face?.weight, status: face?.status, width };
+        }),
+      ),
+    ),
+  );
+  expect(faces.map(({ weight, status }) => [weight, status])).toEqual([
+    ['600', 'loaded'],
+    ['800', 'loaded'],
+  ]);
+  // Drawn in two faces: the heavier one is wider.
+  expect(faces[1].width).toBeGreaterThan(faces[0].width);
+
+  const urls = await page().evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith('.woff2')),
+  );
+  expect(urls.length).toBeGreaterThanOrEqual(2);
+  for (const url of urls) {
+    const response = await page().request.get(url);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toBe('font/woff2');
+    expect(response.headers()['cache-control']).toContain('immutable');
+  }
+});

@@ -1,0 +1,68 @@
+/**
+ * The page's two inline scripts, which run before the app's bundle. The page's HTML holds the
+ * login screen as the app draws it, and the splash beside it in a template:
+ * - the head's script decides from the stored session file alone which of the two shows, and
+ *   hides the login screen from the first paint when it is the splash;
+ * - the body's, right after the app's root, puts the splash in place when it was chosen, and
+ *   keeps a press of a button that comes before the app can act on it.
+ * The app then takes over the markup as it is (hydration), drawing the same screen first.
+ */
+
+import { SESSION_FILE_NAME } from './types';
+
+/** The screens the page can draw before the app starts. */
+export type PageScreen = 'login' | 'splash';
+
+/** What the page's scripts leave for the app. */
+export interface FirstScreenInPage {
+  screen: PageScreen;
+  /** A button pressed before the app started, pressed again once it has. */
+  pressed: Element | null;
+  /** Set once the app has taken the screen over; the page's scripts stop catching presses. */
+  taken: boolean;
+}
+
+declare global {
+  var KIRAVO_FIRST_SCREEN: FirstScreenInPage | undefined;
+}
+
+export const SPLASH_TEMPLATE_ID = 'kiravo-splash';
+/** Marks a button pressed before the app started, drawn as busy until the app answers it. */
+export const EARLY_PRESS_ATTRIBUTE = 'data-early-press';
+
+/**
+ * A session file means the boot gate has a session to check: the splash until it decides. So
+ * does an address that opens another signed-out screen. Storage that cannot be read is treated
+ * as holding one, which leaves the decision to the app.
+ */
+export const FIRST_SCREEN_HEAD_SCRIPT = `(function () {
+  var stored = true;
+  try { stored = localStorage.getItem(${JSON.stringify(SESSION_FILE_NAME)}) !== null; } catch (e) {}
+  var screen = stored || /^\\/signup\\/?$/.test(location.pathname) ? 'splash' : 'login';
+  globalThis.KIRAVO_FIRST_SCREEN = { screen: screen, pressed: null, taken: false };
+  globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  document.documentElement.setAttribute('data-first-screen', screen);
+})();`;
+
+export const FIRST_SCREEN_BODY_SCRIPT = `(function () {
+  var page = globalThis.KIRAVO_FIRST_SCREEN;
+  var root = document.getElementById('root');
+  var splash = document.getElementById(${JSON.stringify(SPLASH_TEMPLATE_ID)});
+  if (page.screen === 'splash') root.replaceChildren(splash.content.cloneNode(true));
+  splash.remove();
+  document.documentElement.removeAttribute('data-first-screen');
+  document.addEventListener('click', function (event) {
+    if (page.taken) return;
+    var button = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+    if (button === null || !root.contains(button)) return;
+    event.preventDefault();
+    if (page.pressed !== null) page.pressed.removeAttribute(${JSON.stringify(EARLY_PRESS_ATTRIBUTE)});
+    page.pressed = button;
+    button.setAttribute(${JSON.stringify(EARLY_PRESS_ATTRIBUTE)}, '');
+  }, true);
+})();`;
+
+/** The page's own rules for the moments before the app starts. */
+export const FIRST_SCREEN_CSS =
+  `html[data-first-screen="splash"] #root { visibility: hidden; }` +
+  `[${EARLY_PRESS_ATTRIBUTE}] { opacity: 0.72; cursor: progress; }`;

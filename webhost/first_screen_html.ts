@@ -1,0 +1,138 @@
+/**
+ * Puts the app's first screens into the exported page, drawn at build time by the app's own
+ * components (scripts/first_screen_render.tsx, bundled for Node by esbuild with react-native-web
+ * in place of react-native), so that the page paints the login screen, or the splash, before
+ * any script has arrived; the app then takes that markup over.
+ */
+
+import { spawnSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { build, type Plugin } from 'esbuild';
+
+import { SERVICE_HOST_MARK } from './page';
+import { shipWebFonts } from './web_fonts';
+
+const ROOT = path.resolve(__dirname, '..');
+const ENTRY = path.join(ROOT, 'scripts', 'first_screen_render.tsx');
+// react-native-web's CommonJS build, the one copy of it that the app and its registry share.
+const WEB = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'cjs',
+);
+const PLATFORM_DEFAULTS = path.join(ROOT, 'src', 'platform', 'defaults');
+
+/** The page's parts: what goes into its head, and its root with what follows it. */
+interface DrawnScreens {
+  head: string;
+  body: string;
+}
+
+/**
+ * Resolution as the web bundler does it: `.web` files first, react-native-web for react-native
+ * and its asset registry.
+ * Two exceptions: the platform's defaults are Node's (the render runs in Node and never
+ * reaches the service), and files the bundler would serve as assets are stood in for.
+ */
+function webResolution(iconFontUrl: string): Plugin {
+  return {
+    name: 'web-resolution',
+    setup(b) {
+      b.onResolve({ filter: /^react-native$/ }, () => ({ path: path.join(WEB, 'index.js') }));
+      b.onResolve({ filter: /^react-native-web\/dist\/exports\// }, (args) => ({
+        path: require.resolve(path.join(WEB, args.path.slice('react-native-web/dist/'.length))),
+      }));
+      // As metro.config.js has it: the toolkit's icons are the app's own cut of them.
+      b.onResolve(
+        { filter: /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/ },
+        () => ({
+          path: path.join(ROOT, 'src', 'visuals', 'icon.tsx'),
+        }),
+      );
+      b.onResolve({ filter: /^@react-native\/assets-registry\/registry$/ }, () => ({
+        path: path.join(WEB, 'modules', 'AssetRegistry', 'index.js'),
+      }));
+      b.onResolve({ filter: /defaults$/ }, (args) => {
+        const file = path.join(args.resolveDir, args.path);
+        return file === PLATFORM_DEFAULTS ? { path: `${file}.ts` } : undefined;
+      });
+      // Type declarations compiled to imports of names that have no value.
+      b.onLoad(
+        { filter: /expo-modules-core[/\\]build[/\\]ts-declarations[/\\]global\.js$/ },
+        () => ({
+          contents: '',
+        }),
+      );
+      b.onResolve({ filter: /\.(png|jpg|ttf)$/ }, (args) => ({
+        path: args.path,
+        namespace: 'asset',
+      }));
+      b.onLoad({ filter: /.*/, namespace: 'asset' }, (args) => ({
+        contents: JSON.stringify(args.path.endsWith('.ttf') ? { uri: iconFontUrl } : 1),
+        loader: 'json',
+      }));
+    },
+  };
+}
+
+async function iconFontUrl(dist: string): Promise<string> {
+  const dir = path.join(dist, 'assets', 'src', 'visuals', 'icon_font');
+  const file = (await fs.readdir(dir)).find((name) => name.endsWith('.ttf'));
+  if (file === undefined) throw new Error(`no icon font in ${dir}`);
+  return `/${path.relative(dist, path.join(dir, file)).split(path.sep).join('/')}`;
+}
+
+/** The first screens, drawn by the components of the tree being built. */
+async function drawFirstScreens(dist: string): Promise<DrawnScreens> {
+  const iconUrl = await iconFontUrl(dist);
+  const out = path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-first-screen-')), 'r.js');
+  try {
+    await build({
+      entryPoints: [ENTRY],
+      outfile: out,
+      bundle: true,
+      // The browser's entry points, as the web bundler picks them; Node's own modules stay Node's.
+      platform: 'neutral',
+      format: 'cjs',
+      conditions: ['browser', 'require', 'default'],
+      external: ['node:*'],
+      logLevel: 'error',
+      jsx: 'automatic',
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+      mainFields: ['browser', 'module', 'main'],
+      loader: { '.js': 'jsx' },
+      define: {
+        __DEV__: 'false',
+        'process.env.NODE_ENV': '"production"',
+        'process.env.EXPO_OS': '"web"',
+        ICON_FONT_URL: JSON.stringify(iconUrl),
+      },
+      plugins: [webResolution(iconUrl)],
+    });
+    const result = spawnSync(process.execPath, [out], {
+      encoding: 'utf8',
+      maxBuffer: 16 << 20,
+      timeout: 60_000,
+      env: { ...process.env, KIRAVO_BASE_URL: `https://${SERVICE_HOST_MARK}` },
+    });
+    if (result.status !== 0) throw new Error(`drawing the first screens failed: ${result.stderr}`);
+    return JSON.parse(result.stdout) as DrawnScreens;
+  } finally {
+    await fs.rm(path.dirname(out), { recursive: true, force: true });
+  }
+}
+
+/**
+ * The exported page with the first screens and the type face in it. The head's links come
+ * first, so that what the first screen needs is asked for early; other preloads go there too.
+ */
+export async function withFirstScreens(page: string, dist: string): Promise<string> {
+  const [drawn, fonts] = await Promise.all([drawFirstScreens(dist), shipWebFonts(dist)]);
+  const headLinks = [...fonts.preloads];
+  const head = headLinks.join('') + `<style id="kiravo-fonts">${fonts.css}</style>` + drawn.head;
+  if (!page.includes('<div id="root"></div>')) throw new Error('the page has no empty root');
+  return page.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', drawn.body);
+}

@@ -1,0 +1,43 @@
+/** The page as the web host serves it, and the Content-Security-Policy that goes with it. */
+
+import { createHash } from 'node:crypto';
+
+/** Written in the drawn footer where the service's host goes; the web host puts the real one. */
+export const SERVICE_HOST_MARK = 'kiravo-service-host.invalid';
+
+export interface Page {
+  html: string;
+  policy: string;
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The page, told which service it speaks to (the footer shows its host). */
+export function servedPage(built: string, baseUrl: string): Page {
+  const script = `globalThis.KIRAVO_BASE_URL=${JSON.stringify(baseUrl).replace(/</g, '\\u003c')};`;
+  const html = built
+    .replace('<head>', `<head><script>${script}</script>`)
+    .replaceAll(SERVICE_HOST_MARK, escapeHtml(new URL(baseUrl).host));
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  );
+  // Scripts only from this host and the page's own inline ones; styles inline too, as
+  // react-native-web writes them into elements' style attributes. Images from anywhere: the
+  // service may hand the WhatsApp QR code over as an address of its own choosing.
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return { html, policy };
+}
