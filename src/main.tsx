@@ -212,7 +212,7 @@ export function KiravoApp() {
   // Runs once the first draw is in place, over the screen the page drew, if any.
   useEffect(takeOverFirstScreen, []);
   return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme}>
         {/* Starting again mounts the boot gate afresh, which checks the session again. */}
         <ErrorBoundary>

@@ -12,7 +12,7 @@ export const screenDrawnBeforeStart = (): PageScreen | undefined => undefined;
  * The window's insets as the native side measured them before the app started, so the first
  * frame draws at once, clear of the notch and the home indicator.
  */
-export const startMetrics: Metrics | null = initialWindowMetrics;
+export const startMetrics = (): Metrics | null => initialWindowMetrics;
 
 /** Nothing was drawn before the app to take over. */
 export function takeOverFirstScreen(): void {}

@@ -19,10 +19,12 @@ export const drawFirstScreenAfterShell = (): boolean => screenDrawnBeforeStart()
  * A browser has no insets before its first layout; the page's screen was drawn without them,
  * and the app's first draw must match it. The measured insets follow right after.
  */
-export const startMetrics: Metrics = {
+const NO_INSETS: Metrics = {
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
   frame: { x: 0, y: 0, width: 0, height: 0 },
 };
+
+export const startMetrics = (): Metrics | null => NO_INSETS;
 
 /**
  * Hands what happened on the page's screen before the app started to the app: text typed into
