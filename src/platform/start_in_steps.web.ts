@@ -11,7 +11,9 @@ import { nextTurn } from './next_turn';
  * run all of the library at once and keep its unused parts in the bundle.
  */
 const STEPS: (() => unknown)[] = [
+  () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/FlatList'),
   () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native-paper/lib/module/core/theming'),
   () => require('react-native-paper/lib/module/components/Menu/Menu'),
