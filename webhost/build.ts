@@ -99,26 +99,10 @@ export async function ensureWebBuild(
     throw new Error('the web build failed');
   }
   const page = path.join(DIST, 'index.html');
-  const html = await withFirstScreens(await fs.readFile(page, 'utf8'), DIST);
-  await fs.writeFile(page, await preloadIconFont(html));
+  await fs.writeFile(page, await withFirstScreens(await fs.readFile(page, 'utf8'), DIST));
   await fs.mkdir(path.dirname(STAMP), { recursive: true });
   await fs.writeFile(STAMP, (await stampOfBuild())!);
   const seconds = Math.round((Date.now() - started) / 1000);
   if (!options.quiet) console.log(`Web app built in ${seconds} s.`);
   return DIST;
-}
-
-/**
- * The icon font, asked for from the page's head: it loads beside the scripts rather than after
- * them, so the first screen's icons do not wait for it. A font is always fetched in CORS mode,
- * hence `crossorigin`, or the browser would fetch it a second time.
- */
-async function preloadIconFont(html: string): Promise<string> {
-  const dir = 'assets/src/visuals/icon_font';
-  const [font] = (await fs.readdir(path.join(DIST, dir))).filter((name) =>
-    /^kiravo-icons\.[0-9a-f]+\.ttf$/.test(name),
-  );
-  if (font === undefined) throw new Error('the web build has no icon font');
-  const link = `<link rel="preload" href="/${dir}/${font}" as="font" type="font/ttf" crossorigin>`;
-  return html.replace('</head>', `${link}</head>`);
 }
