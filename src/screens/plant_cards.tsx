@@ -37,7 +37,6 @@ const TILE_GAP = 12;
 /** One tile: its badge at the left, the value over its label at the right. */
 function stat({ icon, accent, value, label }: Tile, width: number | undefined) {
   const wide = width !== undefined && width >= WIDE_TILE;
-  const look = wide ? large : styles;
   return (
     <View
       // The ratio is the least height: large text makes the tile taller, never cut.
@@ -49,14 +48,28 @@ function stat({ icon, accent, value, label }: Tile, width: number | undefined) {
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
-      <View style={[look.tileIcon, { backgroundColor: argb(withOpacity(accent, 0.13)) }]}>
+      <View
+        style={[
+          styles.tileIcon,
+          wide && large.tileIcon,
+          { backgroundColor: argb(withOpacity(accent, 0.13)) },
+        ]}
+      >
         <Icon name={icon} size={wide ? 30 : 22} color={argb(accent)} />
       </View>
-      <View style={look.tileText}>
-        <FitText style={look.tileValue} floor={FIGURE_FLOOR} testID="tile-value">
+      <View style={[styles.tileText, wide && large.tileText]}>
+        <FitText
+          style={[styles.tileValue, wide && large.tileValue]}
+          floor={FIGURE_FLOOR}
+          testID="tile-value"
+        >
           {value}
         </FitText>
-        <Text style={look.tileLabel} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={[styles.tileLabel, wide && large.tileLabel]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {label}
         </Text>
       </View>
@@ -239,14 +252,8 @@ const styles = StyleSheet.create({
 
 /** A desktop window's tiles are twice a phone's: their content grows with them. */
 const large = StyleSheet.create({
-  tileIcon: {
-    width: 56,
-    height: 56,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileText: { flex: 1, marginLeft: 16 },
-  tileValue: { fontSize: 26, fontWeight: '800', color: colors.navy },
-  tileLabel: { fontSize: 14, color: colors.slate },
+  tileIcon: { width: 56, height: 56, borderRadius: 14 },
+  tileText: { marginLeft: 16 },
+  tileValue: { fontSize: 26 },
+  tileLabel: { fontSize: 14 },
 });
