@@ -26,6 +26,24 @@ async function holdBundle(p: Page): Promise<() => void> {
   return release;
 }
 
+/** Resolves once the page's font loads are done and drawn, and clears the shifts they caused. */
+function fontsSettled(p: Page): Promise<void> {
+  // Written without async: the test's transform would turn it into helpers the page lacks.
+  return p.evaluate(() =>
+    document.fonts.ready.then(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              globalThis.kiravoShift = 0;
+              resolve();
+            }),
+          ),
+        ),
+    ),
+  );
+}
+
 const started = (p: Page) =>
   p.waitForFunction(() => globalThis.KIRAVO_FIRST_SCREEN?.taken === true);
 
@@ -74,6 +92,9 @@ it('keeps what was typed, the focus and every box in place when the app takes ov
   await page().goto(run.stack.url, { waitUntil: 'commit' });
   await field('Password').fill('demo1234');
   await field('Username').fill('dem');
+  // A face that arrives after the first paint swaps in and moves text, takeover or not: on a
+  // busy machine it can. What is measured here is the takeover, so it starts once the faces are in.
+  await fontsSettled(page());
   const before = await loginBoxes(page());
   expect(before.every((box) => box !== null && box.width > 0)).toBe(true);
 
