@@ -202,6 +202,8 @@ function scrollTo(to: number): void {
 
 /** Screenshots of the screen at the top and at the end of its list, and what it measures. */
 async function look(name: string): Promise<Measured> {
+  // Measured in the faces a person sees, not in a fallback drawn while one still loads.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const measured = await page.evaluate(measure);
   await screenshot(page, name);
   await page.evaluate(scrollTo, 1e6);
