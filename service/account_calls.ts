@@ -12,11 +12,13 @@ export interface AccountCallsDeps {
   sessions: Sessions;
   signInLimiter: Limiter;
   signUpLimiter: Limiter;
+  /** Limiters that count under an account's id, forgotten with the account. */
+  accountLimiters: Limiter[];
 }
 
 /** Signing up, in and out, and who is signed in. */
 export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
-  const { store, sessions, signInLimiter, signUpLimiter } = deps;
+  const { store, sessions, signInLimiter, signUpLimiter, accountLimiters } = deps;
   return [
     ['me', signedIn('GET', ({ account }) => ok({ user: userJson(account) }))],
     [
@@ -63,6 +65,30 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
       }),
     ],
     ['logout', anyone('GET', ({ tokenHash }) => sessions.signOut(tokenHash))],
+    [
+      'delete_account',
+      // The password is asked again, so its guesses count against the sign-in limits: a stolen
+      // cookie gives no more tries than the login form does.
+      signedIn('POST', async ({ account, form, tokenHash, address, now: at }) => {
+        const password = form.get('password') ?? '';
+        const invalid =
+          sizeError([['Password', password]]) ?? (!password ? 'Enter your password.' : undefined);
+        if (invalid) return fail(400, invalid);
+        const key = usernameKey(account.username);
+        const waitMs = signInLimiter.begin(key, address, at);
+        if (waitMs > 0) return tooMany(waitMs);
+        const stored = store.passwordHash(account.id);
+        if (!stored || !(await verifyPassword(password, stored))) {
+          return fail(403, 'Wrong password.');
+        }
+        signInLimiter.forgive(key, address, at);
+        if (store.deleteAccount(account.id, stored)) {
+          for (const limiter of accountLimiters) limiter.forget(String(account.id));
+        }
+        // Gone now or by a request just before this one: either way the cookie is of no use.
+        return sessions.signOut(tokenHash);
+      }),
+    ],
   ];
 }
 

@@ -13,6 +13,7 @@ const USAGE = `Usage: npm run service:admin -- <command> [options]
   accounts                                  list all accounts
   create-account --username U --name N [--phone T] [--city C]
                                             password from KIRAVO_ACCOUNT_PASSWORD
+  delete-account --username U               delete an account and all kept for it; its plants stay
   plants [--username U]                     list all plants, or those of one account
   add-plant --name N --provider ${PROVIDERS.join('|')} --capacity KWP
             [--location L] [--station-id S] [--utc-offset MINUTES] [--battery-kwh KWH]
@@ -114,6 +115,12 @@ async function run(store: Store, command: string, o: Options, now: number): Prom
       );
       if ('error' in result) throw new UsageError(result.error);
       console.log(`created account ${result.account.id} (${result.account.username})`);
+      return;
+    }
+    case 'delete-account': {
+      const id = accountId(store, required(o, 'username'));
+      store.deleteAccount(id, store.passwordHash(id)!);
+      console.log(`deleted account ${id} (${o.username})`);
       return;
     }
     case 'plants': {

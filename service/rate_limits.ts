@@ -114,6 +114,12 @@ export class Limiter {
     this.byAddress.remove(address, at);
   }
 
+  /** Every attempt counted under the name goes; those of client addresses stay. */
+  forget(name: string): void {
+    const named = this.named(name);
+    named?.log.clear(named.key);
+  }
+
   /** Names are kept as digests, so that long ones cannot swell the log. */
   private named(name: string | undefined) {
     if (name === undefined || !this.byName) return undefined;

@@ -58,7 +58,13 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     now,
   });
   const calls = new Map([
-    ...accountCalls({ store, sessions, signInLimiter, signUpLimiter }),
+    ...accountCalls({
+      store,
+      sessions,
+      signInLimiter,
+      signUpLimiter,
+      accountLimiters: [reportLimiter, waStartLimiter],
+    }),
     ...plantCalls({ store, solarLatencyMs, now }),
     ...whatsapp.calls,
   ]);

@@ -99,6 +99,23 @@ export class Store {
          ORDER BY key_rank`,
       ),
       accounts: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts ORDER BY id`),
+      passwordHash: db.prepare('SELECT password_hash FROM accounts WHERE id = ?').pluck(),
+      // What is kept for an account, removed before the account row itself.
+      forgetAccount: [
+        'DELETE FROM sessions WHERE account_id = ?',
+        'DELETE FROM whatsapp_links WHERE account_id = ?',
+        'DELETE FROM reports WHERE account_id = ?',
+        'DELETE FROM account_plants WHERE account_id = ?',
+      ].map((sql) => db.prepare(sql)),
+      accountKey: db.prepare(
+        'SELECT password_hash, username_key, key_rank FROM accounts WHERE id = ?',
+      ),
+      deleteAccount: db.prepare('DELETE FROM accounts WHERE id = ?'),
+      // The next look-alike account in line owns the key once its owner is gone.
+      nextOwner: db.prepare(
+        `UPDATE accounts SET key_rank = 0 WHERE id =
+           (SELECT id FROM accounts WHERE username_key = ? ORDER BY key_rank LIMIT 1)`,
+      ),
       insertSession: db.prepare(
         'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
@@ -190,6 +207,31 @@ export class Store {
 
   accounts(): Account[] {
     return this.q.accounts.all() as Account[];
+  }
+
+  passwordHash(accountId: number): string | undefined {
+    return this.q.passwordHash.get(accountId) as string | undefined;
+  }
+
+  /**
+   * Removes the account and all that is kept for it, in one transaction, if it still has the
+   * password hash the caller verified: ids are reused, and an account made since under the same
+   * id is another person's. Plants stay; they belong to the vendor clouds. False when there was
+   * no such account.
+   */
+  deleteAccount(accountId: number, passwordHash: string): boolean {
+    // Immediate: the write lock is taken before the check, so no other writer comes between.
+    return this.db
+      .transaction(() => {
+        const row = this.q.accountKey.get(accountId) as
+          { password_hash: string; username_key: string; key_rank: number } | undefined;
+        if (row?.password_hash !== passwordHash) return false;
+        for (const statement of this.q.forgetAccount) statement.run(accountId);
+        this.q.deleteAccount.run(accountId);
+        if (row.key_rank === 0) this.q.nextOwner.run(row.username_key);
+        return true;
+      })
+      .immediate();
   }
 
   /** A new session; the account keeps only its `keep` newest ones. */

@@ -4,16 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { clientAddress, optionsFromSettings, type RunningService } from '../../service/app';
 import { loadSettings } from '../../service/config';
-import { MIGRATIONS, openDatabase } from '../../service/db';
+import { openDatabase } from '../../service/db';
 import { addressKey } from '../../service/rate_limits';
-import { hashPassword } from '../../service/security';
 import { seedBench } from '../../service/seed';
 import { Store } from '../../service/store';
 import { Client, start, type Answer } from './service_client';
+import { oldDatabase } from './service_tables';
 
 const DEMO_PASSWORD = 'demo-pass';
 const TOO_MANY = 'Too many attempts. Try again in a few minutes.';
@@ -90,21 +88,6 @@ async function spelling(h: Harness, existing: string | undefined, probe: string)
   if (existing) await signup(h, existing);
   const password = existing ? 'secret-pass' : DEMO_PASSWORD;
   return { signup: await signup(h, probe, 'other-pass'), login: await login(h, probe, password) };
-}
-
-/** A database as the service wrote it before usernames were normalised. */
-async function oldDatabase(file: string, accounts: [string, string][]): Promise<void> {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.exec(MIGRATIONS[0] as string);
-  db.pragma('user_version = 1');
-  const insert = db.prepare(
-    'INSERT INTO accounts (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)',
-  );
-  for (const [index, [username, password]] of accounts.entries()) {
-    insert.run(username, username, await hashPassword(password), 1000 + index);
-  }
-  db.close();
 }
 
 /** The demo account signed in, with a WhatsApp link waiting to be scanned. */
