@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { openDatabase, SCHEMA_VERSION } from '../../service/db';
 import { seedBench } from '../../service/seed';
 import { Store } from '../../service/store';
+import { rowsOfAccount } from './service_accounts';
 import { Client, start } from './service_client';
 
 const run = promisify(execFile);
@@ -128,8 +129,36 @@ describe('admin tool', () => {
     }
   });
 
+  it('deletes an account with what is kept for it, and leaves its plants', async () => {
+    await admin('create-account', '--username', 'owner', '--name', 'Owner');
+    await admin(
+      'add-plant',
+      '--name',
+      'Roof',
+      '--provider',
+      'saj',
+      '--capacity',
+      '5',
+      '--assign',
+      'owner',
+    );
+    const service = await start({ dbFile: file(), demoPassword: false });
+    const id = service.store.accountNamed('owner')!.id;
+    await new Client(service.url).signIn('owner', 'owner-pw');
+    await service.close();
+
+    const deleted = await admin('delete-account', '--username', 'owner');
+
+    expect(deleted.stdout).toBe(`deleted account ${id} (owner)\n`);
+    const db = openDatabase(file());
+    expect(Object.values(rowsOfAccount(db, id)).flat()).toEqual([]);
+    expect(db.prepare('SELECT name FROM plants').pluck().all()).toEqual(['Roof']);
+    db.close();
+  });
+
   it.each([
     [['launch']],
+    [['delete-account', '--username', 'nobody']],
     [['add-plant', '--name', 'X', '--provider', 'tesla', '--capacity', '5']],
     [['add-plant', '--name', 'X', '--provider', 'saj', '--capacity', 'lots']],
     [['assign', '--username', 'nobody', '--plant', '1']],

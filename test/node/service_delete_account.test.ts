@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { CallLimits, RunningService } from '../../service/app';
 import type { Limits } from '../../service/rate_limits';
 import { Client, signedUp, start, type Answer } from './service_client';
-import { oldDatabase, rowsOfAccount } from './service_tables';
+import { furnish, oldDatabase, rowsOfAccount, shareDemoPlants } from './service_accounts';
 
 const DEMO_PASSWORD = 'demo-pass';
 const PASSWORD = 'secret-pass';
@@ -54,26 +54,6 @@ const deleteAccount = (client: Client, password: string) =>
 
 const refusal = (answer: Answer) => ({ status: answer.status, json: answer.json });
 
-/** The client's account with a second session, a connected WhatsApp and a report. */
-async function furnish(s: RunningService, client: Client, username: string): Promise<Client> {
-  const other = await new Client(s.url).signIn(username, PASSWORD);
-  await client.get('mywa_start');
-  const scan = await client.send('POST', '/dev/whatsapp/scan', {
-    username,
-    token: s.scanToken,
-  });
-  expect(scan.json).toMatchObject({ ok: true, status: 'connected' });
-  expect((await client.get('send_my_report')).json.ok).toBe(true);
-  return other;
-}
-
-/** Gives the account two of the demo account's plants; their ids. */
-function shareDemoPlants(s: RunningService, accountId: number): bigint[] {
-  const plants = s.store.plantsOf(s.store.accountNamed('demo')!.id).slice(0, 2);
-  for (const plant of plants) s.store.assignPlant(accountId, plant.id);
-  return plants.map((p) => p.id);
-}
-
 const campusNames = async (client: Client) =>
   ((await client.get('campuses')).json.campuses as { name: string }[]).map((c) => c.name);
 
@@ -92,7 +72,7 @@ describe('deleting an account at the stand-in', () => {
     async (_, password, status, error) => {
       const s = await service();
       const { client, username, user } = await signedUp(s.url);
-      await furnish(s, client, username);
+      await furnish(s, client, username, PASSWORD);
       const before = rowsOfAccount(s.db, user.id);
 
       const answer = await deleteAccount(client, password);
@@ -122,7 +102,7 @@ describe('deleting an account at the stand-in', () => {
   it('removes the account and all kept for it, keeps the plants, and frees the username', async () => {
     const s = await service();
     const { client, username, user } = await signedUp(s.url);
-    const other = await furnish(s, client, username);
+    const other = await furnish(s, client, username, PASSWORD);
     const plantIds = shareDemoPlants(s, user.id);
     const names = await campusNames(client);
     const before = rowsOfAccount(s.db, user.id);
@@ -174,7 +154,7 @@ describe('deleting an account at the stand-in', () => {
       waStart: { perName: 1, perAddress: 50, windowMs: WINDOW_MS },
     });
     const { client, username, user } = await signedUp(s.url);
-    await furnish(s, client, username);
+    await furnish(s, client, username, PASSWORD);
     expect((await client.get('send_my_report')).status).toBe(429);
     await deleteAccount(client, PASSWORD);
 

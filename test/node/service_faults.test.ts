@@ -11,7 +11,7 @@ import { addressKey } from '../../service/rate_limits';
 import { seedBench } from '../../service/seed';
 import { Store } from '../../service/store';
 import { Client, start, type Answer } from './service_client';
-import { oldDatabase } from './service_tables';
+import { oldDatabase } from './service_accounts';
 
 const DEMO_PASSWORD = 'demo-pass';
 const TOO_MANY = 'Too many attempts. Try again in a few minutes.';

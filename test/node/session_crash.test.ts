@@ -1,37 +1,15 @@
-import { ChildProcessByStdio, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { Readable } from 'node:stream';
 
 import { createFileSessionStore } from '../../src/platform/node';
 import { SESSION_FILE_NAME } from '../../src/platform/types';
+import { linesOf, type Child } from './helpers/child_lines';
 
 const PAD = 4 << 20;
 const textOf = (i: number) => `{"cookie":"vellacord=${i}","user":{"pad":"${'x'.repeat(PAD)}"}}`;
 const FULL = Buffer.byteLength(textOf(0));
-
-type Writer = ChildProcessByStdio<null, Readable, null>;
-
-/** The writer's output so far, and a wait for a line to appear in it. */
-function linesOf(child: Writer) {
-  let text = '';
-  const waiting: (() => void)[] = [];
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (chunk: string) => {
-    text += chunk;
-    for (const wake of waiting.splice(0)) wake();
-  });
-  return {
-    all: () => text.split('\n').filter(Boolean),
-    async until(line: string): Promise<void> {
-      while (!text.split('\n').includes(line)) {
-        if (child.exitCode !== null || child.signalCode !== null) throw new Error('writer ended');
-        await new Promise<void>((wake) => waiting.push(wake));
-      }
-    },
-  };
-}
 
 async function temporaries(dir: string): Promise<{ name: string; size: number }[]> {
   const names = (await fs.readdir(dir)).filter((name) => name.endsWith('.tmp'));
@@ -50,7 +28,7 @@ const halfDone = (found: { size: number }[]) => found.some((t) => t.size > 0 && 
 
 it('a writer killed mid-write leaves a whole session file, and the next write clears its copy', async () => {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-crash-'));
-  const writers: Writer[] = [];
+  const writers: Child[] = [];
   try {
     // A kill can miss the write it aimed at; a few tries make sure one lands inside it.
     let landed: { lines: string[]; left: { name: string; size: number }[] } | undefined;

@@ -3,8 +3,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { RunningService } from '../../service/app';
 import { MIGRATIONS, type Db } from '../../service/db';
 import { hashPassword } from '../../service/security';
+import { Client } from './service_client';
 
 /** A database as the service wrote it before usernames were normalised. */
 export async function oldDatabase(file: string, accounts: [string, string][]): Promise<void> {
@@ -41,4 +43,32 @@ export function rowsOfAccount(db: Db, accountId: number): Record<string, unknown
       .all(accountId);
   }
   return rows;
+}
+
+/**
+ * Gives the client's account a second session (the client returned), a connected WhatsApp and a
+ * report sent.
+ */
+export async function furnish(
+  s: RunningService,
+  client: Client,
+  username: string,
+  password: string,
+): Promise<Client> {
+  const other = await new Client(s.url).signIn(username, password);
+  await client.get('mywa_start');
+  const scan = await client.send('POST', '/dev/whatsapp/scan', {
+    username,
+    token: s.scanToken,
+  });
+  expect(scan.json).toMatchObject({ ok: true, status: 'connected' });
+  expect((await client.get('send_my_report')).json.ok).toBe(true);
+  return other;
+}
+
+/** Gives the account two of the demo account's plants; their ids. */
+export function shareDemoPlants(s: RunningService, accountId: number): bigint[] {
+  const plants = s.store.plantsOf(s.store.accountNamed('demo')!.id).slice(0, 2);
+  for (const plant of plants) s.store.assignPlant(accountId, plant.id);
+  return plants.map((p) => p.id);
 }
