@@ -222,6 +222,7 @@ describe('refusals', () => {
     ['no call at all', 'GET', '/index.php', 400],
     ['GET for login', 'GET', '/index.php?api=login', 405],
     ['POST for me', 'POST', '/index.php?api=me', 405],
+    ['GET for delete_account', 'GET', '/index.php?api=delete_account', 405],
     ['another path', 'GET', '/admin', 404],
     ['a GET of the scan endpoint', 'GET', '/dev/whatsapp/scan', 405],
   ])('answers %s with a JSON error', async (_, method, path, status) => {

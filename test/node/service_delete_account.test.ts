@@ -148,6 +148,20 @@ describe('deleting an account at the stand-in', () => {
     });
   });
 
+  it('answers two presses sent at once without a fault, and deletes the account once', async () => {
+    const s = await service();
+    const { client, user } = await signedUp(s.url);
+    const accounts = s.store.accounts().length;
+    const answers = await Promise.all([1, 2].map(() => deleteAccount(client, PASSWORD)));
+    // The second finds the account gone, or its session already ended when it arrives.
+    const done = { status: 200, json: { ok: true } };
+    const signedOut = refusal(await new Client(s.url).get('me'));
+    for (const answer of answers) expect([done, signedOut]).toContainEqual(refusal(answer));
+    expect(answers.map(refusal)).toContainEqual(done);
+    expect(s.store.account(user.id)).toBeUndefined();
+    expect(s.store.accounts()).toHaveLength(accounts - 1);
+  });
+
   it("starts a new account that takes the freed id with none of the old one's counts", async () => {
     const s = await service({
       report: { perName: 1, perAddress: 50, windowMs: WINDOW_MS },
