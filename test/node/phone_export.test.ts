@@ -170,7 +170,8 @@ function groovyEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   for (const name of Object.keys(base)) if (name.startsWith('KIRAVO_UPLOAD_')) delete base[name];
   Object.assign(base, env);
   if (base.JAVA_HOME === undefined) {
-    const java = (base.PATH ?? '')
+    const searchPath: string = base.PATH ?? '';
+    const java = searchPath
       .split(path.delimiter)
       .map((dir) => path.join(dir, 'java'))
       .find((file) => {
