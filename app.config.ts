@@ -1,6 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // With its extension: Expo compiles this file alone, and Node strips the types of what it imports.
+import { withReleaseSigning } from './plugins/android_release_signing.ts';
+import { PRIVACY_MANIFEST } from './plugins/ios_privacy_manifest.ts';
+import { releaseVersion } from './plugins/release_version.ts';
 import { PHONE_BASE_URL_SETTING, releaseBaseUrl, validateBaseUrl } from './src/pure/config.ts';
 
 /** The Expo commands that build a bundle or native projects from this config. */
@@ -41,14 +44,17 @@ function checkBaseUrl(env: NodeJS.ProcessEnv, argv: readonly string[]): void {
   else if (value) validateBaseUrl(value, PHONE_BASE_URL_SETTING);
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkBaseUrl(process.env, process.argv);
-  return {
+  const { version, buildNumber } = releaseVersion(projectRoot);
+  return withReleaseSigning({
     ...config,
     name: 'Kiravo',
     slug: 'kiravo',
     scheme: 'kiravo',
-    version: '0.1.0',
+    version,
+    // Phones stay upright; Android 16 lets the window turn on screens 600 dp and wider, where
+    // every screen lays itself out for the width it gets.
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './assets/icon.png',
@@ -59,11 +65,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The layouts are a phone's, in portrait: an iPad runs the app as an iPhone app, which
       // also holds it upright there, rather than stretching a phone column in four orientations.
       supportsTablet: false,
+      buildNumber: String(buildNumber),
+      infoPlist: {
+        // Asked for by the share sheet's "Save Image", offered for the WhatsApp code.
+        NSPhotoLibraryAddUsageDescription:
+          'Kiravo saves the WhatsApp QR code to your photos, so that you can show it on another screen and scan it with the phone that has WhatsApp.',
+      },
+      // The app's only cryptography is the system's https.
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
       package: 'com.kiravo.app',
+      versionCode: buildNumber,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
+        // The themed icon of Android 13 and later: the mark alone, tinted by the system.
+        monochromeImage: './assets/monochrome-icon.png',
         backgroundColor: '#16a34a',
       },
       // Asked for by the template's libraries; the app draws no overlays, never vibrates and
@@ -85,7 +103,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         {
           image: './assets/splash-icon.png',
-          imageWidth: 200,
+          // The tile at the in-app splash's 110 dp (86 % of the picture), well inside the
+          // 192 dp circle Android 12 and later show of the 288 dp splash icon.
+          imageWidth: 128,
           backgroundColor: '#0b2545',
         },
       ],
@@ -95,5 +115,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sharing',
       'expo-status-bar',
     ],
-  };
+  });
 };

@@ -54,11 +54,15 @@ afterAll(() => rmSync(DATA_DIR, { recursive: true, force: true }));
 
 const run = withBrowserStack({ dbFile: path.join(DATA_DIR, 'kiravo.sqlite') });
 
-/** Phone widths at their usual heights, and a desktop window. */
+/** A tablet held sideways: Android 16 turns the app with it, whatever the portrait lock says. */
+const TABLET = { width: 1280, height: 800 };
+
+/** Phone widths at their usual heights, a tablet in landscape, and a desktop window. */
 const WINDOWS = [
   { width: 320, height: 568 },
   { width: 360, height: 780 },
   { width: 412, height: 915 },
+  TABLET,
   { width: 1440, height: 900 },
 ];
 
@@ -66,14 +70,22 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-async function openAt(
-  viewport: { width: number; height: number },
-  deviceScaleFactor = 1,
-): Promise<void> {
+async function openSignedOut(viewport: { width: number; height: number }, deviceScaleFactor = 1) {
   context = await run.browser.newContext({ viewport, deviceScaleFactor });
   page = await context.newPage();
   errors = watchErrors(page);
   await page.goto(run.stack.url);
+}
+
+async function openAt(
+  viewport: { width: number; height: number },
+  deviceScaleFactor = 1,
+): Promise<void> {
+  await openSignedOut(viewport, deviceScaleFactor);
+  await signIn();
+}
+
+async function signIn(): Promise<void> {
   await page.getByLabel('Username', { exact: true }).fill(OWNER.username);
   await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
@@ -234,6 +246,24 @@ async function walk(prefix: string): Promise<void> {
 it.each(WINDOWS)('fits every figure and overlaps no text at $width wide', async (viewport) => {
   await openAt(viewport);
   await walk(`widths-${viewport.width}`);
+});
+
+it('lays out sign-in, sign-up and the reports screen in a tablet window held sideways', async () => {
+  await openSignedOut(TABLET);
+  const button = (name: string) =>
+    page.getByRole('button', { name, exact: true }).locator('visible=true');
+  await button('Sign In').waitFor();
+  const found: Record<string, Measured> = {};
+  found.login = await look('widths-1280-login');
+  await button('Create an account').click();
+  await button('Create account').waitFor();
+  found.signup = await look('widths-1280-signup');
+  await page.goBack();
+  await signIn();
+  await button('WhatsApp reports').click();
+  await page.getByRole('button', { name: 'Connect my WhatsApp' }).locator('visible=true').waitFor();
+  found.whatsapp = await look('widths-1280-whatsapp');
+  expect(found).toEqual({ login: NOTHING, signup: NOTHING, whatsapp: NOTHING });
 });
 
 // The web draws text in pixels, so a browser's 200 % is its zoom: a 1440 × 900 window then

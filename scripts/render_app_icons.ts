@@ -32,6 +32,8 @@ const PICTURES: Picture[] = [
   { file: 'icon.png', size: 1024, fill: true, glyph: 0.62 },
   // Android masks the adaptive foreground to its middle two thirds; the colour is behind it.
   { file: 'adaptive-icon.png', size: 1024, glyph: 0.42 },
+  // Android 13's themed icon takes only the alpha of its picture: the glyph alone, on the same grid.
+  { file: 'monochrome-icon.png', size: 1024, glyph: 0.42 },
   { file: 'splash-icon.png', size: 512, tile: { share: 0.86, radius: 0.25 }, glyph: 0.5 },
 ];
 
