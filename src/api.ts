@@ -15,7 +15,7 @@ import {
 import { platformDefaults } from './platform/defaults';
 import { nextTurn } from './platform/next_turn';
 import type { SessionStore } from './platform/types';
-import type { HttpResponse, Transport } from './net/transport';
+import { isNoAnswer, type HttpResponse, type Transport } from './net/transport';
 
 export interface KiravoApiOptions {
   baseUrl: string;
@@ -32,6 +32,16 @@ export interface SignupFields {
 }
 
 const SERVER_ERROR = 'Server error. Try again.';
+const DELETION_FAILED = 'Account deletion failed';
+
+/**
+ * What the service made of a deletion: gone (and signed out here), refused with the text to
+ * show, or a service that does not know the call and answered anything but the envelope.
+ */
+export type Deletion =
+  | { readonly kind: 'deleted' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'unsupported' };
 
 function object(entries: [string, JsonValue][]): JsonObject {
   return new Map(entries);
@@ -296,6 +306,37 @@ export class KiravoApi {
     }
     const error = answer.get('error') ?? null;
     return error === null ? refused : textOf(error);
+  }
+
+  /**
+   * Deletes the signed-in account, confirmed by its password. Once it is gone the session is
+   * forgotten here as logout forgets it. A 401 may be a wrong password or a session the service
+   * no longer knows: the service is asked which, and a session it refuses ends as at any call.
+   */
+  async deleteAccount(password: string): Promise<Deletion> {
+    const response = await this.post('?api=delete_account', [['password', password]]);
+    // A service without the call answers its unknown-call page, envelope or not.
+    if (response.status === 404) return { kind: 'unsupported' };
+    const answer = await readJson(response);
+    const ok = isJsonObject(answer) ? answer.get('ok') : undefined;
+    if (!isJsonObject(answer) || typeof ok !== 'boolean') return { kind: 'unsupported' };
+    if (ok) {
+      await this.forgetSession();
+      return { kind: 'deleted' };
+    }
+    if (response.status === 401) await this.checkSession();
+    const error = answer.get('error') ?? null;
+    return { kind: 'refused', message: error === null ? DELETION_FAILED : textOf(error) };
+  }
+
+  /** Asks the service whether it still knows the session; one it refuses ends here. */
+  private async checkSession(): Promise<void> {
+    try {
+      await this.getJson('?api=me');
+    } catch (error) {
+      // The refusal already in hand is still worth showing.
+      if (!isNoAnswer(error)) throw error;
+    }
   }
 
   async logout(): Promise<void> {
