@@ -29,6 +29,7 @@ async function main(): Promise<void> {
       port: webPort,
       baseUrl,
       publicOrigins,
+      deletionUrl: process.env.KIRAVO_DELETION_URL,
       ...host,
     });
   } catch (error) {

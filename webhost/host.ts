@@ -39,6 +39,8 @@ export interface WebHostOptions {
    * anyone else's is ignored.
    */
   trustedProxies?: string[];
+  /** The operator's address for account-deletion requests, written into the page. */
+  deletionUrl?: string;
   log?: (line: string) => void;
 }
 
@@ -48,8 +50,9 @@ export interface WebHost {
 }
 
 /** The built page, told which service it speaks to. */
-async function indexPage(root: string, baseUrl: string): Promise<Page> {
-  return servedPage(await fs.readFile(path.join(root, 'index.html'), 'utf8'), baseUrl);
+async function indexPage(root: string, baseUrl: string, deletionUrl?: string): Promise<Page> {
+  const built = await fs.readFile(path.join(root, 'index.html'), 'utf8');
+  return servedPage(built, baseUrl, deletionUrl);
 }
 
 /** The path of a request target, or null when it is not one. */
@@ -71,7 +74,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const relaySockets = new Quota(host.maxRelaySockets, host.maxRelaySocketsPerAddress);
   const unfinished = new UnfinishedBudget(host.maxUnfinishedBytes);
   const listenHost = options.host ?? '127.0.0.1';
-  const page = await indexPage(root, options.baseUrl);
+  const page = await indexPage(root, options.baseUrl, options.deletionUrl);
   const files = new StaticFiles(root, page.html);
   let origins = new Set<string>();
 

@@ -2,6 +2,8 @@
 
 import { createHash } from 'node:crypto';
 
+import { deletionAddress } from '../src/pure/deletion_address';
+
 /** Written in the drawn footer where the service's host goes; the web host puts the real one. */
 export const SERVICE_HOST_MARK = 'kiravo-service-host.invalid';
 
@@ -15,9 +17,19 @@ const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** The page, told which service it speaks to (the footer shows its host). */
-export function servedPage(built: string, baseUrl: string): Page {
-  const script = `globalThis.KIRAVO_BASE_URL=${JSON.stringify(baseUrl).replace(/</g, '\\u003c')};`;
+/** A statement setting one of the page's globals to `value`, safe inside a script element. */
+const setting = (name: string, value: string) =>
+  `globalThis.${name}=${JSON.stringify(value).replace(/</g, '\\u003c')};`;
+
+/**
+ * The page, told which service it speaks to (the footer shows its host) and, when it is a
+ * fit one, where the operator takes account-deletion requests.
+ */
+export function servedPage(built: string, baseUrl: string, deletionUrl?: string): Page {
+  const deletion = deletionAddress(deletionUrl);
+  const script =
+    setting('KIRAVO_BASE_URL', baseUrl) +
+    (deletion === undefined ? '' : setting('KIRAVO_DELETION_URL', deletion));
   const html = built
     .replace('<head>', `<head><script>${script}</script>`)
     .replaceAll(SERVICE_HOST_MARK, escapeHtml(new URL(baseUrl).host));

@@ -17,6 +17,8 @@ export interface StackOptions {
   limits?: HostLimits;
   /** Proxies whose X-Forwarded-For names the client. */
   trustedProxies?: string[];
+  /** The operator's address for account-deletion requests, for the page. */
+  deletionUrl?: string;
   log?: (line: string) => void;
 }
 
@@ -39,6 +41,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       publicOrigins: options.publicOrigins,
       limits: options.limits,
       trustedProxies: options.trustedProxies,
+      deletionUrl: options.deletionUrl,
       log: options.log,
     });
   } catch (error) {

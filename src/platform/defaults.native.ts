@@ -13,3 +13,8 @@ export const BASE_URL_SETTING_NAME = PHONE_BASE_URL_SETTING;
 export function baseUrlSetting(): string | undefined {
   return process.env.EXPO_PUBLIC_KIRAVO_BASE_URL || undefined;
 }
+
+// Inlined the same way.
+export function deletionUrlSetting(): string | undefined {
+  return process.env.EXPO_PUBLIC_KIRAVO_DELETION_URL || undefined;
+}

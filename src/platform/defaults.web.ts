@@ -7,6 +7,8 @@ import type { PlatformDefaults } from './types';
 declare global {
   // Written into the page by the web host, which knows the service it relays to.
   var KIRAVO_BASE_URL: string | undefined;
+  // Written beside it when the host is given the operator's deletion address.
+  var KIRAVO_DELETION_URL: string | undefined;
 }
 
 export function platformDefaults(): PlatformDefaults {
@@ -25,4 +27,8 @@ export const BASE_URL_SETTING_NAME = BASE_URL_SETTING;
 
 export function baseUrlSetting(): string | undefined {
   return globalThis.KIRAVO_BASE_URL || process.env.EXPO_PUBLIC_KIRAVO_BASE_URL || undefined;
+}
+
+export function deletionUrlSetting(): string | undefined {
+  return globalThis.KIRAVO_DELETION_URL || process.env.EXPO_PUBLIC_KIRAVO_DELETION_URL || undefined;
 }

@@ -47,3 +47,7 @@ export const BASE_URL_SETTING_NAME = BASE_URL_SETTING;
 export function baseUrlSetting(): string | undefined {
   return process.env.KIRAVO_BASE_URL || undefined;
 }
+
+export function deletionUrlSetting(): string | undefined {
+  return process.env.KIRAVO_DELETION_URL || undefined;
+}
