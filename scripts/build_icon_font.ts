@@ -15,6 +15,7 @@ import { Font } from 'fonteditor-core';
 export const ICON_NAMES = [
   'account-circle',
   'account-outline',
+  'account-remove-outline',
   'alert-circle-outline',
   'arrow-left',
   'at',

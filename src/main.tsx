@@ -22,6 +22,7 @@ import {
 import { StatusBarIcons } from './platform/status_bar';
 import {
   DashboardScreen,
+  DeleteAccountScreen,
   PlantScreen,
   SignupScreen,
   WhatsAppScreen,
@@ -190,6 +191,11 @@ function Screens() {
               name="WhatsApp"
               component={WhatsAppScreen}
               options={{ title: 'WhatsApp Reports' }}
+            />
+            <Stack.Screen
+              name="DeleteAccount"
+              component={DeleteAccountScreen}
+              options={{ title: 'Delete account' }}
             />
           </>
         ) : (

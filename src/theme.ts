@@ -71,6 +71,7 @@ export const FLOW_MAX_WIDTH = 420;
 /** Raised buttons. */
 export const raisedButton = {
   background: colors.green,
+  dangerBackground: colors.red,
   foreground: colors.white,
   paddingHorizontal: 20,
   paddingVertical: 15,

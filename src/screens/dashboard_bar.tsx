@@ -8,6 +8,7 @@ import { appBar, colors } from '../theme';
 import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
 import { RefreshButton } from './refresh_button';
+import { useStackNavigation } from './routes';
 import { useSession } from './use_session';
 
 /** The signed-in user's "name" as text; "User" without one. */
@@ -30,6 +31,7 @@ export function DashboardTitle() {
 
 function AccountMenu({ onLogout }: { onLogout: () => void }) {
   const { user } = useSession();
+  const navigation = useStackNavigation();
   const [open, setOpen] = useState(false);
   const button = (
     <IconButton
@@ -48,6 +50,15 @@ function AccountMenu({ onLogout }: { onLogout: () => void }) {
       <View role="menu" aria-label="Account">
         <Menu.Item title={userName(user)} disabled titleStyle={styles.userName} />
         <Divider />
+        <Menu.Item
+          title="Delete account"
+          titleStyle={styles.deleteAccount}
+          leadingIcon={() => <Icon name="account-remove-outline" size={18} color={colors.red} />}
+          onPress={() => {
+            setOpen(false);
+            navigation.navigate('DeleteAccount');
+          }}
+        />
         <Menu.Item
           title="Log out"
           titleStyle={styles.logout}
@@ -96,6 +107,7 @@ const styles = StyleSheet.create({
   },
   userName: { color: colors.navy, fontWeight: '700' },
   logout: { color: colors.navy },
+  deleteAccount: { color: colors.navy },
   // Room at the edge, so a focus ring around the last button is drawn whole.
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

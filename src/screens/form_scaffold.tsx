@@ -33,8 +33,10 @@ export interface FormSubmission {
    * Runs `request` (undefined on success, else the text to show) with the busy flag set; while
    * one runs, another is ignored, however it was sent. A success shows the session as signed
    * in, and the session moves the screens; an answer after the form closed changes nothing.
+   * A form that signs nobody in passes `succeeded`, run on a success in place of that, after
+   * which it may send again.
    */
-  send(request: () => Promise<string | undefined>): Promise<void>;
+  send(request: () => Promise<string | undefined>, succeeded?: () => void): Promise<void>;
 }
 
 /** The busy flag and error text of a form that sends one request at a time. */
@@ -48,7 +50,7 @@ export function useFormSubmission(): FormSubmission {
 
   const refuse = useCallback((message: string) => setError(message), []);
   const send = useCallback(
-    async (request: () => Promise<string | undefined>) => {
+    async (request: () => Promise<string | undefined>, succeeded?: () => void) => {
       if (sending.current) return;
       sending.current = true;
       setBusy(true);
@@ -63,8 +65,11 @@ export function useFormSubmission(): FormSubmission {
       }
       if (!isShown()) return;
       if (refusal === undefined) {
-        KiravoApi.I.markSignedIn();
-        return;
+        if (succeeded === undefined) {
+          KiravoApi.I.markSignedIn();
+          return;
+        }
+        succeeded();
       }
       sending.current = false;
       setBusy(false);
@@ -78,6 +83,8 @@ export function useFormSubmission(): FormSubmission {
 interface FormScaffoldProps {
   form: FormSubmission;
   submitLabel: string;
+  /** The submit button's look; the error red for an action that cannot be undone. */
+  submitTone?: 'primary' | 'danger';
   onSubmit: () => void;
   /** Above the panel. */
   header?: ReactNode;
@@ -174,7 +181,12 @@ export function FormScaffold(props: FormScaffoldProps) {
             {props.children}
             <ErrorBox message={form.error} style={styles.errorGap} />
             <View ref={button} style={styles.buttonGap}>
-              <RaisedButton label={props.submitLabel} onPress={submit} busy={form.busy} />
+              <RaisedButton
+                label={props.submitLabel}
+                onPress={submit}
+                busy={form.busy}
+                tone={props.submitTone}
+              />
             </View>
           </Panel>
           {props.footer}

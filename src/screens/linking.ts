@@ -36,6 +36,7 @@ export function appLinking(): LinkingOptions<RootStackParamList> {
         Signup: 'signup',
         Plant: 'plant/:id',
         WhatsApp: 'whatsapp',
+        DeleteAccount: 'account/delete',
       },
     },
     getStateFromPath(path, options) {

@@ -1,12 +1,14 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { colors } from '../theme';
 import { LogoTile } from '../visuals/logo_tile';
+import { NoticeBox } from '../visuals/notice_box';
 import { PasswordField, TextField, type TextFieldHandle } from '../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
+import { dismissLoginNotice, useLoginNotice } from './login_notice';
 import { useStackNavigation } from './routes';
 
 export function LoginScreen() {
@@ -16,8 +18,13 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const passwordField = useRef<TextFieldHandle>(null);
+  const notice = useLoginNotice();
+  // The notice is for this visit of the screen: gone once the user leaves it.
+  useEffect(() => navigation.addListener('blur', dismissLoginNotice), [navigation]);
+  useEffect(() => dismissLoginNotice, []);
 
   const submit = () => {
+    dismissLoginNotice();
     const name = username.trim();
     if (name === '' || password === '') {
       form.refuse('Enter username and password.');
@@ -31,6 +38,7 @@ export function LoginScreen() {
       <LogoTile size={76} radius={20} iconSize={44} />
       <Text style={styles.appName}>Kiravo</Text>
       <Text style={styles.slogan}>Smart solar monitoring</Text>
+      <NoticeBox message={notice} style={styles.notice} />
     </View>
   );
   const footer = (
@@ -91,6 +99,7 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center', marginBottom: 26 },
   appName: { marginTop: 16, fontSize: 30, fontWeight: '800', color: colors.navy },
   slogan: { marginTop: 4, fontSize: 14, color: colors.slate, textAlign: 'center' },
+  notice: { marginTop: 18 },
   heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
   gap: { height: 14 },
   signupRow: {

@@ -12,13 +12,21 @@ interface RaisedButtonProps {
   busy?: boolean;
   /** Drawn before the label. */
   icon?: IconName;
+  /** 'danger' for an action that cannot be undone: the error red in place of the green. */
+  tone?: 'primary' | 'danger';
 }
 
 /**
  * The app's filled green button. Busy, it keeps its green, unlike the toolkit's pale disabled
  * look, so that its white spinner stays in sight.
  */
-export function RaisedButton({ label, onPress, busy = false, icon }: RaisedButtonProps) {
+export function RaisedButton({
+  label,
+  onPress,
+  busy = false,
+  icon,
+  tone = 'primary',
+}: RaisedButtonProps) {
   const theme = useTheme();
   return (
     <TouchableRipple
@@ -28,7 +36,7 @@ export function RaisedButton({ label, onPress, busy = false, icon }: RaisedButto
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       rippleColor={theme.colors.onPrimary}
-      style={styles.button}
+      style={[styles.button, tone === 'danger' && styles.danger]}
     >
       {icon === undefined ? (
         <View style={styles.content}>
@@ -58,6 +66,7 @@ const styles = StyleSheet.create({
     borderRadius: raisedButton.radius,
     overflow: 'hidden',
   },
+  danger: { backgroundColor: raisedButton.dangerBackground },
   content: {
     minHeight: 20,
     paddingHorizontal: raisedButton.paddingHorizontal,

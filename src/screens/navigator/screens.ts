@@ -3,3 +3,4 @@ export { DashboardScreen } from '../dashboard_screen';
 export { PlantScreen } from '../plant_screen';
 export { SignupScreen } from '../signup_screen';
 export { WhatsAppScreen } from '../whatsapp_screen';
+export { DeleteAccountScreen } from '../delete_account_screen';

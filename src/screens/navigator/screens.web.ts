@@ -11,3 +11,6 @@ export const SignupScreen = lazyScreen(() =>
 export const WhatsAppScreen = lazyScreen(() =>
   import('../whatsapp_screen').then((m) => m.WhatsAppScreen),
 );
+export const DeleteAccountScreen = lazyScreen(() =>
+  import('../delete_account_screen').then((m) => m.DeleteAccountScreen),
+);
