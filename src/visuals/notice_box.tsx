@@ -13,38 +13,32 @@ interface NoticeBoxProps {
 }
 
 /**
- * A calm word about what has just happened, in the form's place for it: green, unlike the
- * error box, since nothing went wrong. Read out as it appears, as the error box is.
+ * A calm word about what has just happened: green, unlike the error box, since nothing went
+ * wrong. It comes with the screen it is on rather than into one already read, so it needs no
+ * live region of its own; where the platform reads only what is announced, it is announced.
  */
 export function NoticeBox({ message, style }: NoticeBoxProps) {
   useEffect(() => {
     if (message !== undefined) announce(message);
   }, [message]);
+  if (message === undefined) return null;
   return (
     <View
-      testID="form-notice-region"
-      accessibilityLiveRegion="polite"
-      collapsable={false}
-      style={styles.region}
+      testID="form-notice"
+      style={[styles.box, style]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={message}
     >
-      {message !== undefined && (
-        <View
-          style={[styles.box, style]}
-          accessible
-          accessibilityRole="text"
-          accessibilityLabel={message}
-        >
-          <Icon name="check-circle" size={18} color={colors.green} />
-          <Text style={styles.text}>{message}</Text>
-        </View>
-      )}
+      <Icon name="check-circle" size={18} color={colors.green} />
+      <Text style={styles.text}>{message}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  region: { alignSelf: 'stretch' },
   box: {
+    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: colors.greenWash,
