@@ -1,7 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // With its extension: Expo compiles this file alone, and Node strips the types of what it imports.
-import { PHONE_BASE_URL_SETTING, releaseBaseUrl, validateBaseUrl } from './src/pure/config.ts';
+import {
+  PHONE_BASE_URL_SETTING,
+  PRIVACY_URL_SETTING,
+  releaseBaseUrl,
+  releasePrivacyUrl,
+  validateBaseUrl,
+  validatePrivacyUrl,
+} from './src/pure/config.ts';
 
 /** The Expo commands that build a bundle or native projects from this config. */
 const BUILD_COMMANDS = new Set([
@@ -41,8 +48,16 @@ function checkBaseUrl(env: NodeJS.ProcessEnv, argv: readonly string[]): void {
   else if (value) validateBaseUrl(value, PHONE_BASE_URL_SETTING);
 }
 
+/** Likewise the operator's privacy policy, which the stores ask a release to name. */
+function checkPrivacyUrl(env: NodeJS.ProcessEnv, argv: readonly string[]): void {
+  const value = env[PRIVACY_URL_SETTING];
+  if (env.NODE_ENV === 'production' && buildsForPhones(argv)) releasePrivacyUrl(value);
+  else if (value) validatePrivacyUrl(value);
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkBaseUrl(process.env, process.argv);
+  checkPrivacyUrl(process.env, process.argv);
   return {
     ...config,
     name: 'Kiravo',

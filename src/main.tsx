@@ -23,6 +23,7 @@ import { StatusBarIcons } from './platform/status_bar';
 import {
   DashboardScreen,
   PlantScreen,
+  PrivacyScreen,
   SignupScreen,
   WhatsAppScreen,
 } from './screens/navigator/screens';
@@ -202,6 +203,13 @@ function Screens() {
             />
           </>
         )}
+        {/* Of either state; a change of state takes it away with the rest of the old stack. */}
+        <Stack.Screen
+          name="Privacy"
+          component={PrivacyScreen}
+          navigationKey={signedIn ? 'signed-in' : 'signed-out'}
+          options={{ title: 'Privacy policy' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

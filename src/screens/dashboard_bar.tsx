@@ -8,6 +8,7 @@ import { appBar, colors } from '../theme';
 import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
 import { RefreshButton } from './refresh_button';
+import { usePrivacyLink } from './use_privacy_link';
 import { useSession } from './use_session';
 
 /** The signed-in user's "name" as text; "User" without one. */
@@ -31,6 +32,8 @@ export function DashboardTitle() {
 function AccountMenu({ onLogout }: { onLogout: () => void }) {
   const { user } = useSession();
   const [open, setOpen] = useState(false);
+  // Here, inside the navigator: the menu's popup is drawn outside it.
+  const privacy = usePrivacyLink();
   const button = (
     <IconButton
       icon="account-circle"
@@ -48,6 +51,15 @@ function AccountMenu({ onLogout }: { onLogout: () => void }) {
       <View role="menu" aria-label="Account">
         <Menu.Item title={userName(user)} disabled titleStyle={styles.userName} />
         <Divider />
+        <Menu.Item
+          title="Privacy policy"
+          titleStyle={styles.logout}
+          leadingIcon={() => <Icon name="lock-outline" size={18} color={colors.navy} />}
+          onPress={() => {
+            setOpen(false);
+            privacy.onPress();
+          }}
+        />
         <Menu.Item
           title="Log out"
           titleStyle={styles.logout}

@@ -8,6 +8,7 @@ import { LogoTile } from '../visuals/logo_tile';
 import { PasswordField, TextField, type TextFieldHandle } from '../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
 import { useStackNavigation } from './routes';
+import { usePrivacyLink } from './use_privacy_link';
 
 export function LoginScreen() {
   const navigation = useStackNavigation();
@@ -16,6 +17,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const passwordField = useRef<TextFieldHandle>(null);
+  const privacy = usePrivacyLink();
 
   const submit = () => {
     const name = username.trim();
@@ -46,6 +48,9 @@ export function LoginScreen() {
           Create an account
         </Button>
       </View>
+      <Button mode="text" accessibilityRole="link" compact onPress={privacy.onPress}>
+        Privacy policy
+      </Button>
       <Text style={styles.footer}>{new URL(KiravoApi.I.baseUrl).host}</Text>
     </>
   );
