@@ -32,13 +32,13 @@ export const EARLY_PRESS_ATTRIBUTE = 'data-early-press';
 
 /**
  * A session file means the boot gate has a session to check: the splash until it decides. So
- * does an address that opens another signed-out screen. Storage that cannot be read is treated
+ * does an address that opens another signed-out screen, the sign-up form or the privacy policy. Storage that cannot be read is treated
  * as holding one, which leaves the decision to the app.
  */
 export const FIRST_SCREEN_HEAD_SCRIPT = `(function () {
   var stored = true;
   try { stored = localStorage.getItem(${JSON.stringify(SESSION_FILE_NAME)}) !== null; } catch (e) {}
-  var screen = stored || /^\\/signup\\/?$/.test(location.pathname) ? 'splash' : 'login';
+  var screen = stored || /^\\/(signup|privacy)\\/?$/.test(location.pathname) ? 'splash' : 'login';
   globalThis.KIRAVO_FIRST_SCREEN = { screen: screen, pressed: null, taken: false };
   globalThis.__EXPO_ROUTER_HYDRATE__ = true;
   document.documentElement.setAttribute('data-first-screen', screen);

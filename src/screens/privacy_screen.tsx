@@ -34,7 +34,13 @@ export function PrivacyScreen() {
   const listStyle = useListEnd(styles.page);
   const scrollShadow = useAppBarShadow();
   return (
-    <ScrollView {...scrollShadow} contentContainerStyle={listStyle}>
+    // Focusable, so that a keyboard alone can scroll it: the text holds no control to move to.
+    <ScrollView
+      {...scrollShadow}
+      focusable
+      testID="privacy-policy"
+      contentContainerStyle={listStyle}
+    >
       <Panel inset={20}>
         {PRIVACY_POLICY.map((section, index) => (
           <View key={section.heading} style={index > 0 ? styles.section : undefined}>
