@@ -4,7 +4,7 @@
  * - the head's script decides from the stored session file alone which of the two shows, and
  *   hides the login screen from the first paint when it is the splash;
  * - the body's, right after the app's root, puts the splash in place when it was chosen, and
- *   keeps a press of a button that comes before the app can act on it.
+ *   keeps a press of a button or link that comes before the app can act on it.
  * The app then takes over the markup as it is (hydration), drawing the same screen first.
  */
 
@@ -53,7 +53,7 @@ export const FIRST_SCREEN_BODY_SCRIPT = `(function () {
   document.documentElement.removeAttribute('data-first-screen');
   document.addEventListener('click', function (event) {
     if (page.taken) return;
-    var button = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+    var button = event.target instanceof Element ? event.target.closest('[role="button"], [role="link"]') : null;
     if (button === null || !root.contains(button)) return;
     event.preventDefault();
     if (page.pressed !== null) page.pressed.removeAttribute(${JSON.stringify(EARLY_PRESS_ATTRIBUTE)});
