@@ -83,9 +83,9 @@ export const PRIVACY_POLICY: readonly PolicySection[] = [
         'username (kept as a hash) and per network address, and sign-ups, reports and WhatsApp ' +
         'link codes per account and per address. The counts are held in memory only, each for ' +
         `${POLICY_LIMIT_MINUTES} minutes, and are gone when the service restarts.`,
-      'The service’s request log has one line per request: the time, the call’s name, the ' +
-        'answer’s status and how long it took. It holds no address, username, password, cookie ' +
-        'or form field.',
+      'The service’s request log has one line per request: the time, the call’s name (for the ' +
+        'web page, the page’s path), the answer’s status and how long it took. It holds no ' +
+        'network address, username, password, cookie or form field.',
     ],
   },
   {
