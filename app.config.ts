@@ -4,7 +4,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withReleaseSigning } from './plugins/android_release_signing.ts';
 import { PRIVACY_MANIFEST } from './plugins/ios_privacy_manifest.ts';
 import { releaseVersion } from './plugins/release_version.ts';
-import { PHONE_BASE_URL_SETTING, releaseBaseUrl, validateBaseUrl } from './src/pure/config.ts';
+import {
+  PHONE_BASE_URL_SETTING,
+  PRIVACY_URL_SETTING,
+  releaseBaseUrl,
+  releasePrivacyUrl,
+  validateBaseUrl,
+  validatePrivacyUrl,
+} from './src/pure/config.ts';
 
 /** The Expo commands that build a bundle or native projects from this config. */
 const BUILD_COMMANDS = new Set([
@@ -44,8 +51,16 @@ function checkBaseUrl(env: NodeJS.ProcessEnv, argv: readonly string[]): void {
   else if (value) validateBaseUrl(value, PHONE_BASE_URL_SETTING);
 }
 
+/** Likewise the operator's privacy policy, which the stores ask a release to name. */
+function checkPrivacyUrl(env: NodeJS.ProcessEnv, argv: readonly string[]): void {
+  const value = env[PRIVACY_URL_SETTING];
+  if (env.NODE_ENV === 'production' && buildsForPhones(argv)) releasePrivacyUrl(value);
+  else if (value) validatePrivacyUrl(value);
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkBaseUrl(process.env, process.argv);
+  checkPrivacyUrl(process.env, process.argv);
   const { version, buildNumber } = releaseVersion(projectRoot);
   return withReleaseSigning({
     ...config,

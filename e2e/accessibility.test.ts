@@ -29,6 +29,10 @@ async function tour(): Promise<Record<string, Finding[]>> {
   await text('Fill name, username and a 4+ char password.').waitFor();
   await check('signup, with its error');
   await page.goBack();
+  await page.getByRole('link', { name: 'Privacy policy' }).locator('visible=true').click();
+  await text('Deleting your account').waitFor();
+  await check('privacy policy');
+  await page.goBack();
   await signIn();
   await text('Total producing now').waitFor();
   await text(/\d+ online/).waitFor();
@@ -57,7 +61,7 @@ async function tour(): Promise<Record<string, Finding[]>> {
 describe('accessibility', () => {
   it('has no serious or critical finding on any screen', async () => {
     const found = await tour();
-    expect(Object.keys(found)).toHaveLength(9);
+    expect(Object.keys(found)).toHaveLength(10);
     expect(Object.entries(found).filter(([, findings]) => findings.length > 0)).toEqual([]);
   });
 
@@ -65,7 +69,7 @@ describe('accessibility', () => {
     await page.goto(run.stack.url);
     await button('Sign In').waitFor();
     const stops: string[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
       stops.push(
         await page.evaluate(
@@ -79,6 +83,7 @@ describe('accessibility', () => {
       'Show password',
       'Sign In',
       'Create an account',
+      'Privacy policy',
     ]);
   });
 

@@ -127,6 +127,17 @@ it('answers a press of Sign In that came before the app', async () => {
   await text('Total producing now').waitFor();
 });
 
+it('answers a press of the Privacy policy link that came before the app', async () => {
+  const release = await holdBundle(page());
+  await page().goto(run.stack.url, { waitUntil: 'commit' });
+  const link = page().getByRole('link', { name: 'Privacy policy' });
+  await link.click();
+  expect(await link.getAttribute('data-early-press')).toBe('');
+  release();
+  await text('Deleting your account').waitFor();
+  expect(new URL(page().url()).pathname).toBe('/privacy');
+});
+
 it('paints the splash first with a session stored, never the login screen', async () => {
   await page().goto(run.stack.url);
   await field('Username').fill('demo');

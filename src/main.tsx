@@ -24,6 +24,7 @@ import {
   DashboardScreen,
   DeleteAccountScreen,
   PlantScreen,
+  PrivacyScreen,
   SignupScreen,
   WhatsAppScreen,
 } from './screens/navigator/screens';
@@ -208,6 +209,13 @@ function Screens() {
             />
           </>
         )}
+        {/* Of either state; a change of state takes it away with the rest of the old stack. */}
+        <Stack.Screen
+          name="Privacy"
+          component={PrivacyScreen}
+          navigationKey={signedIn ? 'signed-in' : 'signed-out'}
+          options={{ title: 'Privacy policy' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

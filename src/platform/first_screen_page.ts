@@ -4,7 +4,7 @@
  * - the head's script decides from the stored session file alone which of the two shows, and
  *   hides the login screen from the first paint when it is the splash;
  * - the body's, right after the app's root, puts the splash in place when it was chosen, and
- *   keeps a press of a button that comes before the app can act on it.
+ *   keeps a press of a button or link that comes before the app can act on it.
  * The app then takes over the markup as it is (hydration), drawing the same screen first.
  */
 
@@ -32,13 +32,13 @@ export const EARLY_PRESS_ATTRIBUTE = 'data-early-press';
 
 /**
  * A session file means the boot gate has a session to check: the splash until it decides. So
- * does an address that opens another signed-out screen. Storage that cannot be read is treated
- * as holding one, which leaves the decision to the app.
+ * does an address that opens another signed-out screen, the sign-up form or the privacy policy.
+ * Storage that cannot be read is treated as holding one, which leaves the decision to the app.
  */
 export const FIRST_SCREEN_HEAD_SCRIPT = `(function () {
   var stored = true;
   try { stored = localStorage.getItem(${JSON.stringify(SESSION_FILE_NAME)}) !== null; } catch (e) {}
-  var screen = stored || /^\\/signup\\/?$/.test(location.pathname) ? 'splash' : 'login';
+  var screen = stored || /^\\/(signup|privacy)\\/?$/.test(location.pathname) ? 'splash' : 'login';
   globalThis.KIRAVO_FIRST_SCREEN = { screen: screen, pressed: null, taken: false };
   globalThis.__EXPO_ROUTER_HYDRATE__ = true;
   document.documentElement.setAttribute('data-first-screen', screen);
@@ -53,7 +53,7 @@ export const FIRST_SCREEN_BODY_SCRIPT = `(function () {
   document.documentElement.removeAttribute('data-first-screen');
   document.addEventListener('click', function (event) {
     if (page.taken) return;
-    var button = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+    var button = event.target instanceof Element ? event.target.closest('[role="button"], [role="link"]') : null;
     if (button === null || !root.contains(button)) return;
     event.preventDefault();
     if (page.pressed !== null) page.pressed.removeAttribute(${JSON.stringify(EARLY_PRESS_ATTRIBUTE)});

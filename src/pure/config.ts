@@ -57,3 +57,39 @@ export function releaseBaseUrl(raw: string | undefined): string {
   }
   return url;
 }
+
+/** The operator's own privacy policy, which a release build's "Privacy policy" links open. */
+export const PRIVACY_URL_SETTING = 'EXPO_PUBLIC_KIRAVO_PRIVACY_URL';
+
+/** An https page, without credentials; a query or fragment may pick the page's part. */
+export function validatePrivacyUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new ConfigError(`${PRIVACY_URL_SETTING} is not an address: ${JSON.stringify(raw)}`);
+  }
+  if (url.protocol !== 'https:') {
+    throw new ConfigError(`${PRIVACY_URL_SETTING} must use https: ${JSON.stringify(raw)}`);
+  }
+  if (url.username || url.password) {
+    throw new ConfigError(
+      `${PRIVACY_URL_SETTING} must not carry credentials: ${JSON.stringify(raw)}`,
+    );
+  }
+  return url.href;
+}
+
+/**
+ * The policy address a release build for phones carries: the stores ask for the operator's own
+ * policy, so it must be set; the default page describes the stand-in, not the operator.
+ */
+export function releasePrivacyUrl(raw: string | undefined): string {
+  if (!raw?.trim()) {
+    throw new ConfigError(
+      `${PRIVACY_URL_SETTING} must be set to the operator's https privacy policy for a release ` +
+        `build (e.g. ${PRIVACY_URL_SETTING}=https://kiravo.example/privacy npx expo export -p android)`,
+    );
+  }
+  return validatePrivacyUrl(raw);
+}

@@ -9,6 +9,7 @@ import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
 import { RefreshButton } from './refresh_button';
 import { useStackNavigation } from './routes';
+import { usePrivacyLink } from './use_privacy_link';
 import { useSession } from './use_session';
 
 /** The signed-in user's "name" as text; "User" without one. */
@@ -33,6 +34,8 @@ function AccountMenu({ onLogout }: { onLogout: () => void }) {
   const { user } = useSession();
   const navigation = useStackNavigation();
   const [open, setOpen] = useState(false);
+  // Here, inside the navigator: the menu's popup is drawn outside it.
+  const privacy = usePrivacyLink();
   const button = (
     <IconButton
       icon="account-circle"
@@ -50,6 +53,15 @@ function AccountMenu({ onLogout }: { onLogout: () => void }) {
       <View role="menu" aria-label="Account">
         <Menu.Item title={userName(user)} disabled titleStyle={styles.userName} />
         <Divider />
+        <Menu.Item
+          title="Privacy policy"
+          titleStyle={styles.logout}
+          leadingIcon={() => <Icon name="lock-outline" size={18} color={colors.navy} />}
+          onPress={() => {
+            setOpen(false);
+            privacy.onPress();
+          }}
+        />
         <Menu.Item
           title="Delete account"
           titleStyle={styles.deleteAccount}

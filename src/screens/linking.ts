@@ -8,6 +8,8 @@ type RouteName = keyof RootStackParamList;
 type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
 
 const SIGNED_OUT: RouteName[] = ['Login', 'Signup'];
+/** Screens of either sign-in state, over the first screen of the state they are opened in. */
+const EITHER: RouteName[] = ['Privacy'];
 
 /** A signed-in screen's address opened while signed out, with the account it came from, if any. */
 let kept: { state: LinkState; owner: string | null } | undefined;
@@ -20,10 +22,11 @@ function username(user: JsonObject | null): string | null {
 
 /**
  * Every screen's address, so the browser's Back and a reload stay inside the app. Each address is
- * judged by the sign-in state at the moment it is opened: signed out, the signup address shows
- * signup over login, every other address leads to login, and one of a signed-in screen is kept
- * for after the sign-in; signed in, the login addresses lead to the dashboard, and a deeper
- * screen has the dashboard under it.
+ * judged by the sign-in state at the moment it is opened: the privacy policy opens in either,
+ * over that state's first screen; signed out, the signup address shows signup over login, every
+ * other address leads to login, and one of a signed-in screen is kept for after the sign-in;
+ * signed in, the login addresses lead to the dashboard, and a deeper screen has the dashboard
+ * under it.
  */
 export function appLinking(): LinkingOptions<RootStackParamList> {
   return {
@@ -37,6 +40,7 @@ export function appLinking(): LinkingOptions<RootStackParamList> {
         Plant: 'plant/:id',
         WhatsApp: 'whatsapp',
         DeleteAccount: 'account/delete',
+        Privacy: 'privacy',
       },
     },
     getStateFromPath(path, options) {
@@ -44,6 +48,10 @@ export function appLinking(): LinkingOptions<RootStackParamList> {
       const top = state?.routes.at(-1)?.name as RouteName | undefined;
       const deep = state !== undefined && top !== undefined && !SIGNED_OUT.includes(top);
       const { session, user } = KiravoApi.I;
+      if (top !== undefined && EITHER.includes(top)) {
+        const first = session.signedIn ? 'Dashboard' : 'Login';
+        return { index: 1, routes: [{ name: first }, { name: top }] };
+      }
       if (!session.signedIn) {
         // A stored user whose session was refused owns the address; it is not another's to open.
         if (deep && top !== 'Dashboard') kept = { state, owner: username(user) };

@@ -10,6 +10,7 @@ import { PasswordField, TextField, type TextFieldHandle } from '../visuals/text_
 import { FormScaffold, useFormSubmission } from './form_scaffold';
 import { dismissLoginNotice, useLoginNotice } from './login_notice';
 import { useStackNavigation } from './routes';
+import { usePrivacyLink } from './use_privacy_link';
 
 export function LoginScreen() {
   const navigation = useStackNavigation();
@@ -22,6 +23,7 @@ export function LoginScreen() {
   // The notice is for this visit of the screen: gone once the user leaves it.
   useEffect(() => navigation.addListener('blur', dismissLoginNotice), [navigation]);
   useEffect(() => dismissLoginNotice, []);
+  const privacy = usePrivacyLink();
 
   const submit = () => {
     dismissLoginNotice();
@@ -54,6 +56,9 @@ export function LoginScreen() {
           Create an account
         </Button>
       </View>
+      <Button mode="text" accessibilityRole="link" compact onPress={privacy.onPress}>
+        Privacy policy
+      </Button>
       <Text style={styles.footer}>{new URL(KiravoApi.I.baseUrl).host}</Text>
     </>
   );

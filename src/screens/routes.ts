@@ -9,6 +9,8 @@ export type RootStackParamList = {
   Plant: { id: string };
   WhatsApp: undefined;
   DeleteAccount: undefined;
+  /** Open signed in and signed out alike. */
+  Privacy: undefined;
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -9,6 +9,7 @@ import type { IconName } from '../visuals/icon';
 import { PasswordField, TextField } from '../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
 import { forgetKeptLink } from './linking';
+import { usePrivacyLink } from './use_privacy_link';
 
 interface FieldOptions {
   keyboard?: KeyboardTypeOptions;
@@ -47,6 +48,7 @@ export function SignupScreen() {
   const [phone, setPhone] = useState('');
   const [city, setCity] = useState('');
   const [obscure, setObscure] = useState(true);
+  const privacy = usePrivacyLink();
 
   const submit = () => {
     const fields = {
@@ -71,6 +73,15 @@ export function SignupScreen() {
       submitLabel="Create account"
       onSubmit={submit}
       edges={['left', 'right']}
+      footer={
+        <Text style={styles.agreement}>
+          By creating an account you agree to the{' '}
+          <Text style={styles.link} {...privacy}>
+            Privacy policy
+          </Text>
+          .
+        </Text>
+      }
     >
       <Text accessibilityRole="header" style={styles.heading}>
         Start monitoring your solar
@@ -114,4 +125,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
   intro: { marginTop: 4, color: colors.slate, fontSize: 13 },
   fields: { marginTop: 16, gap: 12 },
+  agreement: { marginTop: 14, color: colors.slate, fontSize: 13, textAlign: 'center' },
+  link: { color: colors.green, fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -135,6 +135,11 @@ export function WhatsAppScreen() {
                 })
               ) : (
                 <View style={styles.stateView}>
+                  <Text style={styles.disclosure}>
+                    Linking adds the Kiravo service as a linked device of your WhatsApp. It sends
+                    your reports from your number. You can disconnect here at any time, or under
+                    Linked devices in WhatsApp.
+                  </Text>
                   <RaisedButton
                     label="Connect my WhatsApp"
                     icon="qrcode"
@@ -209,6 +214,7 @@ const styles = StyleSheet.create({
   phone: { color: colors.green, fontWeight: '700' },
   qrFrame: { borderWidth: 1, borderColor: colors.border, borderRadius: 14, padding: 10 },
   hint: { color: colors.slate, fontSize: 12, textAlign: 'center' },
+  disclosure: { color: colors.navy, fontSize: 13, textAlign: 'center' },
   qrActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 4 },
   reportTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
   reportText: { marginTop: 6, color: colors.slate, fontSize: 12.5 },

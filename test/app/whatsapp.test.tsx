@@ -15,6 +15,9 @@ const NOT_SENT = 'Could not send — connect your WhatsApp first.';
 const BROKEN = "Couldn't show the QR code. Tap Refresh QR.";
 const UNLINKED_TEXT =
   'Connect your own WhatsApp so reports of your solar systems are sent from your number.';
+const DISCLOSURE =
+  'Linking adds the Kiravo service as a linked device of your WhatsApp. It sends your reports ' +
+  'from your number. You can disconnect here at any time, or under Linked devices in WhatsApp.';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const qrImage = () => screen.getByLabelText('WhatsApp link QR code');
@@ -130,6 +133,8 @@ describe('the state of the link', () => {
     expect(screen.getByText(description)).toBeTruthy();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const name of controls) expect(button(name)).toBeTruthy();
+    // What linking does is said before it can be started, and only there.
+    expect(screen.queryByText(DISCLOSURE) !== null).toBe(controls.includes('Connect my WhatsApp'));
     expect(screen.queryByLabelText('WhatsApp link QR code')).toBeNull();
     expect(button('Send me a test report now')).toBeEnabled();
   });

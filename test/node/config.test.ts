@@ -1,4 +1,10 @@
-import { ConfigError, releaseBaseUrl, validateBaseUrl } from '../../src/pure/config';
+import {
+  ConfigError,
+  releaseBaseUrl,
+  releasePrivacyUrl,
+  validateBaseUrl,
+  validatePrivacyUrl,
+} from '../../src/pure/config';
 
 describe('validateBaseUrl', () => {
   it.each([
@@ -39,5 +45,30 @@ describe('releaseBaseUrl', () => {
   ])('refuses %j, naming the phone build variable', (raw, why) => {
     expect(() => releaseBaseUrl(raw)).toThrow(ConfigError);
     expect(() => releaseBaseUrl(raw)).toThrow(`EXPO_PUBLIC_KIRAVO_BASE_URL ${why}`);
+  });
+});
+
+describe('the privacy policy address', () => {
+  it.each([
+    ['https://kiravo.example/privacy', 'https://kiravo.example/privacy'],
+    [
+      ' https://kiravo.example/legal?doc=privacy#app ',
+      'https://kiravo.example/legal?doc=privacy#app',
+    ],
+  ])('takes the https page %j', (raw, expected) => {
+    expect(validatePrivacyUrl(raw)).toBe(expected);
+    expect(releasePrivacyUrl(raw)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 'must be set'],
+    ['  ', 'must be set'],
+    ['http://kiravo.example/privacy', 'must use https'],
+    ['http://127.0.0.1:8787/privacy', 'must use https'],
+    ['kiravo.example/privacy', 'is not an address'],
+    ['https://user:pw@kiravo.example/privacy', 'must not carry credentials'],
+  ])('a release refuses %j, naming the variable', (raw, why) => {
+    expect(() => releasePrivacyUrl(raw)).toThrow(ConfigError);
+    expect(() => releasePrivacyUrl(raw)).toThrow(`EXPO_PUBLIC_KIRAVO_PRIVACY_URL ${why}`);
   });
 });

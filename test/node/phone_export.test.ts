@@ -27,6 +27,7 @@ function expo(args: string[], cwd: string, env: Record<string, string | undefine
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_KIRAVO_BASE_URL: undefined,
+        EXPO_PUBLIC_KIRAVO_PRIVACY_URL: undefined,
         ...env,
       },
     });
@@ -37,9 +38,19 @@ function expo(args: string[], cwd: string, env: Record<string, string | undefine
   });
 }
 
-function exportBundle(platform: 'android' | 'ios', baseUrl: string | undefined, outDir: string) {
+const POLICY = 'https://kiravo.example/privacy';
+
+/** A release export with the operator's policy, unless `env` says otherwise. */
+function exportBundle(
+  platform: 'android' | 'ios',
+  baseUrl: string | undefined,
+  outDir: string,
+  env: Record<string, string | undefined> = {},
+) {
   return expo(['export', '-p', platform, '--output-dir', outDir], ROOT, {
     EXPO_PUBLIC_KIRAVO_BASE_URL: baseUrl,
+    EXPO_PUBLIC_KIRAVO_PRIVACY_URL: POLICY,
+    ...env,
   });
 }
 
@@ -114,6 +125,25 @@ describe('the service address of a phone build', () => {
     },
   );
 
+  it.each([
+    [
+      'android',
+      undefined,
+      "EXPO_PUBLIC_KIRAVO_PRIVACY_URL must be set to the operator's https privacy policy",
+    ],
+    ['ios', 'http://kiravo.example/privacy', 'EXPO_PUBLIC_KIRAVO_PRIVACY_URL must use https'],
+  ] as const)(
+    'a release export for %s with the policy address %j fails, naming the variable',
+    async (platform, policy, message) => {
+      const out = path.join(work, `${platform}-policy`);
+      const result = await exportBundle(platform, 'https://svc.kiravo.example', out, {
+        EXPO_PUBLIC_KIRAVO_PRIVACY_URL: policy,
+      });
+      expect(result.code).not.toBe(0);
+      expect(result.output).toContain(message);
+    },
+  );
+
   it('the development config, as expo start reads it, keeps the stand-in default and checks a set address', async () => {
     const plain = await expo(['config', '--json'], ROOT);
     expect({ code: plain.code, output: plain.code === 0 ? '' : plain.output }).toEqual({
@@ -126,6 +156,14 @@ describe('the service address of a phone build', () => {
     expect(bad.code).not.toBe(0);
     expect(bad.output).toContain('EXPO_PUBLIC_KIRAVO_BASE_URL must use https');
   });
+});
+
+it('the development config checks a policy address that is set', async () => {
+  const bad = await expo(['config', '--json'], ROOT, {
+    EXPO_PUBLIC_KIRAVO_PRIVACY_URL: 'http://kiravo.example/privacy',
+  });
+  expect(bad.code).not.toBe(0);
+  expect(bad.output).toContain('EXPO_PUBLIC_KIRAVO_PRIVACY_URL must use https');
 });
 
 /** The text between `{` after `header` and its matching `}`. */

@@ -1,6 +1,7 @@
 // Phones hold the whole bundle on the device: every screen is there from the start.
 export { DashboardScreen } from '../dashboard_screen';
 export { PlantScreen } from '../plant_screen';
+export { PrivacyScreen } from '../privacy_screen';
 export { SignupScreen } from '../signup_screen';
 export { WhatsAppScreen } from '../whatsapp_screen';
 export { DeleteAccountScreen } from '../delete_account_screen';

@@ -5,6 +5,9 @@ export const DashboardScreen = lazyScreen(() =>
   import('../dashboard_screen').then((m) => m.DashboardScreen),
 );
 export const PlantScreen = lazyScreen(() => import('../plant_screen').then((m) => m.PlantScreen));
+export const PrivacyScreen = lazyScreen(() =>
+  import('../privacy_screen').then((m) => m.PrivacyScreen),
+);
 export const SignupScreen = lazyScreen(() =>
   import('../signup_screen').then((m) => m.SignupScreen),
 );

@@ -1,0 +1,113 @@
+/**
+ * The default privacy policy: what this app and the Kiravo service keep, why, for how long, and
+ * how to delete it. Its figures are the service's defaults (a test holds them to the service's
+ * settings), since an operator who changes them publishes a policy of its own.
+ */
+
+/** A paragraph, or a list of bullet points. */
+export type PolicyBlock = string | readonly string[];
+
+export interface PolicySection {
+  heading: string;
+  blocks: readonly PolicyBlock[];
+}
+
+/** How long a sign-in lasts, in days, and how many one account keeps. */
+export const POLICY_SESSION_DAYS = 30;
+export const POLICY_MAX_SESSIONS = 20;
+/** Minutes a counted attempt is remembered against the limits on abuse. */
+export const POLICY_LIMIT_MINUTES = 15;
+
+export const PRIVACY_POLICY: readonly PolicySection[] = [
+  {
+    heading: 'About this policy',
+    blocks: [
+      'Kiravo shows the live figures of your solar power plants and can send you a daily report ' +
+        'over WhatsApp. This page says what the Kiravo app and the Kiravo service it talks to ' +
+        'keep about you, why, for how long, and how to delete it.',
+    ],
+  },
+  {
+    heading: 'What you give when you sign up',
+    blocks: [
+      [
+        'Full name: shown on your dashboard and at the top of your reports.',
+        'Username: to sign you in.',
+        'Password: to sign you in. The service keeps only a salted scrypt hash of it, from ' +
+          'which the password cannot be read back; it is never stored or logged in the clear.',
+        'WhatsApp number (optional): the number your reports are sent from once you link ' +
+          'WhatsApp.',
+        'City (optional): kept with your account and shown to you; nothing else uses it.',
+      ],
+      'The service keeps these, with the date the account was made, until you delete the account.',
+    ],
+  },
+  {
+    heading: 'Your sign-in',
+    blocks: [
+      'When you sign in, the service gives the app a session cookie, and the app sends it with ' +
+        'every request. The service keeps only a hash of it, with when it began and ends. A ' +
+        `sign-in lasts ${POLICY_SESSION_DAYS} days; an account keeps at most ` +
+        `${POLICY_MAX_SESSIONS}, and a new one ends the oldest. Logging out ends it at once, ` +
+        'and ended sign-ins are removed.',
+      'On a phone the app keeps the cookie and your account record (name, username, WhatsApp ' +
+        'number, city) in one file in its own storage, which only the app can read. In a ' +
+        'browser they are kept in the page’s local storage. Logging out removes them.',
+    ],
+  },
+  {
+    heading: 'Your plants and their figures',
+    blocks: [
+      'The plants on your account are assigned to it by the service’s operator: each plant’s ' +
+        'name, location, capacity, vendor and station id. When the app asks, the service fetches ' +
+        'a plant’s live figures (power, energy, battery, status) from the vendor cloud the plant ' +
+        'reports to: SMA ennexOS, Chint / MatriCloud, SAJ eSolar or SolarmanPV. The app shows ' +
+        'them and keeps no copy. The plants themselves belong to those vendor clouds.',
+    ],
+  },
+  {
+    heading: 'WhatsApp reports',
+    blocks: [
+      'Linking adds the Kiravo service as a linked device of your WhatsApp. The service keeps ' +
+        'the link’s state and the linked number, and uses them only to send your reports from ' +
+        'your number: the daily report and the test reports you ask for. A copy of each report ' +
+        'sent (number, text, time) is kept with your account.',
+      'Disconnect on the WhatsApp screen and the service removes the link; you can also end it ' +
+        'under Linked devices in WhatsApp.',
+    ],
+  },
+  {
+    heading: 'Protection against abuse',
+    blocks: [
+      'To slow down password guessing and floods, the service counts failed sign-ins per ' +
+        'username (kept as a hash) and per network address, and sign-ups, reports and WhatsApp ' +
+        'link codes per account and per address. The counts are held in memory only, each for ' +
+        `${POLICY_LIMIT_MINUTES} minutes, and are gone when the service restarts.`,
+      'The service’s request log has one line per request: the time, the call’s name (for the ' +
+        'web page, the page’s path), the answer’s status and how long it took. It holds no ' +
+        'network address, username, password, cookie or form field.',
+    ],
+  },
+  {
+    heading: 'Who it is shared with',
+    blocks: [
+      [
+        'The vendor clouds: the service asks them for your plants’ figures by each plant’s ' +
+          'station id. They are sent nothing from your account.',
+        'WhatsApp: it carries the reports sent from your number.',
+      ],
+      'No one else. Nothing is sold, and nothing is used for advertising, profiling or tracking: ' +
+        'the app holds no analytics, advertising or tracking code.',
+    ],
+  },
+  {
+    heading: 'Deleting your account',
+    blocks: [
+      'Open the account menu on the dashboard and choose "Delete account" (in a browser, also at ' +
+        'the address /account/delete). This deletes at once your account, every sign-in of it, ' +
+        'its WhatsApp link and reports, its plant assignments and its counts against abuse, and ' +
+        'the app forgets its session. The username is then free for a new account. The plants ' +
+        'stay with their vendor clouds.',
+    ],
+  },
+];

@@ -1,0 +1,67 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { PRIVACY_POLICY, type PolicyBlock } from '../pure/privacy_policy';
+import { colors, contentColumn } from '../theme';
+import { Panel } from '../visuals/plant_card';
+import { useListEnd } from '../visuals/use_list_end';
+import { useAppBarShadow } from './app_bar';
+
+function policyBlock(block: PolicyBlock, index: number) {
+  if (typeof block === 'string') {
+    return (
+      <Text key={index} style={styles.paragraph}>
+        {block}
+      </Text>
+    );
+  }
+  return (
+    <View key={index} role="list" style={styles.list}>
+      {block.map((item) => (
+        <View key={item} role="listitem" style={styles.item}>
+          <Text aria-hidden style={styles.paragraph}>
+            •
+          </Text>
+          <Text style={[styles.paragraph, styles.itemText]}>{item}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The default privacy policy: what the app and the service keep, and how to delete it. */
+export function PrivacyScreen() {
+  const listStyle = useListEnd(styles.page);
+  const scrollShadow = useAppBarShadow();
+  return (
+    // Focusable, so that a keyboard alone can scroll it: the text holds no control to move to.
+    <ScrollView
+      {...scrollShadow}
+      focusable
+      testID="privacy-policy"
+      contentContainerStyle={listStyle}
+    >
+      <Panel inset={20}>
+        {PRIVACY_POLICY.map((section, index) => (
+          <View key={section.heading} style={index > 0 ? styles.section : undefined}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              {section.heading}
+            </Text>
+            {section.blocks.map(policyBlock)}
+          </View>
+        ))}
+      </Panel>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A readable column on a wide window.
+  page: { padding: 16, ...contentColumn },
+  section: { marginTop: 20 },
+  heading: { color: colors.navy, fontSize: 16, fontWeight: '800' },
+  paragraph: { marginTop: 8, color: colors.navy, fontSize: 14 },
+  list: { gap: 2 },
+  item: { flexDirection: 'row', gap: 8 },
+  itemText: { flex: 1 },
+});

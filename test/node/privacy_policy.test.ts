@@ -1,0 +1,61 @@
+/** The default privacy policy says what the code does: its figures, the hash, the vendors. */
+
+import { Campus } from '../../src/models';
+import {
+  POLICY_LIMIT_MINUTES,
+  POLICY_MAX_SESSIONS,
+  POLICY_SESSION_DAYS,
+  PRIVACY_POLICY,
+} from '../../src/pure/privacy_policy';
+import { loadSettings } from '../../service/config';
+import { hashPassword } from '../../service/security';
+
+const text = PRIVACY_POLICY.flatMap((section) => [section.heading, ...section.blocks.flat()]).join(
+  '\n',
+);
+
+describe('the default privacy policy', () => {
+  it("gives the stand-in service's default lifetimes", () => {
+    const settings = loadSettings({});
+    expect({
+      days: POLICY_SESSION_DAYS,
+      sessions: POLICY_MAX_SESSIONS,
+      login: POLICY_LIMIT_MINUTES,
+      calls: POLICY_LIMIT_MINUTES,
+    }).toEqual({
+      days: settings.sessionDays,
+      sessions: settings.maxSessions,
+      login: settings.loginWindowMinutes,
+      calls: settings.limitWindowMinutes,
+    });
+    expect(text).toContain(`lasts ${settings.sessionDays} days`);
+    expect(text).toContain(`at most ${settings.maxSessions}`);
+    expect(text).toContain(`${settings.limitWindowMinutes} minutes`);
+  });
+
+  it('names the kind of hash the password is kept as', async () => {
+    const [kind] = (await hashPassword('a password')).split('$');
+    expect(text).toContain(`salted ${kind} hash`);
+  });
+
+  it('names every vendor cloud the figures come from', () => {
+    for (const provider of ['ennexos', 'chint', 'saj', 'solarman']) {
+      const { providerLabel } = new Campus(1n, '', '', '', 1, provider);
+      expect(text).toContain(providerLabel);
+    }
+  });
+
+  it.each([
+    'Full name',
+    'Username',
+    'Password',
+    'WhatsApp number',
+    'City',
+    'session cookie',
+    'linked device of your WhatsApp',
+    '"Delete account"',
+    '/account/delete',
+  ])('speaks of %s', (subject) => {
+    expect(text).toContain(subject);
+  });
+});
