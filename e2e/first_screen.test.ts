@@ -127,6 +127,17 @@ it('answers a press of Sign In that came before the app', async () => {
   await text('Total producing now').waitFor();
 });
 
+it('answers the Enter key of the password field that came before the app', async () => {
+  const release = await holdBundle(page());
+  await page().goto(run.stack.url, { waitUntil: 'commit' });
+  await field('Username').fill('demo');
+  await field('Password').fill('demo1234');
+  await field('Password').press('Enter');
+  expect(await page().evaluate('globalThis.KIRAVO_FIRST_SCREEN.taken')).toBe(false);
+  release();
+  await text('Total producing now').waitFor();
+});
+
 it('answers a press of the Privacy policy link that came before the app', async () => {
   const release = await holdBundle(page());
   await page().goto(run.stack.url, { waitUntil: 'commit' });

@@ -30,7 +30,7 @@ export const startMetrics = (): Metrics | null => NO_INSETS;
  * Hands what happened on the page's screen before the app started to the app: text typed into
  * its fields, the focus, and a press of a button. Hydration keeps the typed text in the field but
  * not in the app's state, so each field reports it as if just typed; the focused field reports
- * its focus; the pressed button is pressed again.
+ * its focus; the pressed button is pressed again, and a field's Enter key pressed again.
  */
 export function takeOverFirstScreen(): void {
   const page = globalThis.KIRAVO_FIRST_SCREEN;
@@ -59,6 +59,14 @@ export function takeOverFirstScreen(): void {
   if (pressed instanceof HTMLElement) {
     pressed.removeAttribute(EARLY_PRESS_ATTRIBUTE);
     // After the fields' text has reached the app's state, which React applies after the event.
-    setTimeout(() => pressed.isConnected && pressed.click(), 0);
+    setTimeout(() => {
+      if (!pressed.isConnected) return;
+      // A field's Enter runs its keyboard action (next field, or submit) as the app has it.
+      if (pressed instanceof HTMLInputElement) {
+        pressed.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+        );
+      } else pressed.click();
+    }, 0);
   }
 }

@@ -4,7 +4,8 @@
  * - the head's script decides from the stored session file alone which of the two shows, and
  *   hides the login screen from the first paint when it is the splash;
  * - the body's, right after the app's root, puts the splash in place when it was chosen, and
- *   keeps a press of a button or link that comes before the app can act on it.
+ *   keeps a press of a button or link, or of a field's Enter key, that comes before the app can
+ *   act on it.
  * The app then takes over the markup as it is (hydration), drawing the same screen first.
  */
 
@@ -16,7 +17,7 @@ export type PageScreen = 'login' | 'splash';
 /** What the page's scripts leave for the app. */
 export interface FirstScreenInPage {
   screen: PageScreen;
-  /** A button pressed before the app started, pressed again once it has. */
+  /** A button pressed, or a field whose Enter key was, before the app started: again once it has. */
   pressed: Element | null;
   /** Set once the app has taken the screen over; the page's scripts stop catching presses. */
   taken: boolean;
@@ -59,6 +60,13 @@ export const FIRST_SCREEN_BODY_SCRIPT = `(function () {
     if (page.pressed !== null) page.pressed.removeAttribute(${JSON.stringify(EARLY_PRESS_ATTRIBUTE)});
     page.pressed = button;
     button.setAttribute(${JSON.stringify(EARLY_PRESS_ATTRIBUTE)}, '');
+  }, true);
+  document.addEventListener('keydown', function (event) {
+    if (page.taken || event.key !== 'Enter' || event.isComposing) return;
+    var field = event.target;
+    if (!(field instanceof HTMLInputElement) || !root.contains(field)) return;
+    if (page.pressed !== null) page.pressed.removeAttribute(${JSON.stringify(EARLY_PRESS_ATTRIBUTE)});
+    page.pressed = field;
   }, true);
 })();`;
 
