@@ -6,6 +6,7 @@ import { KiravoApi, type Deletion } from '../api';
 import { configuredDeletionUrl } from '../platform/deletion_url';
 import { deletionAddressLabel } from '../pure/deletion_address';
 import { colors } from '../theme';
+import { BulletList } from '../visuals/bullet_list';
 import { ExternalLink } from '../visuals/external_link';
 import { Icon } from '../visuals/icon';
 import { PasswordField } from '../visuals/text_field';
@@ -30,12 +31,7 @@ function Points({ title, points }: { title: string; points: string[] }) {
   return (
     <View style={styles.points}>
       <Text style={styles.pointsTitle}>{title}</Text>
-      {points.map((point) => (
-        <View key={point} style={styles.point}>
-          <Text style={styles.bullet}>•</Text>
-          <Text style={styles.pointText}>{point}</Text>
-        </View>
-      ))}
+      <BulletList items={points} textStyle={styles.pointText} />
     </View>
   );
 }
@@ -117,9 +113,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
   points: { marginTop: 14, gap: 4 },
   pointsTitle: { fontSize: 14, fontWeight: '700', color: colors.navy },
-  point: { flexDirection: 'row' },
-  bullet: { width: 16, color: colors.slate, fontSize: 13.5 },
-  pointText: { flex: 1, color: colors.slate, fontSize: 13.5 },
+  pointText: { color: colors.slate, fontSize: 13.5 },
   confirm: { marginTop: 18, marginBottom: 12, color: colors.navy, fontSize: 13.5 },
   operator: {
     marginTop: 14,

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { PRIVACY_POLICY, type PolicyBlock } from '../pure/privacy_policy';
 import { colors, contentColumn } from '../theme';
+import { BulletList } from '../visuals/bullet_list';
 import { Panel } from '../visuals/plant_card';
 import { useListEnd } from '../visuals/use_list_end';
 import { useAppBarShadow } from './app_bar';
@@ -15,18 +16,7 @@ function policyBlock(block: PolicyBlock, index: number) {
       </Text>
     );
   }
-  return (
-    <View key={index} role="list" style={styles.list}>
-      {block.map((item) => (
-        <View key={item} role="listitem" style={styles.item}>
-          <Text aria-hidden style={styles.paragraph}>
-            •
-          </Text>
-          <Text style={[styles.paragraph, styles.itemText]}>{item}</Text>
-        </View>
-      ))}
-    </View>
-  );
+  return <BulletList key={index} items={block} textStyle={styles.paragraph} />;
 }
 
 /** The default privacy policy: what the app and the service keep, and how to delete it. */
@@ -61,7 +51,4 @@ const styles = StyleSheet.create({
   section: { marginTop: 20 },
   heading: { color: colors.navy, fontSize: 16, fontWeight: '800' },
   paragraph: { marginTop: 8, color: colors.navy, fontSize: 14 },
-  list: { gap: 2 },
-  item: { flexDirection: 'row', gap: 8 },
-  itemText: { flex: 1 },
 });

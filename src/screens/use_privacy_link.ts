@@ -1,7 +1,8 @@
 import { useLinkProps } from '@react-navigation/native';
-import { Linking, type GestureResponderEvent } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 
 import { configuredPrivacyUrl } from '../platform/privacy_url';
+import { openOutside } from '../visuals/external_link';
 import type { RootStackParamList } from './routes';
 
 export interface PrivacyLink {
@@ -25,8 +26,7 @@ export function usePrivacyLink(): PrivacyLink {
     role: 'link',
     onPress: (event) => {
       event?.preventDefault();
-      // A device without a browser has nowhere to show it; the app itself carries on.
-      Linking.openURL(url).catch(() => undefined);
+      openOutside(url);
     },
   };
 }

@@ -10,15 +10,15 @@ interface ExternalLinkProps {
   style?: StyleProp<TextStyle>;
 }
 
+/** Hands the address to the system; a device with nothing to open it leaves the app as it is. */
+export function openOutside(url: string): void {
+  Linking.openURL(url).catch(() => undefined);
+}
+
 /** A link in running text to something outside the app. */
 export function ExternalLink({ url, children, style }: ExternalLinkProps) {
   return (
-    <Text
-      accessibilityRole="link"
-      style={[styles.link, style]}
-      // A device with nothing to open it has nowhere to go; the app itself carries on.
-      onPress={() => void Linking.openURL(url).catch(() => undefined)}
-    >
+    <Text accessibilityRole="link" style={[styles.link, style]} onPress={() => openOutside(url)}>
       {children}
     </Text>
   );
