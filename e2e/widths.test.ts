@@ -266,6 +266,22 @@ it('lays out sign-in, sign-up and the reports screen in a tablet window held sid
   expect(found).toEqual({ login: NOTHING, signup: NOTHING, whatsapp: NOTHING });
 });
 
+it.each(WINDOWS)(
+  'lays out the privacy policy and the account deletion at $width wide',
+  async (viewport) => {
+    await openSignedOut(viewport);
+    await page.goto(new URL('/privacy', run.stack.url).href);
+    await page.getByText('Deleting your account').locator('visible=true').waitFor();
+    const privacy = await look(`widths-${viewport.width}-privacy`);
+    await page.goto(run.stack.url);
+    await signIn();
+    await page.goto(new URL('/account/delete', run.stack.url).href);
+    await page.getByRole('button', { name: 'Delete my account' }).locator('visible=true').waitFor();
+    const deletion = await look(`widths-${viewport.width}-delete-account`);
+    expect({ privacy, deletion }).toEqual({ privacy: NOTHING, deletion: NOTHING });
+  },
+);
+
 // The web draws text in pixels, so a browser's 200 % is its zoom: a 1440 × 900 window then
 // lays the app out in 720 × 450, at two device pixels to each.
 it('fits every figure and overlaps no text in a desktop window zoomed to 200 %', async () => {
