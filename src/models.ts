@@ -1,4 +1,14 @@
-import { fixed } from './pure/format';
+import {
+  ANY_POWER_W,
+  CAPACITY_KW,
+  DEVICE_COUNT,
+  ENERGY_KWH,
+  inRange,
+  isFigure,
+  PERCENT,
+  PLANT_POWER_W,
+} from './pure/figure_bounds';
+import { fixed, roundHalfAway } from './pure/format';
 import { encodeJson, JsonNumber, JsonObject, JsonValue } from './net/json';
 
 const INT64_MIN = -(2n ** 63n);
@@ -58,14 +68,21 @@ function isDecimal(text: string): boolean {
 
 /**
  * The lenient number reader of live figures: numbers as they are, decimal texts parsed,
- * everything else 0. The text forms of booleans, lists and objects never parse.
+ * everything else 0. The text forms of booleans, lists and objects never parse. A number too
+ * large for a double is a missing figure (NaN), never an infinity.
  */
 export function d(value: JsonValue | undefined): number {
-  if (value instanceof JsonNumber) return value.toNumber();
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  return isDecimal(text) ? Number(text) : 0;
+  let x = 0;
+  if (value instanceof JsonNumber) x = value.toNumber();
+  else if (typeof value === 'string' && isDecimal(value.trim())) x = Number(value.trim());
+  return Number.isFinite(x) ? x : NaN;
 }
+
+/** Power, energy and charge readers: `d` in the figure's unit, kept inside its physical range. */
+const powerOf = (x: number) => inRange(x, PLANT_POWER_W);
+const energyOf = (x: number) => inRange(x, ENERGY_KWH);
+const capacityOf = (x: number) => inRange(x, CAPACITY_KW);
+const percentOf = (x: number) => inRange(x, PERCENT);
 
 /** A device count: truncated toward zero, held to the 64-bit range; strict about its kind. */
 function count(name: string, value: JsonValue | undefined): bigint {
@@ -112,7 +129,9 @@ export class Campus {
       throw new TypeError('campus "capacity" is not a number');
     }
     const provider = textOr(entry.get('provider'), 'solarman');
-    const capacityKw = capacity instanceof JsonNumber ? capacity.toNumber() : 0;
+    // Beyond any plant's size the listed capacity is missing; the plant itself stays.
+    const capacityKw =
+      capacity instanceof JsonNumber ? inRange(capacity.toNumber(), CAPACITY_KW) : 0;
     return new Campus(idValue, name, location, stationId, capacityKw, provider);
   }
 
@@ -217,14 +236,14 @@ export class PlantLive implements PlantLiveFields {
     const m = (name: string) => payload.get(name);
     switch (provider) {
       case 'ennexos': {
-        const powerW = d(m('power_w'));
+        const powerW = powerOf(d(m('power_w')));
         const devicesOnline = count('devices_online', m('devices_online'));
         const powerTs = m('power_ts');
         return new PlantLive({
           online: devicesOnline >= 1n || powerW > 0,
           powerW,
           todayKwh: 0,
-          capacityKw: d(m('capacity_w')) / 1000,
+          capacityKw: capacityOf(d(m('capacity_w')) / 1000),
           gridW: undefined,
           loadW: undefined,
           soc: undefined,
@@ -233,7 +252,7 @@ export class PlantLive implements PlantLiveFields {
           powerTs: isNothing(powerTs) ? undefined : textOf(powerTs),
           monthKwh: 0,
           yearKwh: 0,
-          totalKwh: d(m('energy_total_kwh')),
+          totalKwh: energyOf(d(m('energy_total_kwh'))),
           devicesOnline,
           devicesTotal: count('devices_total', m('devices_total')),
         });
@@ -241,25 +260,25 @@ export class PlantLive implements PlantLiveFields {
       case 'chint':
       case 'saj': {
         const chint = provider === 'chint';
-        const powerW = chint ? d(m('power_kw')) * 1000 : d(m('power_w'));
-        const todayKwh = d(m('today_kwh'));
+        const powerW = powerOf(chint ? d(m('power_kw')) * 1000 : d(m('power_w')));
+        const todayKwh = energyOf(d(m('today_kwh')));
         let soc: number | undefined;
-        if (chint) soc = isTrue(m('has_battery')) ? d(m('soc')) : undefined;
-        else soc = isNothing(m('soc')) ? undefined : d(m('soc'));
+        if (chint) soc = isTrue(m('has_battery')) ? percentOf(d(m('soc'))) : undefined;
+        else soc = isNothing(m('soc')) ? undefined : percentOf(d(m('soc')));
         return new PlantLive({
           online: isTrue(m('online')) || powerW > 0 || todayKwh > 0,
           powerW,
           todayKwh,
-          capacityKw: d(m('capacity_kw')),
+          capacityKw: capacityOf(d(m('capacity_kw'))),
           gridW: undefined,
           loadW: undefined,
           soc,
           batteryW: undefined,
           charging: false,
           powerTs: undefined,
-          monthKwh: chint ? 0 : d(m('month_kwh')),
-          yearKwh: chint ? 0 : d(m('year_kwh')),
-          totalKwh: d(m('total_kwh')),
+          monthKwh: chint ? 0 : energyOf(d(m('month_kwh'))),
+          yearKwh: chint ? 0 : energyOf(d(m('year_kwh'))),
+          totalKwh: energyOf(d(m('total_kwh'))),
           devicesOnline: 0n,
           devicesTotal: 0n,
         });
@@ -267,27 +286,27 @@ export class PlantLive implements PlantLiveFields {
       default:
         return new PlantLive({
           online: textOr(m('status'), '') === 'NORMAL',
-          powerW: d(m('generationPower')),
-          todayKwh: d(m('generationToday')),
-          capacityKw: d(m('capacity')),
-          gridW: d(m('gridPower')),
-          loadW: d(m('usePower')),
-          soc: d(m('batterySoc')),
-          batteryW: d(m('batteryPower')),
+          powerW: powerOf(d(m('generationPower'))),
+          todayKwh: energyOf(d(m('generationToday'))),
+          capacityKw: capacityOf(d(m('capacity'))),
+          gridW: powerOf(d(m('gridPower'))),
+          loadW: powerOf(d(m('usePower'))),
+          soc: percentOf(d(m('batterySoc'))),
+          batteryW: powerOf(d(m('batteryPower'))),
           charging: textOr(m('batteryStatus'), '') === 'CHARGE',
           powerTs: undefined,
-          monthKwh: d(m('generationMonth')),
-          yearKwh: d(m('generationYear')),
-          totalKwh: d(m('generationTotal')),
+          monthKwh: energyOf(d(m('generationMonth'))),
+          yearKwh: energyOf(d(m('generationYear'))),
+          totalKwh: energyOf(d(m('generationTotal'))),
           devicesOnline: 0n,
           devicesTotal: 0n,
         });
     }
   }
 
-  /** Output as a percentage of capacity, 0 to 100; absent without a capacity. */
+  /** Output as a percentage of capacity, 0 to 100; absent without a capacity or an output. */
   get pct(): number | undefined {
-    if (!(this.capacityKw > 0)) return undefined;
+    if (!(this.capacityKw > 0) || !isFigure(this.powerW)) return undefined;
     const p = (this.powerW / (this.capacityKw * 1000)) * 100;
     return p < 0 ? 0 : p > 100 ? 100 : p;
   }
@@ -304,16 +323,33 @@ export class PlantLive implements PlantLiveFields {
   }
 }
 
+/** Every formatter writes a missing figure, or one beyond its range, as this. */
+const MISSING_TEXT = '—';
+
 export function fCap(x: number): string {
+  if (!isFigure(inRange(x, CAPACITY_KW))) return MISSING_TEXT;
   return `${fixed(x, 2).replace(/\.?0+$/, '')} kWp`;
 }
 
 export function fE(x: number): string {
+  if (!isFigure(inRange(x, ENERGY_KWH))) return MISSING_TEXT;
   return x >= 1000 ? `${fixed(x / 1000, 2)} MWh` : `${fixed(x, 1)} kWh`;
 }
 
 /** Only the magnitude is shown: grid and battery powers carry a direction sign. */
 export function fP(x: number): string {
+  if (!isFigure(inRange(x, ANY_POWER_W))) return MISSING_TEXT;
   const a = Math.abs(x);
   return a >= 1000 ? `${fixed(a / 1000, 2)} kW` : `${fixed(a, 0)} W`;
+}
+
+/** A percentage (a share of capacity, a battery's charge) as a whole number and "%". */
+export function fPct(x: number | undefined): string {
+  const p = inRange(x ?? NaN, PERCENT);
+  return isFigure(p) ? `${roundHalfAway(p)}%` : MISSING_TEXT;
+}
+
+/** A device count as digits, or the missing mark past any plant's size. */
+export function fCount(n: bigint): string {
+  return n < DEVICE_COUNT.min || n > DEVICE_COUNT.max ? MISSING_TEXT : n.toString();
 }

@@ -28,7 +28,7 @@ function sameCampus(a: Campus, b: Campus): boolean {
     a.name === b.name &&
     a.location === b.location &&
     a.stationId === b.stationId &&
-    a.capacity === b.capacity &&
+    Object.is(a.capacity, b.capacity) &&
     a.provider === b.provider
   );
 }
@@ -134,42 +134,27 @@ export interface LiveSummary {
 }
 
 /**
- * The summary kept as running totals, one result at a time. Output that is not a finite number
- * is counted apart, so that a plant reporting one and later a real figure leaves no NaN behind.
+ * The summary kept as running totals, one result at a time. An online plant whose output is
+ * missing (not a finite figure) is counted online and adds nothing to the total.
  */
 export interface LiveTotals {
   readonly online: number;
   readonly offline: number;
-  /** Sum of the online plants' finite output. */
+  /** Sum of the online plants' output where it is known. */
   readonly finiteW: number;
   readonly finiteCount: number;
-  readonly nan: number;
-  readonly plusInfinity: number;
-  readonly minusInfinity: number;
 }
 
-export const NO_TOTALS: LiveTotals = {
-  online: 0,
-  offline: 0,
-  finiteW: 0,
-  finiteCount: 0,
-  nan: 0,
-  plusInfinity: 0,
-  minusInfinity: 0,
-};
+export const NO_TOTALS: LiveTotals = { online: 0, offline: 0, finiteW: 0, finiteCount: 0 };
 
 function withSnapshot(totals: LiveTotals, snapshot: PlantLive, sign: 1 | -1): LiveTotals {
   if (!snapshot.online) return { ...totals, offline: totals.offline + sign };
   const w = snapshot.powerW;
   const next = { ...totals, online: totals.online + sign };
-  if (Number.isNaN(w)) next.nan += sign;
-  else if (w === Infinity) next.plusInfinity += sign;
-  else if (w === -Infinity) next.minusInfinity += sign;
-  else {
-    next.finiteCount += sign;
-    // With no finite figure left, start again from an exact 0 rather than the rounding left over.
-    next.finiteW = next.finiteCount === 0 ? 0 : totals.finiteW + sign * w;
-  }
+  if (!Number.isFinite(w)) return next;
+  next.finiteCount += sign;
+  // With no finite figure left, start again from an exact 0 rather than the rounding left over.
+  next.finiteW = next.finiteCount === 0 ? 0 : totals.finiteW + sign * w;
   return next;
 }
 
@@ -186,11 +171,7 @@ export function totalsAfter(
 }
 
 export function summaryOf(totals: LiveTotals): LiveSummary {
-  let powerW = totals.finiteW;
-  if (totals.nan > 0 || (totals.plusInfinity > 0 && totals.minusInfinity > 0)) powerW = NaN;
-  else if (totals.plusInfinity > 0) powerW = Infinity;
-  else if (totals.minusInfinity > 0) powerW = -Infinity;
-  return { online: totals.online, offline: totals.offline, powerW };
+  return { online: totals.online, offline: totals.offline, powerW: totals.finiteW };
 }
 
 /** Whether a new result shows exactly what the held entry shows, so the held one can stay. */
@@ -198,7 +179,8 @@ export function sameEntry(a: PlantLive | null | undefined, b: PlantLive | null):
   if (a === b) return true;
   if (!a || !b) return false;
   const fields = Object.keys(a) as (keyof PlantLive)[];
-  return fields.every((field) => a[field] === b[field]);
+  // A missing figure (NaN) reads the same as another missing one.
+  return fields.every((field) => Object.is(a[field], b[field]));
 }
 
 /**

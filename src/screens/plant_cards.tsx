@@ -4,18 +4,13 @@ import { Button, Text } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
 import { roundHalfAway } from '../pure/format';
-import { fCap, fE, fP, type Campus, type PlantLive } from '../models';
+import { fCap, fCount, fE, fP, fPct, type Campus, type PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
 import { colors, FIGURE_FLOOR, palette, WIDE_TILE } from '../theme';
 import { CardTitle, Panel } from '../visuals/plant_card';
 import { Icon, type IconName } from '../visuals/icon';
 
 const isEnnexos = (campus: Campus) => campus.provider === 'ennexos';
-
-/** "—" without a percentage, else the whole number and "%". */
-function percentText(pct: number | undefined): string {
-  return pct === undefined ? '—' : `${roundHalfAway(pct)}%`;
-}
 
 interface Tile {
   icon: IconName;
@@ -101,18 +96,18 @@ function StatGrid({ tiles }: { tiles: readonly Tile[] }) {
 
 /** The four figure tiles, two by two. */
 export function statGrid(campus: Campus, live: PlantLive) {
-  const running = tile('speedometer', palette.green, percentText(live.pct), 'Running now');
+  const running = tile('speedometer', palette.green, fPct(live.pct), 'Running now');
   const second = isEnnexos(campus)
     ? running
     : tile('white-balance-sunny', palette.blue, fE(live.todayKwh), 'Generated today');
   const fourth =
     live.soc !== undefined
-      ? tile('battery-charging', palette.green, `${roundHalfAway(live.soc)}%`, 'Battery')
+      ? tile('battery-charging', palette.green, fPct(live.soc), 'Battery')
       : isEnnexos(campus)
         ? tile(
             'chip',
             palette.green,
-            `${live.devicesOnline}/${live.devicesTotal}`,
+            `${fCount(live.devicesOnline)}/${fCount(live.devicesTotal)}`,
             'Inverters online',
           )
         : running;

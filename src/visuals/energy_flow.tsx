@@ -3,8 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
-import { roundHalfAway } from '../pure/format';
-import { fCap, fP, type PlantLive } from '../models';
+import { fCap, fP, fPct, type PlantLive } from '../models';
 import { colors, FLOW_MAX_WIDTH } from '../theme';
 import { AREA_RATIO, layout, wires, type FlowNode, type Point } from './flow_geometry';
 import { Turning, WireDots } from './flow_motion';
@@ -183,7 +182,7 @@ interface EnergyFlowProps {
 export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
   const still = useReduceMotion();
   const { online } = live;
-  const socText = live.soc === undefined ? '—' : `${roundHalfAway(live.soc)}%`;
+  const socText = fPct(live.soc);
   const reach = useCaptionReach();
   return (
     <GradientBox

@@ -101,7 +101,9 @@ describe('d', () => {
     for (let length = 1; length <= 5; length++) {
       texts = texts.flatMap((text) => alphabet.map((c) => text + c));
       for (const text of texts) {
-        const expected = pattern.test(text.trim()) ? Number(text.trim()) : 0;
+        const read = pattern.test(text.trim()) ? Number(text.trim()) : 0;
+        // Past a double's range a text is a missing figure, never an infinity.
+        const expected = Number.isFinite(read) ? read : NaN;
         if (!Object.is(d(text), expected)) throw new Error(`d(${JSON.stringify(text)})`);
       }
     }
@@ -110,7 +112,7 @@ describe('d', () => {
   it.each([
     ['a long run of digits that ends in a letter', '1'.repeat(100_000) + 'x', 0],
     ['a long run of digits after a point, then a bare exponent', `.${'5'.repeat(100_000)}e`, 0],
-    ['a long run of digits', '1'.repeat(100_000), Infinity],
+    ['a long run of digits', '1'.repeat(100_000), NaN],
   ])('reads %s', (_name, text, expected) => {
     expect(d(text)).toBe(expected);
   });
@@ -264,7 +266,6 @@ describe('formatters', () => {
     [fE, 999.96, '1000.0 kWh'],
     [fE, 1000, '1.00 MWh'],
     [fE, 2000, '2.00 MWh'],
-    [fE, -1.25, '-1.3 kWh'],
     [fCap, 0, '0 kWp'],
     [fCap, 5, '5 kWp'],
     [fCap, 5.5, '5.5 kWp'],

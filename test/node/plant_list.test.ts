@@ -19,7 +19,7 @@ function recomputed(live: LiveMap): LiveSummary {
     if (snapshot === null) continue;
     if (snapshot.online) {
       summary.online++;
-      summary.powerW += snapshot.powerW;
+      if (Number.isFinite(snapshot.powerW)) summary.powerW += snapshot.powerW;
     } else {
       summary.offline++;
     }
@@ -86,7 +86,7 @@ const cases: [string, Step[]][] = [
     ],
   ],
   [
-    'a NaN figure, then a real one',
+    'a missing figure, then a real one',
     [
       [
         [1, snap(true, NaN)],
@@ -96,7 +96,7 @@ const cases: [string, Step[]][] = [
     ],
   ],
   [
-    'opposite infinities, then one of them replaced',
+    'figures that are not finite, then one of them replaced',
     [[[1, snap(true, Infinity)]], [[2, snap(true, -Infinity)]], [[2, snap(true, 10)]], [[1, null]]],
   ],
   [
@@ -120,8 +120,7 @@ describe('the summary kept as running totals', () => {
       const expected = recomputed(state.live);
       const actual = summaryOf(state.totals);
       expect({ ...actual, powerW: 0 }).toEqual({ ...expected, powerW: 0 });
-      if (Number.isFinite(expected.powerW)) expect(actual.powerW).toBeCloseTo(expected.powerW, 6);
-      else expect(actual.powerW).toBe(expected.powerW);
+      expect(actual.powerW).toBeCloseTo(expected.powerW, 6);
     }
     if (state.totals.online === 0) expect(summaryOf(state.totals).powerW).toBe(0);
   });
