@@ -2,7 +2,7 @@ import { memo } from 'react';
 
 import type { Campus } from '../models';
 import { PlantCard } from '../visuals/plant_card';
-import { useLiveEntry, type LiveStore } from './use_live_map';
+import { useLiveEntry, useStaleSince, type LiveStore } from './use_live_map';
 
 interface LivePlantCardProps {
   store: LiveStore;
@@ -13,11 +13,13 @@ interface LivePlantCardProps {
 /** A dashboard card fed by its own plant's entry, so another plant's result leaves it alone. */
 function LivePlantCardView({ store, campus, onTap }: LivePlantCardProps) {
   const entry = useLiveEntry(store, campus.id);
+  const staleSince = useStaleSince(store, campus.id);
   return (
     <PlantCard
       campus={campus}
       live={entry ?? undefined}
       loading={entry === undefined}
+      staleSince={staleSince}
       onTap={onTap}
     />
   );

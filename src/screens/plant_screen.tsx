@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { KiravoApi } from '../api';
 import type { JsonObject } from '../net/json';
@@ -10,6 +10,7 @@ import { hasPullToRefresh } from '../platform/refresh';
 import { colors, contentColumn } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { EnergyFlow } from '../visuals/energy_flow';
+import { UpdatedLine } from '../visuals/updated_line';
 import { useAppBarShadow } from './app_bar';
 import { PlantActions, PlantTitle } from './plant_bar';
 import { breakdown, details, statGrid, todayCard, unavailable } from './plant_cards';
@@ -29,9 +30,22 @@ interface PlantState {
   loading: boolean;
   /** The latest applied answer was "nothing". */
   failed: boolean;
+  /** When `live` was fetched. */
+  fetchedAt: number | undefined;
+  /** The latest call failed (no answer, a failure object, an unreadable payload). */
+  stale: boolean;
 }
 
-const OPENED: PlantState = { live: undefined, loading: true, failed: false };
+const OPENED: PlantState = {
+  live: undefined,
+  loading: true,
+  failed: false,
+  fetchedAt: undefined,
+  stale: false,
+};
+
+/** A failed call keeps the snapshot, if any, dated: it is no longer live. */
+const dated = (old: PlantState): PlantState => ({ ...old, stale: old.live !== undefined });
 
 export function PlantScreen({
   navigation,
@@ -54,10 +68,15 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   const apply = useCallback(
     (payload: JsonObject | undefined) => {
       if (!isShown()) return;
+      if (payload === undefined) {
+        setState((old) => ({ ...old, loading: false, failed: true, stale: false }));
+        return;
+      }
       // A refused session or an unreadable body is no reading. A refused session also takes
       // the user to the login screen, which closes this one.
-      if (payload === undefined || KiravoApi.I.isFailure(payload)) {
-        setState((old) => ({ live: old.live, loading: false, failed: true }));
+      if (KiravoApi.I.isFailure(payload)) {
+        // Without a snapshot there is nothing to keep: the unavailable view.
+        setState((old) => ({ ...dated(old), loading: false, failed: old.failed || !old.live }));
         return;
       }
       let live: PlantLive;
@@ -65,21 +84,22 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
         live = PlantLive.from(c.provider, payload);
       } catch {
         // An unreadable payload keeps the older snapshot, or shows the unavailable view.
-        setState((old) => ({ live: old.live, loading: false, failed: false }));
+        setState((old) => ({ ...dated(old), loading: false, failed: false }));
         return;
       }
-      setState({ live, loading: false, failed: false });
+      setState({ live, loading: false, failed: false, fetchedAt: Date.now(), stale: false });
     },
     [c, isShown],
   );
 
-  // No answer at all leaves what is shown; the timer and the buttons try again.
+  // No answer at all leaves the figures shown, dated; the timer and the buttons try again.
   const refresh = useCallback(
     () =>
       KiravoApi.I.solar(c.id).then(apply, (error: unknown) => {
         if (!isNoAnswer(error)) raise(error);
+        else if (isShown()) setState(dated);
       }),
-    [apply, c, raise],
+    [apply, c, isShown, raise],
   );
 
   const pull = useCallback(async () => {
@@ -126,7 +146,10 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
         ) : undefined
       }
     >
-      {statGrid(c, live)}
+      <View>
+        {statGrid(c, live)}
+        <UpdatedLine since={state.stale ? state.fetchedAt : undefined} />
+      </View>
       <EnergyFlow
         live={live}
         title={ennexos ? 'Producing now' : "Today's Energy"}

@@ -8,6 +8,7 @@ import { FitText } from '../platform/fit_text';
 import { colors } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
 import { Icon, type IconName } from '../visuals/icon';
+import { UpdatedLine } from '../visuals/updated_line';
 import type { LiveStore } from './use_live_map';
 
 function pill(icon: IconName, color: string, text: string) {
@@ -45,6 +46,17 @@ function LiveTotal({ store }: { store: LiveStore }) {
   );
 }
 
+/** The oldest time among the counted plants whose figures a failed call left standing. */
+function LiveUpdated({ store }: { store: LiveStore }) {
+  return (
+    <UpdatedLine
+      since={useSyncExternalStore(store.subscribe, store.oldestStaleSince)}
+      onDark
+      testID="summary-updated-line"
+    />
+  );
+}
+
 function LivePill(props: { store: LiveStore; icon: IconName; color: string; text: SummaryText }) {
   return pill(props.icon, props.color, useSummaryText(props.store, props.text));
 }
@@ -68,6 +80,7 @@ export const LiveSummaryPanel = memo(function LiveSummaryPanel({
         <View style={styles.spacer} />
         <Text style={styles.count}>{`${plantCount} plants`}</Text>
       </View>
+      <LiveUpdated store={store} />
     </GradientBox>
   );
 });

@@ -37,7 +37,7 @@ export function useDashboard(): Dashboard {
   const raise = useRaise();
   const [plants, setPlants] = useState<readonly Campus[]>([]);
   const store = useLiveStore();
-  const { put: putLive, flush: flushLive } = store;
+  const { put: putLive, fail: failLive, flush: flushLive } = store;
   const [loading, setLoading] = useState(true);
   // Drawing a fleet's list afresh for every reload costs more than the reload.
   const [listed, setListed] = useState(false);
@@ -52,22 +52,28 @@ export function useDashboard(): Dashboard {
       try {
         payload = await api.solar(campus.id);
       } catch (error) {
-        // No answer: the plant keeps what it showed. Anything else is a bug.
+        // No answer: the plant keeps what it showed, dated. Anything else is a bug.
         if (!isNoAnswer(error)) raise(error);
+        else if (isShown()) failLive(campus.id);
         return;
       }
+      if (!isShown()) return;
       // A made-up failure object is a failed fetch, not a reading.
-      if (!isShown() || (payload !== undefined && api.isFailure(payload))) return;
+      if (payload !== undefined && api.isFailure(payload)) {
+        failLive(campus.id);
+        return;
+      }
       let entry: PlantLive | null;
       try {
         entry = payload === undefined ? null : PlantLive.from(campus.provider, payload);
       } catch {
-        // An unreadable payload: the plant keeps what it showed.
+        // An unreadable payload: the plant keeps what it showed, dated.
+        failLive(campus.id);
         return;
       }
       putLive(campus.id, entry);
     },
-    [isShown, putLive, raise],
+    [failLive, isShown, putLive, raise],
   );
 
   const refreshLive = useCallback(async () => {

@@ -16,6 +16,14 @@ const HOLD_MS = 100;
 export class LiveStore {
   private current: LiveState = noLive();
   private pending = new Map<bigint, PlantLive | null>();
+  /** When each waiting result arrived, and the plants whose latest call failed meanwhile. */
+  private pendingAt = new Map<bigint, number>();
+  private pendingFailed = new Set<bigint>();
+  /** When the figures held for each plant were fetched. */
+  private readonly fetchedAt = new Map<bigint, number>();
+  /** Plants holding a snapshot whose latest call failed: their figures are older than a pass. */
+  private readonly stale = new Set<bigint>();
+  private oldestStale: number | undefined;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
   private rankingOf = this.newRanking();
@@ -30,6 +38,17 @@ export class LiveStore {
   /** Takes one plant's result; it is drawn at the next `flush`, or within `HOLD_MS`. */
   readonly put = (id: bigint, entry: PlantLive | null): void => {
     this.pending.set(id, entry);
+    this.pendingAt.set(id, Date.now());
+    this.pendingFailed.delete(id);
+    this.timer ??= setTimeout(this.draw, HOLD_MS);
+  };
+
+  /**
+   * Takes one plant's failed call (no answer, a failure object, an unreadable payload): its
+   * figures stay, marked with the time they were fetched, until its next answer.
+   */
+  readonly fail = (id: bigint): void => {
+    this.pendingFailed.add(id);
     this.timer ??= setTimeout(this.draw, HOLD_MS);
   };
 
@@ -44,14 +63,50 @@ export class LiveStore {
 
   private readonly draw = (): void => {
     this.timer = null;
-    if (this.pending.size === 0) return;
+    if (this.pending.size === 0 && this.pendingFailed.size === 0) return;
     const next = withResults(this.current, this.pending);
     this.pending = new Map();
-    if (next === this.current) return;
+    const aged = this.takeAges(next);
+    if (next === this.current && !aged) return;
     if (next.ranking !== this.current.ranking) this.rankingOf = this.newRanking();
     this.current = next;
     for (const listener of this.listeners) listener();
   };
+
+  /** Applies the waiting fetch times and failures; whether some plant's mark changed. */
+  private takeAges(state: LiveState): boolean {
+    let changed = false;
+    for (const [id, at] of this.pendingAt) {
+      this.fetchedAt.set(id, at);
+      changed = this.stale.delete(id) || changed;
+    }
+    for (const id of this.pendingFailed) {
+      // Without figures there is nothing to date: the card shows none.
+      if (!state.live.get(id) || this.stale.has(id)) continue;
+      this.stale.add(id);
+      changed = true;
+    }
+    this.pendingAt = new Map();
+    this.pendingFailed = new Set();
+    if (changed) this.oldestStale = this.oldestOfStale();
+    return changed;
+  }
+
+  private oldestOfStale(): number | undefined {
+    let oldest: number | undefined;
+    for (const id of this.stale) {
+      const at = this.fetchedAt.get(id);
+      if (at !== undefined && (oldest === undefined || at < oldest)) oldest = at;
+    }
+    return oldest;
+  }
+
+  /** When a plant's figures were fetched, while its latest call failed; else undefined. */
+  readonly staleSince = (id: bigint): number | undefined =>
+    this.stale.has(id) ? this.fetchedAt.get(id) : undefined;
+
+  /** The oldest such time among the plants the summary counts. */
+  readonly oldestStaleSince = (): number | undefined => this.oldestStale;
 
   /** Each plant's rank as held now; a new function whenever some plant changed rank. */
   readonly ranks = (): ((id: bigint) => number) => this.rankingOf;
@@ -77,6 +132,12 @@ export function useLiveStore(): LiveStore {
 /** Each plant's rank; the screen redraws only when some plant changes rank. */
 export function useLiveRanks(store: LiveStore): (id: bigint) => number {
   return useSyncExternalStore(store.subscribe, store.ranks);
+}
+
+/** When one plant's figures were fetched while its latest call failed; else undefined. */
+export function useStaleSince(store: LiveStore, id: bigint): number | undefined {
+  const since = useCallback(() => store.staleSince(id), [store, id]);
+  return useSyncExternalStore(store.subscribe, since);
 }
 
 /** One plant's entry: redraws its reader only when that entry changes. */

@@ -3,11 +3,11 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
-import { roundHalfAway } from '../pure/format';
-import { Campus, fCap, fE, fP, PerfBand, PlantLive } from '../models';
+import { Campus, fCap, fE, fP, fPct, PerfBand, PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
 import { colors, FIGURE_FLOOR, palette } from '../theme';
 import { Icon, type IconName } from './icon';
+import { UpdatedLine } from './updated_line';
 
 interface PanelProps {
   inset: number;
@@ -90,9 +90,10 @@ function providerChip(provider: string) {
 
 function thirdMetric(campus: Campus, live: PlantLive | undefined, minWidth: number) {
   if (live?.soc !== undefined) {
-    return metric('battery', palette.green, 'Battery', `${roundHalfAway(live.soc)}%`, minWidth);
+    return metric('battery', palette.green, 'Battery', fPct(live.soc), minWidth);
   }
-  const capacity = campus.capacity > 0 ? campus.capacity : (live?.capacityKw ?? 0);
+  // A missing listed capacity (NaN) gives way to the live one, as none does; alone it shows "—".
+  const capacity = campus.capacity > 0 ? campus.capacity : (live?.capacityKw ?? campus.capacity);
   return metric('speedometer', palette.green, 'Capacity', fCap(capacity), minWidth);
 }
 
@@ -101,10 +102,12 @@ interface PlantCardProps {
   live: PlantLive | undefined;
   /** The plant's live call has not answered yet. */
   loading: boolean;
+  /** When `live` was fetched, while the plant's latest call failed. */
+  staleSince?: number;
   onTap: (campus: Campus) => void;
 }
 
-function PlantCardView({ campus, live, loading, onTap }: PlantCardProps) {
+function PlantCardView({ campus, live, loading, staleSince, onTap }: PlantCardProps) {
   const band = live?.band ?? PerfBand.offline;
   const online = live?.online ?? false;
   const pct = live?.pct;
@@ -166,6 +169,7 @@ function PlantCardView({ campus, live, loading, onTap }: PlantCardProps) {
           </View>
           <Text style={[styles.bandText, { color: bandColor }]}>{loading ? '…' : band.label}</Text>
         </View>
+        <UpdatedLine since={live ? staleSince : undefined} />
       </Panel>
     </TouchableRipple>
   );

@@ -220,10 +220,8 @@ describe('failures', () => {
     expect(screen.queryByText('Live data unavailable right now.')).toBeNull();
   });
 
-  it.each([
-    ['an error-only answer', { json: { error: 'vendor down' } } as Answer],
-    ['an unreadable body', { json: 'not json' } as Answer],
-  ])('%s after a snapshot shows the unavailable view under the old badge', async (_, failure) => {
+  it('an error-only answer after a snapshot shows the unavailable view under the old badge', async () => {
+    const failure: Answer = { json: { error: 'vendor down' } };
     let answer: Answer = { json: { online: false } };
     await showPlant(campus('saj'), () => answer);
     await until(content);

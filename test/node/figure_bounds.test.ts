@@ -36,9 +36,12 @@ describe('a figure that is not finite or past any plant is missing', () => {
     [fPct, 49.5, '50%'],
     [fPct, 100, '100%'],
     [fPct, 100.5, '—'],
-    [fPct, undefined, '—'],
   ])('%p of %p is %j', (format, x, text) => {
     expect(format(x)).toBe(text);
+  });
+
+  it('fPct of no percentage is "—"', () => {
+    expect(fPct(undefined)).toBe('—');
   });
 
   it.each([
