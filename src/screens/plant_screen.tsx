@@ -29,9 +29,11 @@ interface PlantState {
   loading: boolean;
   /** The latest applied answer was "nothing". */
   failed: boolean;
+  /** The last call brought no reading: tried again as soon as the app or the network is back. */
+  retrying: boolean;
 }
 
-const OPENED: PlantState = { live: undefined, loading: true, failed: false };
+const OPENED: PlantState = { live: undefined, loading: true, failed: false, retrying: false };
 
 export function PlantScreen({
   navigation,
@@ -57,7 +59,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
       // A refused session or an unreadable body is no reading. A refused session also takes
       // the user to the login screen, which closes this one.
       if (payload === undefined || KiravoApi.I.isFailure(payload)) {
-        setState((old) => ({ live: old.live, loading: false, failed: true }));
+        setState((old) => ({ live: old.live, loading: false, failed: true, retrying: true }));
         return;
       }
       let live: PlantLive;
@@ -65,10 +67,10 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
         live = PlantLive.from(c.provider, payload);
       } catch {
         // An unreadable payload keeps the older snapshot, or shows the unavailable view.
-        setState((old) => ({ live: old.live, loading: false, failed: false }));
+        setState((old) => ({ live: old.live, loading: false, failed: false, retrying: true }));
         return;
       }
-      setState({ live, loading: false, failed: false });
+      setState({ live, loading: false, failed: false, retrying: false });
     },
     [c, isShown],
   );
@@ -78,8 +80,9 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
     () =>
       KiravoApi.I.solar(c.id).then(apply, (error: unknown) => {
         if (!isNoAnswer(error)) raise(error);
+        else if (isShown()) setState((old) => (old.retrying ? old : { ...old, retrying: true }));
       }),
-    [apply, c, raise],
+    [apply, c, isShown, raise],
   );
 
   const pull = useCallback(async () => {
@@ -88,7 +91,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
     if (isShown()) setPulling(false);
   }, [isShown, refresh]);
 
-  usePoll(refresh, REFRESH_MS);
+  usePoll(refresh, REFRESH_MS, { retrying: () => state.retrying });
   const listStyle = useListEnd(styles.list);
 
   const online = state.live?.online;
