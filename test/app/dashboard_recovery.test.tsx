@@ -61,7 +61,7 @@ describe.each(failures)('a plant list met with %s', (_case, failure) => {
   });
 
   it('after a refresh keeps the plants shown, and says the list could not be refreshed', async () => {
-    let answer = listed;
+    let answer: Answer = listed;
     await openDashboard(() => answer);
     await until(() => expect(screen.getByText('12 online')).toBeTruthy());
     answer = failure;
@@ -131,7 +131,7 @@ describe('a list that failed tries again by itself', () => {
 });
 
 it('a refresh that failed comes back on the tick, and its message goes', async () => {
-  let answer = listed;
+  let answer: Answer = listed;
   await openDashboard(() => answer);
   await until(() => screen.getByText('12 online'));
   answer = { status: 500, json: { ok: false, error: 'busy' } };
