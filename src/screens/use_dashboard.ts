@@ -90,9 +90,6 @@ export function useDashboard(): Dashboard {
     }
   }, [fetchLive, flushLive, isShown]);
 
-  // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
-  // A fleet's list is read in parts, so that the screen stays responsive meanwhile; a screen
-  // closed meanwhile stops the reading at the next part.
   // A list that did not come, for whatever reason, keeps a list already shown under a message,
   // and otherwise leaves the screen saying so.
   const failed = useCallback(() => {
@@ -103,6 +100,9 @@ export function useDashboard(): Dashboard {
     else setUnreachable(true);
   }, [isShown]);
 
+  // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
+  // A fleet's list is read in parts, so that the screen stays responsive meanwhile; a screen
+  // closed meanwhile stops the reading at the next part.
   const fetchPlants = useCallback(
     () =>
       KiravoApi.I.campuses().then(
