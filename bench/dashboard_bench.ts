@@ -72,7 +72,9 @@ const memoryStore = (): SessionStore => {
 
 /** The same pass from Node, without a browser: what the service alone allows. */
 async function directPass(api: KiravoApi): Promise<number> {
-  const ids = (await api.campuses()).map((entry) => Campus.fromJson(entry as JsonObject).id);
+  const ids = ((await api.campuses()) ?? []).map(
+    (entry) => Campus.fromJson(entry as JsonObject).id,
+  );
   const t0 = performance.now();
   for (let offset = 0; offset < ids.length; offset += SLICE) {
     await Promise.all(ids.slice(offset, offset + SLICE).map((id) => api.solar(id)));

@@ -37,7 +37,7 @@ async function served(name: string): Promise<{ campus: Campus; live: PlantLive }
     },
   });
   expect(await api.login('demo', 'demo1234')).toBeUndefined();
-  const campus = (await api.campuses())
+  const campus = (await api.campuses())!
     .map((entry) => Campus.fromJson(entry as JsonObject))
     .find((c) => c.name === name)!;
   const payload = await api.solar(campus.id);

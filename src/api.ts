@@ -359,10 +359,15 @@ export class KiravoApi {
     this.settle(false);
   }
 
-  async campuses(): Promise<JsonValue[]> {
+  /**
+   * The plant list, or undefined when the answer is not one: a refused session, an error, an
+   * unreadable body. Only "ok" true with an array lists the plants, so a failure never reads as
+   * an account without plants.
+   */
+  async campuses(): Promise<JsonValue[] | undefined> {
     const answer = await this.getJson('?api=campuses');
     const list = answer.get('campuses');
-    return answer.get('ok') === true && Array.isArray(list) ? list : [];
+    return answer.get('ok') === true && Array.isArray(list) ? list : undefined;
   }
 
   /** The live payload, or undefined when the service reports only an error. */

@@ -9,6 +9,9 @@
  * The platform opens only a few connections to one host and queues the rest, unseen, while
  * their idle watch would already run; so no more than that are handed to it at once, and the
  * others wait here and are watched from the moment they are sent.
+ * The watch counts only time in front: a phone suspends a backgrounded app's timers and may
+ * hold its connections, so a watch that runs out meanwhile starts again on the app's return
+ * rather than failing a request that was never given the time.
  */
 
 import { fetch } from 'expo/fetch';
@@ -17,6 +20,7 @@ import { createCallQueue } from '../net/call_queue';
 import { splitSetCookie } from '../net/cookies';
 import { headerProblem, headerText } from '../net/http';
 import { followRedirects } from '../net/redirects';
+import { appActivity } from './app_activity';
 import { CONNECTIONS_PER_HOST } from './connections_per_host';
 import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, type TransportLimits } from './transport_limits';
 import {
@@ -26,10 +30,13 @@ import {
   type HttpResponse,
   type Transport,
 } from '../net/transport';
+import type { AppActivity } from './types';
 
 export interface ExpoTransportOptions extends TransportLimits {
   /** The most requests handed to the platform at once; the rest wait, unwatched, in order. */
   inFlightLimit?: number;
+  /** Whether the app is in front; the watch holds while it is not. */
+  activity?: AppActivity;
 }
 
 type Limits = Required<TransportLimits>;
@@ -117,20 +124,27 @@ async function readBody(
   return bytes;
 }
 
-async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpResponse> {
+async function sendOnce(
+  request: HttpRequest,
+  limits: Limits,
+  activity: AppActivity,
+): Promise<HttpResponse> {
   // Refused here, before the platform is handed anything it might connect for.
   const problem = headerProblem(request.headers);
   if (problem !== null) throw new NoAnswerError(problem);
   const abort = new Abort();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const expire = () => {
+    if (!activity.isActive()) return;
+    abort.abort(new NoAnswerError(`no answer: nothing arrived for ${limits.idleTimeoutMs} ms`));
+  };
   const progress = () => {
     clearTimeout(timer);
-    timer = setTimeout(
-      () =>
-        abort.abort(new NoAnswerError(`no answer: nothing arrived for ${limits.idleTimeoutMs} ms`)),
-      limits.idleTimeoutMs,
-    );
+    timer = setTimeout(expire, limits.idleTimeoutMs);
   };
+  const offActivity = activity.onChange((active) => {
+    if (active) progress();
+  });
   const fromCaller = () => abort.abort(new NoAnswerError('request aborted'));
   if (request.signal?.aborted) fromCaller();
   request.signal?.addEventListener('abort', fromCaller);
@@ -161,6 +175,7 @@ async function sendOnce(request: HttpRequest, limits: Limits): Promise<HttpRespo
     throw error;
   } finally {
     clearTimeout(timer);
+    offActivity();
     request.signal?.removeEventListener('abort', fromCaller);
   }
 }
@@ -171,11 +186,12 @@ export function createExpoTransport(options: ExpoTransportOptions = {}): Transpo
     answerLimitBytes: options.answerLimitBytes ?? ANSWER_LIMIT_BYTES,
     idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
   };
+  const activity = options.activity ?? appActivity;
   const queue = createCallQueue(options.inFlightLimit ?? CONNECTIONS_PER_HOST);
   // Each hop of a redirect is a request of its own to the platform, so each takes a place.
   const sendHop = (hop: HttpRequest) =>
     queue.run(
-      () => sendOnce(hop, limits),
+      () => sendOnce(hop, limits, activity),
       hop.signal,
       () => new NoAnswerError('request aborted'),
     );

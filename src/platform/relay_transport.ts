@@ -4,6 +4,8 @@
  * One WebSocket carries every request: over plain fetch the browser would hold a
  * dashboard's twelve concurrent live calls to six connections per host. The requests made in
  * one task travel as one batch message, which costs the page one send instead of one each.
+ * Silence is counted only while the page is shown: a hidden page's timers are slowed or frozen,
+ * so a watch that runs out meanwhile starts again when the page is shown.
  */
 
 import { headerProblem } from '../net/http';
@@ -17,8 +19,10 @@ import {
   RelayAnswer,
   RelayFormatError,
 } from '../net/relay_protocol';
+import { appActivity } from './app_activity';
 import { IDLE_TIMEOUT_MS } from './transport_limits';
 import { NoAnswerError, type HttpResponse, type Transport } from '../net/transport';
+import type { AppActivity } from './types';
 
 /** The part of the browser's WebSocket the relay needs; Node tests hand in `ws`. */
 export interface RelaySocket {
@@ -35,6 +39,8 @@ export interface RelaySocket {
 export interface RelayTransportOptions {
   /** A socket that brings nothing for this long while requests wait fails them and is closed. */
   idleTimeoutMs?: number;
+  /** Whether the page is shown; the watch holds while it is not. */
+  activity?: AppActivity;
 }
 
 const OPEN = 1;
@@ -58,6 +64,7 @@ export function createRelayTransport(
   options: RelayTransportOptions = {},
 ): Transport {
   const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  const activity = options.activity ?? appActivity;
   let link: Link | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -82,7 +89,7 @@ export function createRelayTransport(
   const check = () => {
     watchdog = undefined;
     const current = link;
-    if (!current || pending.size === 0) return;
+    if (!current || pending.size === 0 || !activity.isActive()) return;
     const quiet = Date.now() - lastActivity;
     if (quiet >= idleTimeoutMs) return end(current, 'no answer');
     watchdog = setTimeout(check, idleTimeoutMs - quiet);
@@ -93,6 +100,9 @@ export function createRelayTransport(
       watchdog = setTimeout(check, idleTimeoutMs);
     }
   };
+  activity.onChange((active) => {
+    if (active) watch();
+  });
 
   const take = (id: number | null): Pending | undefined => {
     if (id === null) return undefined;

@@ -70,3 +70,16 @@ export interface FitTextProps {
   floor: number;
   testID?: string;
 }
+
+/**
+ * Whether the app is in front of its user: on phones not in the background, on the web a page
+ * that is shown. Polls rest and request watches hold while it is not.
+ */
+export interface AppActivity {
+  isActive(): boolean;
+  /** `listener` runs on each move between front and back, told which; returns its removal. */
+  onChange(listener: (active: boolean) => void): () => void;
+}
+
+/** `listener` runs each time the device reports its network back; returns its removal. */
+export type OnNetworkBack = (listener: () => void) => () => void;

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Snackbar, Text } from 'react-native-paper';
 
 import type { Campus } from '../models';
 import { nameIndex, ranksOf, sameOrder, searchedRanked } from '../pure/plant_list';
@@ -13,7 +13,7 @@ import { TextField } from '../visuals/text_field';
 import { useListEnd } from '../visuals/use_list_end';
 import { useAppBarShadow } from './app_bar';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
-import { NO_CONNECTION } from './no_connection';
+import { LIST_NOT_REFRESHED, NO_CONNECTION, RETRYING } from './no_connection';
 import { useStackNavigation } from './routes';
 import { LivePlantCard } from './live_plant_card';
 import { LiveSummaryPanel } from './summary_panel';
@@ -51,6 +51,7 @@ function Unreachable({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centred}>
       <Text style={styles.unreachable}>{NO_CONNECTION}</Text>
+      <Text style={styles.retrying}>{RETRYING}</Text>
       <Button mode="outlined" onPress={onRetry} style={styles.retry}>
         Try again
       </Button>
@@ -62,7 +63,17 @@ const Separator = () => <View style={styles.separator} />;
 
 export function DashboardScreen() {
   const navigation = useStackNavigation();
-  const { plants, store, loading, listed, unreachable, load, logout } = useDashboard();
+  const {
+    plants,
+    store,
+    loading,
+    listed,
+    unreachable,
+    notRefreshed,
+    dismissNotRefreshed,
+    load,
+    logout,
+  } = useDashboard();
   const ranks = useLiveRanks(store);
   const [query, setQuery] = useState('');
   const listStyle = useListEnd(styles.list);
@@ -176,6 +187,11 @@ export function DashboardScreen() {
         />
       </View>
       {loading ? <View style={styles.veil}>{spinner}</View> : null}
+      {notRefreshed === undefined ? null : (
+        <Snackbar key={notRefreshed} visible onDismiss={dismissNotRefreshed}>
+          {LIST_NOT_REFRESHED}
+        </Snackbar>
+      )}
     </View>
   );
 }
@@ -185,6 +201,7 @@ const styles = StyleSheet.create({
   veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   unreachable: { color: colors.slate, fontSize: 14, textAlign: 'center' },
+  retrying: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
   retry: { marginTop: 16 },
   // A readable column on a wide window.
   list: { flexGrow: 1, padding: 16, ...contentColumn },

@@ -9,6 +9,7 @@ import { FitText } from '../platform/fit_text';
 import { colors, FIGURE_FLOOR, palette, WIDE_TILE } from '../theme';
 import { CardTitle, Panel } from '../visuals/plant_card';
 import { Icon, type IconName } from '../visuals/icon';
+import { RETRYING } from './no_connection';
 
 const isEnnexos = (campus: Campus) => campus.provider === 'ennexos';
 
@@ -193,6 +194,7 @@ export function unavailable(onRetry: () => void) {
     <View style={styles.unavailable}>
       <Icon name="cloud-off-outline" size={64} color={colors.slateLight} />
       <Text style={styles.unavailableText}>Live data unavailable right now.</Text>
+      <Text style={styles.retrying}>{RETRYING}</Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
         Try again
       </Button>
@@ -242,6 +244,7 @@ const styles = StyleSheet.create({
   rowBold: { fontWeight: '800' },
   unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   unavailableText: { marginTop: 14, color: colors.slate, fontSize: 14, textAlign: 'center' },
+  retrying: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
   retry: { marginTop: 16 },
 });
 

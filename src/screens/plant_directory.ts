@@ -22,6 +22,8 @@ export function knownPlant(id: string): Campus | undefined {
 export async function findPlant(id: string): Promise<Campus | undefined> {
   const plant = known.get(id);
   if (plant !== undefined) return plant;
-  rememberPlants(readCampuses(await KiravoApi.I.campuses()));
+  const entries = await KiravoApi.I.campuses();
+  // A list that failed to come leaves what is known as it was.
+  if (entries !== undefined) rememberPlants(readCampuses(entries));
   return known.get(id);
 }

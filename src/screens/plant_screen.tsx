@@ -34,6 +34,8 @@ interface PlantState {
   fetchedAt: number | undefined;
   /** The latest call failed (no answer, a failure object, an unreadable payload). */
   stale: boolean;
+  /** The last call brought no reading: tried again as soon as the app or the network is back. */
+  retrying: boolean;
 }
 
 const OPENED: PlantState = {
@@ -42,10 +44,15 @@ const OPENED: PlantState = {
   failed: false,
   fetchedAt: undefined,
   stale: false,
+  retrying: false,
 };
 
 /** A failed call keeps the snapshot, if any, dated: it is no longer live. */
-const dated = (old: PlantState): PlantState => ({ ...old, stale: old.live !== undefined });
+const dated = (old: PlantState): PlantState => ({
+  ...old,
+  stale: old.live !== undefined,
+  retrying: true,
+});
 
 export function PlantScreen({
   navigation,
@@ -69,7 +76,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
     (payload: JsonObject | undefined) => {
       if (!isShown()) return;
       if (payload === undefined) {
-        setState((old) => ({ ...old, loading: false, failed: true, stale: false }));
+        setState((old) => ({ ...old, loading: false, failed: true, stale: false, retrying: true }));
         return;
       }
       // A refused session or an unreadable body is no reading. A refused session also takes
@@ -87,7 +94,14 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
         setState((old) => ({ ...dated(old), loading: false, failed: false }));
         return;
       }
-      setState({ live, loading: false, failed: false, fetchedAt: Date.now(), stale: false });
+      setState({
+        live,
+        loading: false,
+        failed: false,
+        fetchedAt: Date.now(),
+        stale: false,
+        retrying: false,
+      });
     },
     [c, isShown],
   );
@@ -108,7 +122,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
     if (isShown()) setPulling(false);
   }, [isShown, refresh]);
 
-  usePoll(refresh, REFRESH_MS);
+  usePoll(refresh, REFRESH_MS, { retrying: () => state.retrying });
   const listStyle = useListEnd(styles.list);
 
   const online = state.live?.online;

@@ -22,7 +22,14 @@ export interface Dashboard {
   loading: boolean;
   /** Once the list has been shown, a reload covers it rather than dropping it. */
   listed: boolean;
+  /** The first list did not come: the screen says so, and tries again by itself. */
   unreachable: boolean;
+  /**
+   * A reload failed while a list was shown, which stays: the message's id, new for each failure
+   * so that each shows afresh, or undefined while there is none to show.
+   */
+  notRefreshed: number | undefined;
+  dismissNotRefreshed(): void;
   /** Fetches the list again, the live figures after it. */
   load(): Promise<void>;
   logout(): void;
@@ -42,8 +49,13 @@ export function useDashboard(): Dashboard {
   // Drawing a fleet's list afresh for every reload costs more than the reload.
   const [listed, setListed] = useState(false);
   const [unreachable, setUnreachable] = useState(false);
+  const [notRefreshed, setNotRefreshed] = useState<number | undefined>(undefined);
+  const failures = useRef(0);
   // Each pass reads the list afresh before every slice.
   const plantsNow = useRef<readonly Campus[]>([]);
+  const shownList = useRef(false);
+  // Until a list comes, every tick and every return of the app or the network asks for it again.
+  const listFailed = useRef(false);
 
   const fetchLive = useCallback(
     async (campus: Campus) => {
@@ -84,6 +96,16 @@ export function useDashboard(): Dashboard {
     }
   }, [fetchLive, flushLive, isShown]);
 
+  // A list that did not come, for whatever reason, keeps a list already shown under a message,
+  // and otherwise leaves the screen saying so.
+  const failed = useCallback(() => {
+    if (!isShown()) return;
+    listFailed.current = true;
+    setLoading(false);
+    if (shownList.current) setNotRefreshed(++failures.current);
+    else setUnreachable(true);
+  }, [isShown]);
+
   // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
   // A fleet's list is read in parts, so that the screen stays responsive meanwhile; a screen
   // closed meanwhile stops the reading at the next part.
@@ -91,25 +113,30 @@ export function useDashboard(): Dashboard {
     () =>
       KiravoApi.I.campuses().then(
         async (entries) => {
+          if (entries === undefined) return failed();
           const goOn = () => nextTurn().then(isShown);
           const campuses = await keptCampusesInParts(plantsNow.current, entries, goOn);
           if (campuses === undefined || !isShown()) return;
           plantsNow.current = campuses;
+          shownList.current = true;
+          listFailed.current = false;
           rememberPlants(campuses);
           // Drawn in parts as well: a fleet's first list is a long render.
           startTransition(() => {
             setPlants(campuses);
             setLoading(false);
             setListed(true);
+            setUnreachable(false);
+            setNotRefreshed(undefined);
           });
           void refreshLive();
         },
         (error: unknown) => {
           if (!isNoAnswer(error)) raise(error);
-          else if (isShown()) setUnreachable(true);
+          else failed();
         },
       ),
-    [isShown, raise, refreshLive],
+    [failed, isShown, raise, refreshLive],
   );
 
   const load = useCallback(() => {
@@ -121,7 +148,25 @@ export function useDashboard(): Dashboard {
   // The ended session leads to the login screen, in place of this one.
   const logout = useCallback(() => void KiravoApi.I.logout(), []);
 
-  usePoll(refreshLive, REFRESH_MS, { first: fetchPlants });
+  // The tick asks for the list itself while it is missing, and the live figures once it is there.
+  const tick = useCallback(
+    () => (listFailed.current ? fetchPlants() : refreshLive()),
+    [fetchPlants, refreshLive],
+  );
+  const retrying = useCallback(() => listFailed.current, []);
+  usePoll(tick, REFRESH_MS, { first: fetchPlants, retrying });
 
-  return { plants, store, loading, listed, unreachable, load, logout };
+  const dismissNotRefreshed = useCallback(() => setNotRefreshed(undefined), []);
+
+  return {
+    plants,
+    store,
+    loading,
+    listed,
+    unreachable,
+    notRefreshed,
+    dismissNotRefreshed,
+    load,
+    logout,
+  };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { KiravoApi } from '../api';
 import type { JsonObject } from '../net/json';
@@ -65,6 +65,8 @@ export function useWhatsApp(): WhatsAppLink {
   const [bar, setBar] = useState<Bar | undefined>(undefined);
   const [qrAttempt, setQrAttempt] = useState(0);
   const [sharingQr, setSharingQr] = useState(false);
+  // A status call that got no answer is asked again as soon as the app or the network is back.
+  const lastFailed = useRef(false);
 
   const showBar = useCallback((text: string, color: string) => {
     setBar((last) => ({ id: (last?.id ?? 0) + 1, text, color }));
@@ -74,6 +76,7 @@ export function useWhatsApp(): WhatsAppLink {
     () =>
       KiravoApi.I.myWaStatus().then(
         (answer) => {
+          lastFailed.current = false;
           if (!isShown()) return;
           setWaStatus(answer);
           setLoading(false);
@@ -81,12 +84,14 @@ export function useWhatsApp(): WhatsAppLink {
         // No answer changes nothing; the next tick asks again.
         (error: unknown) => {
           if (!isNoAnswer(error)) raise(error);
+          else lastFailed.current = true;
         },
       ),
     [isShown, raise],
   );
 
-  const refreshAfter = usePoll(refresh, POLL_MS);
+  const retrying = useCallback(() => lastFailed.current, []);
+  const refreshAfter = usePoll(refresh, POLL_MS, { retrying });
 
   const step = async (run: () => Promise<void>) => {
     setBusy(true);

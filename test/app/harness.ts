@@ -6,6 +6,7 @@ import * as path from 'node:path';
 
 import { KiravoApi } from '../../src/api';
 import { SESSION_FILE_NAME } from '../../src/platform/types';
+import { resetDevice } from './device_events';
 import { sessionDir } from './platform_defaults';
 import { ServiceDouble } from './service_double';
 
@@ -89,6 +90,7 @@ export function withServiceDouble(): { readonly service: ServiceDouble } {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
     holder.service.reset();
     await fs.rm(sessionFile, { force: true });
+    await resetDevice();
   });
   afterEach(() => {
     jest.useRealTimers();

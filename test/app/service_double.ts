@@ -14,8 +14,12 @@ export interface Call {
   answeredAtArrival: number;
 }
 
-/** A JSON body (sent as is when a string), an HTTP status, or 'drop' to give no answer. */
-export type Answer = { status?: number; json?: unknown; setCookie?: string } | 'drop';
+/**
+ * A JSON body (sent as is when a string), an HTTP status, its own content type (JSON unless
+ * given), or 'drop' to give no answer.
+ */
+export type Answer =
+  { status?: number; json?: unknown; setCookie?: string; contentType?: string } | 'drop';
 export type Route = (call: Call) => Answer | Promise<Answer>;
 
 export class ServiceDouble {
@@ -94,7 +98,9 @@ export class ServiceDouble {
       }
       const body =
         typeof answer.json === 'string' ? answer.json : JSON.stringify(answer.json ?? {});
-      const headers: [string, string][] = [['Content-Type', 'application/json']];
+      const headers: [string, string][] = [
+        ['Content-Type', answer.contentType ?? 'application/json'],
+      ];
       if (answer.setCookie) headers.push(['Set-Cookie', answer.setCookie]);
       res.writeHead(answer.status ?? 200, headers.flat());
       res.end(body);

@@ -225,13 +225,25 @@ describe('calls', () => {
   it.each([
     ['{"ok":true,"campuses":[{"id":1},2]}', '[{"id":1},2]'],
     ['{"ok":true,"campuses":[]}', '[]'],
-    ['{"ok":true,"campuses":{"id":1}}', '[]'],
-    ['{"ok":1,"campuses":[{"id":1}]}', '[]'],
-    ['{"campuses":[{"id":1}]}', '[]'],
-    ['[1]', '[]'],
   ])('campuses of %s gives %s', async (body, expected) => {
     server.reply(200, body, [JSON_TYPE]);
-    expect(encodeJson(await api.campuses())).toBe(expected);
+    expect(encodeJson((await api.campuses())!)).toBe(expected);
+  });
+
+  it.each([
+    [200, '{"ok":true,"campuses":{"id":1}}'],
+    [200, '{"ok":1,"campuses":[{"id":1}]}'],
+    [200, '{"campuses":[{"id":1}]}'],
+    [200, '{"ok":false,"campuses":[]}'],
+    [200, '[1]'],
+    [200, '{"ok":true,"campuses":[1'],
+    [200, '['.repeat(300) + ']'.repeat(300)],
+    [500, '{"ok":false,"error":"database down"}'],
+    [502, '<html><body>Bad Gateway</body></html>'],
+    [401, ''],
+  ])('campuses meeting %i %s is a failure, not an empty list', async (status, body) => {
+    server.reply(status, body, [JSON_TYPE]);
+    expect(await api.campuses()).toBeUndefined();
   });
 
   it.each([
@@ -403,7 +415,7 @@ describe('redirects', () => {
   it('follows five and fails on the sixth', async () => {
     for (let i = 0; i < 5; i++) server.next(hop(`/index.php?api=campuses&hop=${i}`));
     server.reply(200, '{"ok":true,"campuses":[1]}', [JSON_TYPE]);
-    expect(encodeJson(await api.campuses())).toBe('[1]');
+    expect(encodeJson((await api.campuses())!)).toBe('[1]');
     for (let i = 0; i < 6; i++) server.next(hop(`/index.php?api=campuses&again=${i}`));
     server.reply(200, '{"ok":true,"campuses":[]}', [JSON_TYPE]);
     await expect(api.campuses()).rejects.toThrow('too many redirects');

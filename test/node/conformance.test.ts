@@ -46,7 +46,7 @@ describe('the app client against the stand-in service', () => {
   it('refuses calls without a session', async () => {
     const api = client();
     expect(await api.refreshMe()).toBe(false);
-    expect(await api.campuses()).toEqual([]);
+    expect(await api.campuses()).toBeUndefined();
     expect(await api.sendMyReport()).toBe(false);
     const status = await api.myWaStatus();
     expect([status.get('ok'), status.get('auth')]).toEqual([false, false]);
@@ -75,7 +75,7 @@ describe('the app client against the stand-in service', () => {
   it('lists the demo plants, and each live answer reads as a snapshot or as nothing', async () => {
     const api = client();
     await api.login('demo', 'demo1234');
-    const entries = await api.campuses();
+    const entries = (await api.campuses())!;
     expect(entries.length).toBeGreaterThanOrEqual(8);
     const plants = entries.map((entry) => Campus.fromJson(entry as never));
     expect(new Set(plants.map((p) => p.provider))).toEqual(
@@ -91,7 +91,7 @@ describe('the app client against the stand-in service', () => {
   it('keeps each account to its own plants', async () => {
     const demo = client();
     await demo.login('demo', 'demo1234');
-    const [first] = await demo.campuses();
+    const [first] = (await demo.campuses())!;
     const id = Campus.fromJson(first as never).id;
     const other = client();
     const name = `other${Date.now()}`;

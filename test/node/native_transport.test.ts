@@ -13,6 +13,7 @@ import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
 import { isNoAnswer, type HttpRequest, type HttpResponse } from '../../src/net/transport';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 import { LOOPBACK_CERT, LOOPBACK_KEY } from './helpers/loopback_tls';
+import { AppActivityDouble } from './helpers/app_activity_double';
 import { hop, login, me } from './helpers/redirect_requests';
 
 const IDLE_MS = 300;
@@ -216,5 +217,52 @@ describe('the native transport under faults', () => {
     });
     const response = await transport.send(me(service.origin));
     expect(new TextDecoder().decode(response.body)).toBe(`${' '.repeat(7)}{}`);
+  });
+});
+
+describe('the idle watch counts only time in front', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** A request to a peer that holds it until `answer`; the app goes to the background meanwhile. */
+  async function heldInTheBackground() {
+    const activity = new AppActivityDouble();
+    const watched = createExpoTransport({ idleTimeoutMs: IDLE_MS, activity });
+    let answer!: () => void;
+    const arrived = new Promise<void>((resolve) =>
+      service.next((_req, res) => {
+        answer = () => res.writeHead(200, [JSON_TYPE]).end('{"ok":true}');
+        resolve();
+      }),
+    );
+    let outcome: 'answered' | 'failed' | undefined;
+    const sent = watched.send(me(service.origin));
+    sent.then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'failed'),
+    );
+    await arrived;
+    activity.set(false);
+    // Three watches' worth of silence while away.
+    await pause(3 * IDLE_MS);
+    return { activity, sent, answer, outcome: () => outcome };
+  }
+
+  it('a watch that ran out in the background starts again on return, and the answer counts', async () => {
+    const held = await heldInTheBackground();
+    expect(held.outcome()).toBeUndefined();
+    held.activity.set(true);
+    held.answer();
+    const response = await held.sent;
+    expect(new TextDecoder().decode(response.body)).toBe('{"ok":true}');
+    expect(held.activity.listening).toBe(0);
+  });
+
+  it('back in front, a peer that stays silent still fails as no answer', async () => {
+    const held = await heldInTheBackground();
+    held.activity.set(true);
+    expect(held.outcome()).toBeUndefined();
+    await expect(held.sent).rejects.toThrow(/nothing arrived/);
+    expect(held.activity.listening).toBe(0);
+    held.answer();
   });
 });

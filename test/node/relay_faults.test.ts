@@ -22,6 +22,7 @@ import { createRelayTransport, RelaySocket } from '../../src/platform/relay_tran
 import { ANSWER_LIMIT_BYTES } from '../../src/platform/transport_limits';
 import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
 import { parsePublicHosts } from '../../webhost/origins';
+import { AppActivityDouble } from './helpers/app_activity_double';
 import {
   BINARY,
   CONTINUATION,
@@ -427,6 +428,34 @@ describe('the relay holds up', () => {
         });
         await expect(sent).rejects.toThrow('relay: no answer');
         expect(isNoAnswer(await sent.catch((error: unknown) => error))).toBe(true);
+      },
+    ],
+    [
+      'holds the watch while the page is hidden, and starts it again when shown',
+      async () => {
+        const mute = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+        opened.push({ close: () => new Promise((resolve) => mute.close(() => resolve())) });
+        mute.on('connection', (socket) => opened.push({ close: async () => socket.terminate() }));
+        await new Promise((resolve) => mute.once('listening', resolve));
+        const url = `ws://127.0.0.1:${(mute.address() as AddressInfo).port}/relay`;
+        const activity = new AppActivityDouble();
+        const transport = createRelayTransport(() => new WebSocket(url) as unknown as RelaySocket, {
+          idleTimeoutMs: 100,
+          activity,
+        });
+        let failed = false;
+        const sent = transport.send({
+          method: 'GET',
+          url: 'http://x/index.php?api=me',
+          headers: [],
+        });
+        sent.catch(() => (failed = true));
+        activity.set(false);
+        // Four watches' worth of silence while hidden.
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        expect(failed).toBe(false);
+        activity.set(true);
+        await expect(sent).rejects.toThrow('relay: no answer');
       },
     ],
   ])('%s', async (_name, run) => run());
