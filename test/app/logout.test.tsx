@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { KiravoApp } from '../../src/main';
+import { plant, readSession, saj, until, withServiceDouble, writeSession } from './harness';
+import { Gate } from './service_double';
+
+const double = withServiceDouble();
+
+const user = { id: 1, name: 'Ada' };
+
+it('logout shows the login screen at once while the service holds its call, and a sign-in goes ahead', async () => {
+  const farewell = new Gate();
+  await writeSession('{"cookie":"sid=1","user":{"id":1,"name":"Ada"}}');
+  double.service
+    .on('me', () => ({ json: { ok: true, user } }))
+    .on('campuses', () => ({ json: { ok: true, campuses: [plant(1, 'Roof')] } }))
+    .on('solar', () => ({ json: saj(true, 5) }))
+    .on('logout', async () => {
+      await farewell.wait();
+      return { json: { ok: true } };
+    })
+    .on('login', () => ({ json: { ok: true, user }, setCookie: 'sid=2; Path=/' }));
+  render(<KiravoApp />);
+  fireEvent.press(await screen.findByRole('button', { name: 'Account' }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: 'Log out' }));
+
+  await until(() => screen.getByRole('button', { name: 'Sign In' }));
+  expect(await readSession()).toBeNull();
+  await until(() => expect(farewell.held).toBe(1));
+  expect(double.service.of('logout').map((call) => call.cookie)).toEqual(['sid=1']);
+
+  fireEvent.changeText(screen.getByLabelText('Username'), 'ada');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+  fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  await until(() => screen.getByRole('button', { name: 'Account' }));
+  expect(farewell.held).toBe(1);
+  expect(double.service.of('login').map((call) => call.cookie)).toEqual([undefined]);
+  farewell.open();
+});
