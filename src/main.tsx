@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   getPathFromState,
   NavigationContainer,
@@ -132,8 +133,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function Screens() {
   const { signedIn } = useSession();
   const navigationTheme = useMemo(() => kiravoNavigationTheme(), []);
-  const linking = useMemo(() => appLinking(), []);
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const linking = useMemo(() => appLinking(() => !navigation.isReady()), [navigation]);
   // Only the screen that mounts with the shell waits for it; later ones draw at once.
   const shellDrawn = useRef(false);
   useEffect(() => {
@@ -155,18 +156,23 @@ function Screens() {
     [navigation, linking],
   );
 
+  // A kept address opens over the dashboard as a move of its own, so that Back, the browser's
+  // included, returns to the dashboard beneath it.
+  const openKeptLink = useCallback(() => {
+    if (!KiravoApi.I.session.signedIn || !navigation.isReady()) return;
+    const top = takeKeptLink(KiravoApi.I.user)?.routes.at(-1);
+    if (top !== undefined) navigation.dispatch(CommonActions.navigate(top.name, top.params));
+  }, [navigation]);
+
   useEffect(() => {
-    if (!signedIn) {
-      forgetPlants();
-      return;
-    }
-    const kept = takeKeptLink(KiravoApi.I.user);
-    if (kept !== undefined && navigation.isReady()) navigation.resetRoot(kept);
-  }, [signedIn, navigation]);
+    if (signedIn) openKeptLink();
+    else forgetPlants();
+  }, [signedIn, openKeptLink]);
 
   return (
     <NavigationContainer
       ref={navigation}
+      onReady={openKeptLink}
       theme={navigationTheme}
       linking={linking}
       direction="ltr"

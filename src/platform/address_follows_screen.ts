@@ -2,3 +2,8 @@
 export function keepAddressOnScreen(_screenPath: () => string | undefined): () => void {
   return () => undefined;
 }
+
+/** True when no screen of the app stands beneath the one first shown: always, on a phone. */
+export function openedAfresh(): boolean {
+  return true;
+}

@@ -20,3 +20,11 @@ export function keepAddressOnScreen(screenPath: () => string | undefined): () =>
     window.removeEventListener('popstate', follow);
   };
 }
+
+/**
+ * True for an address the browser opened afresh: an entry the app wrote (a reload, a return
+ * from another site) carries its state, and the entries beneath it are the app's already.
+ */
+export function openedAfresh(): boolean {
+  return window.history.state === null;
+}
