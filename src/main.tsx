@@ -156,18 +156,21 @@ function Screens() {
     [navigation, linking],
   );
 
-  // A kept address opens over the dashboard as a move of its own, so that Back, the browser's
-  // included, returns to the dashboard beneath it.
+  // A kept address opens over the dashboard once that is shown, as a move of its own, so that
+  // Back, the browser's included, returns to the dashboard beneath it. After a sign-in that is
+  // the first change of state that shows the dashboard, when the address has followed it.
   const openKeptLink = useCallback(() => {
     if (!KiravoApi.I.session.signedIn || !navigation.isReady()) return;
+    if (navigation.getCurrentRoute()?.name !== 'Dashboard') return;
     const top = takeKeptLink(KiravoApi.I.user)?.routes.at(-1);
     if (top !== undefined) navigation.dispatch(CommonActions.navigate(top.name, top.params));
   }, [navigation]);
 
+  useEffect(() => navigation.addListener('state', openKeptLink), [navigation, openKeptLink]);
+
   useEffect(() => {
-    if (signedIn) openKeptLink();
-    else forgetPlants();
-  }, [signedIn, openKeptLink]);
+    if (!signedIn) forgetPlants();
+  }, [signedIn]);
 
   return (
     <NavigationContainer
