@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
-import { keepAddressOnScreen } from './platform/address_follows_screen';
+import { afterAddressFollows, keepAddressOnScreen } from './platform/address_follows_screen';
 import { nativeDriver } from './platform/animation';
 import {
   drawFirstScreenAfterShell,
@@ -134,7 +134,7 @@ function Screens() {
   const { signedIn } = useSession();
   const navigationTheme = useMemo(() => kiravoNavigationTheme(), []);
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
-  const linking = useMemo(() => appLinking(() => !navigation.isReady()), [navigation]);
+  const [{ linking, firstScreenShown }] = useState(appLinking);
   // Only the screen that mounts with the shell waits for it; later ones draw at once.
   const shellDrawn = useRef(false);
   useEffect(() => {
@@ -158,7 +158,7 @@ function Screens() {
 
   // A kept address opens over the dashboard once that is shown, as a move of its own, so that
   // Back, the browser's included, returns to the dashboard beneath it. After a sign-in that is
-  // the first change of state that shows the dashboard, when the address has followed it.
+  // the first change of state that shows the dashboard, once the address has followed it.
   const openKeptLink = useCallback(() => {
     if (!KiravoApi.I.session.signedIn || !navigation.isReady()) return;
     if (navigation.getCurrentRoute()?.name !== 'Dashboard') return;
@@ -166,7 +166,17 @@ function Screens() {
     if (top !== undefined) navigation.dispatch(CommonActions.navigate(top.name, top.params));
   }, [navigation]);
 
-  useEffect(() => navigation.addListener('state', openKeptLink), [navigation, openKeptLink]);
+  useEffect(() => {
+    let cancel: () => void = () => undefined;
+    const stop = navigation.addListener('state', () => {
+      cancel();
+      cancel = afterAddressFollows(openKeptLink);
+    });
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [navigation, openKeptLink]);
 
   useEffect(() => {
     if (!signedIn) forgetPlants();
@@ -175,7 +185,10 @@ function Screens() {
   return (
     <NavigationContainer
       ref={navigation}
-      onReady={openKeptLink}
+      onReady={() => {
+        firstScreenShown();
+        openKeptLink();
+      }}
       theme={navigationTheme}
       linking={linking}
       direction="ltr"

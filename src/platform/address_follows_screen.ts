@@ -7,3 +7,9 @@ export function keepAddressOnScreen(_screenPath: () => string | undefined): () =
 export function openedAfresh(): boolean {
   return true;
 }
+
+/** Runs `move` once the address has followed the change of screen just made; returns its end. */
+export function afterAddressFollows(move: () => void): () => void {
+  move();
+  return () => undefined;
+}

@@ -28,3 +28,13 @@ export function keepAddressOnScreen(screenPath: () => string | undefined): () =>
 export function openedAfresh(): boolean {
   return window.history.state === null;
 }
+
+/**
+ * Runs `move` once the browser's history has taken the change of screen just made, which it
+ * does after the current task: a move made before then would merge into that change's entry.
+ * Returns its end.
+ */
+export function afterAddressFollows(move: () => void): () => void {
+  const pending = setTimeout(move);
+  return () => clearTimeout(pending);
+}

@@ -32,10 +32,15 @@ function username(user: JsonObject | null): string | null {
  * signed in, the login addresses lead to the dashboard, and a deeper screen has the dashboard
  * under it. A deeper screen as the first one shown is kept too: the dashboard is shown first
  * and the screen opened over it, so that the browser's history holds the dashboard beneath.
- * `starting` tells whether the address is the first one, read before any screen is shown.
+ * `firstScreenShown` is to be called once the first screen is shown: the addresses after it are
+ * opened over what is there.
  */
-export function appLinking(starting: () => boolean): LinkingOptions<RootStackParamList> {
-  return {
+export function appLinking(): {
+  linking: LinkingOptions<RootStackParamList>;
+  firstScreenShown: () => void;
+} {
+  let starting = true;
+  const linking: LinkingOptions<RootStackParamList> = {
     prefixes: ['kiravo://'],
     config: {
       initialRouteName: 'Dashboard',
@@ -65,7 +70,7 @@ export function appLinking(starting: () => boolean): LinkingOptions<RootStackPar
         if (top === 'Signup') return { index: 1, routes: [{ name: 'Login' }, { name: 'Signup' }] };
         return { routes: [{ name: 'Login' }] };
       }
-      if (deep && top !== 'Dashboard' && starting() && openedAfresh()) {
+      if (deep && top !== 'Dashboard' && starting && openedAfresh()) {
         kept = { state, owner: username(user) };
       } else if (deep) {
         return state;
@@ -73,6 +78,10 @@ export function appLinking(starting: () => boolean): LinkingOptions<RootStackPar
       return { routes: [{ name: 'Dashboard' }] };
     },
   };
+  const firstScreenShown = () => {
+    starting = false;
+  };
+  return { linking, firstScreenShown };
 }
 
 /** The address kept for `user`, once: not when it came from another account's session. */
