@@ -154,6 +154,8 @@ describe('history moves', () => {
       it.each(linked)('from %s opened by its address, signed in', async (name, shown) => {
         await openSignedIn();
         const target = await addressOf(name);
+        // Leaves the app, so that no entry of its own stands beneath the address.
+        await page.goto('about:blank');
         await page.goto(`${run.stack.url}${target}`);
         await shown();
         expect(pathname()).toBe(target);

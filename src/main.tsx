@@ -158,7 +158,8 @@ function Screens() {
 
   // A kept address opens over the dashboard once that is shown, as a move of its own, so that
   // Back, the browser's included, returns to the dashboard beneath it. After a sign-in that is
-  // the first change of state that shows the dashboard, once the address has followed it.
+  // the first change of state that shows the dashboard; as the first screen, the dashboard
+  // itself. Either way only once the address has followed it.
   const openKeptLink = useCallback(() => {
     if (!KiravoApi.I.session.signedIn || !navigation.isReady()) return;
     if (navigation.getCurrentRoute()?.name !== 'Dashboard') return;
@@ -166,17 +167,19 @@ function Screens() {
     if (top !== undefined) navigation.dispatch(CommonActions.navigate(top.name, top.params));
   }, [navigation]);
 
+  const pendingMove = useRef<() => void>(undefined);
+  const openKeptLinkSoon = useCallback(() => {
+    pendingMove.current?.();
+    pendingMove.current = afterAddressFollows(openKeptLink);
+  }, [openKeptLink]);
+
   useEffect(() => {
-    let cancel: () => void = () => undefined;
-    const stop = navigation.addListener('state', () => {
-      cancel();
-      cancel = afterAddressFollows(openKeptLink);
-    });
+    const stop = navigation.addListener('state', openKeptLinkSoon);
     return () => {
       stop();
-      cancel();
+      pendingMove.current?.();
     };
-  }, [navigation, openKeptLink]);
+  }, [navigation, openKeptLinkSoon]);
 
   useEffect(() => {
     if (!signedIn) forgetPlants();
@@ -187,7 +190,7 @@ function Screens() {
       ref={navigation}
       onReady={() => {
         firstScreenShown();
-        openKeptLink();
+        openKeptLinkSoon();
       }}
       theme={navigationTheme}
       linking={linking}
