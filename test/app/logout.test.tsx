@@ -21,8 +21,12 @@ it('logout shows the login screen at once while the service holds its call, and 
     })
     .on('login', () => ({ json: { ok: true, user }, setCookie: 'sid=2; Path=/' }));
   render(<KiravoApp />);
-  fireEvent.press(await screen.findByRole('button', { name: 'Account' }));
-  fireEvent.press(await screen.findByRole('menuitem', { name: 'Log out' }));
+  const account = () => screen.getByRole('button', { name: 'Account' });
+  const logOut = () => screen.getByRole('menuitem', { name: 'Log out' });
+  await until(account);
+  fireEvent.press(account());
+  await until(logOut);
+  fireEvent.press(logOut());
 
   await until(() => screen.getByRole('button', { name: 'Sign In' }));
   expect(await readSession()).toBeNull();
@@ -32,7 +36,7 @@ it('logout shows the login screen at once while the service holds its call, and 
   fireEvent.changeText(screen.getByLabelText('Username'), 'ada');
   fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
-  await until(() => screen.getByRole('button', { name: 'Account' }));
+  await until(account);
   expect(farewell.held).toBe(1);
   expect(double.service.of('login').map((call) => call.cookie)).toEqual([undefined]);
   farewell.open();
