@@ -115,6 +115,70 @@ describe('history moves', () => {
     },
   );
 
+  describe('Back from a linked screen goes to the dashboard beneath it', () => {
+    const goBack: [string, () => Promise<unknown>][] = [
+      ["the browser's Back", () => page.goBack()],
+      ["the title bar's arrow", () => button('Back').click()],
+    ];
+    const linked: [string, () => Promise<unknown>][] = [
+      ['a plant', () => text('Installed capacity').waitFor()],
+      ['WhatsApp', () => text('WhatsApp Reports').waitFor()],
+      ['the account deletion', () => button('Delete my account').waitFor()],
+    ];
+    const addressOf = async (name: string): Promise<string> => {
+      if (name === 'WhatsApp') return '/whatsapp';
+      if (name === 'the account deletion') return '/account/delete';
+      return (await plantCards(page).first().getAttribute('href')) ?? '/plant/1';
+    };
+
+    async function backToDashboard(back: () => Promise<unknown>): Promise<void> {
+      await back();
+      await dashboardShown();
+      await page.waitForURL((url) => url.pathname === '/');
+      expect(await button('Back').count()).toBe(0);
+    }
+
+    describe.each(goBack)('by %s', (_how, back) => {
+      it.each(linked)('from %s opened signed out, after the sign-in', async (name, shown) => {
+        await openSignedIn();
+        const target = await addressOf(name);
+        await logOut();
+        await page.goto(`${run.stack.url}${target}`);
+        await loginShown();
+        await signIn();
+        await page.waitForURL((url) => url.pathname === target);
+        await shown();
+        await backToDashboard(back);
+      });
+
+      it.each(linked)('from %s opened by its address, signed in', async (name, shown) => {
+        await openSignedIn();
+        const target = await addressOf(name);
+        // Leaves the app, so that no entry of its own stands beneath the address.
+        await page.goto('about:blank');
+        await page.goto(`${run.stack.url}${target}`);
+        await shown();
+        expect(pathname()).toBe(target);
+        await backToDashboard(back);
+      });
+    });
+
+    it('a reload keeps the entries beneath as they were', async () => {
+      await openSignedIn();
+      const target = await addressOf('a plant');
+      await page.goto(`${run.stack.url}${target}`);
+      await text('Installed capacity').waitFor();
+      await page.reload();
+      await text('Installed capacity').waitFor();
+      await backToDashboard(() => page.goBack());
+      await page.goBack();
+      await dashboardShown();
+      expect(pathname()).toBe('/');
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    });
+  });
+
   it('never opens the address of an ended session for another account', async () => {
     await signedUpElsewhere('hopper');
     await openSignedIn();

@@ -339,13 +339,23 @@ export class KiravoApi {
     }
   }
 
-  async logout(): Promise<void> {
-    try {
-      await this.get('?api=logout');
-    } catch {
-      // Signing out locally must not depend on reaching the service.
-    }
-    await this.forgetSession();
+  /**
+   * Signs out here at once; the service is told in the background, with the cookie the session
+   * had, and ends it when it answers. Nothing of that answer is read, so its Set-Cookie cannot
+   * touch a session signed in meanwhile, and the call gives up its place to any call that waits
+   * for one.
+   */
+  logout(): Promise<void> {
+    this.transport
+      .send({
+        method: 'GET',
+        url: this.url('?api=logout'),
+        headers: [...this.headers],
+        yields: true,
+      })
+      // Signing out must not depend on reaching the service.
+      .catch(() => undefined);
+    return this.forgetSession();
   }
 
   private async forgetSession(): Promise<void> {

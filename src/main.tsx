@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   getPathFromState,
   NavigationContainer,
@@ -11,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
-import { keepAddressOnScreen } from './platform/address_follows_screen';
+import { afterAddressFollows, keepAddressOnScreen } from './platform/address_follows_screen';
 import { nativeDriver } from './platform/animation';
 import {
   drawFirstScreenAfterShell,
@@ -132,8 +133,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function Screens() {
   const { signedIn } = useSession();
   const navigationTheme = useMemo(() => kiravoNavigationTheme(), []);
-  const linking = useMemo(() => appLinking(), []);
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const [{ linking, firstScreenShown }] = useState(appLinking);
   // Only the screen that mounts with the shell waits for it; later ones draw at once.
   const shellDrawn = useRef(false);
   useEffect(() => {
@@ -155,18 +156,42 @@ function Screens() {
     [navigation, linking],
   );
 
+  // A kept address opens over the dashboard once that is shown, as a move of its own, so that
+  // Back, the browser's included, returns to the dashboard beneath it. After a sign-in that is
+  // the first change of state that shows the dashboard; as the first screen, the dashboard
+  // itself. Either way only once the address has followed it.
+  const openKeptLink = useCallback(() => {
+    if (!KiravoApi.I.session.signedIn || !navigation.isReady()) return;
+    if (navigation.getCurrentRoute()?.name !== 'Dashboard') return;
+    const top = takeKeptLink(KiravoApi.I.user)?.routes.at(-1);
+    if (top !== undefined) navigation.dispatch(CommonActions.navigate(top.name, top.params));
+  }, [navigation]);
+
+  const pendingMove = useRef<() => void>(undefined);
+  const openKeptLinkSoon = useCallback(() => {
+    pendingMove.current?.();
+    pendingMove.current = afterAddressFollows(openKeptLink);
+  }, [openKeptLink]);
+
   useEffect(() => {
-    if (!signedIn) {
-      forgetPlants();
-      return;
-    }
-    const kept = takeKeptLink(KiravoApi.I.user);
-    if (kept !== undefined && navigation.isReady()) navigation.resetRoot(kept);
-  }, [signedIn, navigation]);
+    const stop = navigation.addListener('state', openKeptLinkSoon);
+    return () => {
+      stop();
+      pendingMove.current?.();
+    };
+  }, [navigation, openKeptLinkSoon]);
+
+  useEffect(() => {
+    if (!signedIn) forgetPlants();
+  }, [signedIn]);
 
   return (
     <NavigationContainer
       ref={navigation}
+      onReady={() => {
+        firstScreenShown();
+        openKeptLinkSoon();
+      }}
       theme={navigationTheme}
       linking={linking}
       direction="ltr"

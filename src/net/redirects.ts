@@ -59,6 +59,7 @@ export function redirectedRequest(
   const next: HttpRequest = asGet
     ? { method: 'GET', url: to.href, headers }
     : { method: request.method, url: to.href, headers, body: request.body };
+  if (request.yields === true) next.yields = true;
   return request.signal === undefined ? next : { ...next, signal: request.signal };
 }
 

@@ -10,6 +10,11 @@ export interface HttpRequest {
   body?: Uint8Array;
   /** Ends the request as unanswered, as a dropped connection would. */
   signal?: AbortSignal;
+  /**
+   * May give up its place to a request that waits for one, where a transport holds only a few
+   * at once: it then ends as unanswered.
+   */
+  yields?: boolean;
 }
 
 export interface HttpResponse {

@@ -20,3 +20,21 @@ export function keepAddressOnScreen(screenPath: () => string | undefined): () =>
     window.removeEventListener('popstate', follow);
   };
 }
+
+/**
+ * True for an address the browser opened afresh: an entry the app wrote (a reload, a return
+ * from another site) carries its state, and the entries beneath it are the app's already.
+ */
+export function openedAfresh(): boolean {
+  return window.history.state === null;
+}
+
+/**
+ * Runs `move` once the browser's history has taken the change of screen just made, which it
+ * does after the current task: a move made before then would merge into that change's entry.
+ * Returns its end.
+ */
+export function afterAddressFollows(move: () => void): () => void {
+  const pending = setTimeout(move);
+  return () => clearTimeout(pending);
+}

@@ -188,13 +188,22 @@ export function createExpoTransport(options: ExpoTransportOptions = {}): Transpo
   };
   const activity = options.activity ?? appActivity;
   const queue = createCallQueue(options.inFlightLimit ?? CONNECTIONS_PER_HOST);
+  const aborted = () => new NoAnswerError('request aborted');
   // Each hop of a redirect is a request of its own to the platform, so each takes a place.
-  const sendHop = (hop: HttpRequest) =>
-    queue.run(
-      () => sendOnce(hop, limits, activity),
-      hop.signal,
-      () => new NoAnswerError('request aborted'),
+  const sendHop = (hop: HttpRequest) => {
+    if (!hop.yields) return queue.run(() => sendOnce(hop, limits, activity), hop.signal, aborted);
+    // A yielding hop ends, as unanswered, when the caller aborts it or another needs its place.
+    const giveUp = new AbortController();
+    if (hop.signal?.aborted) giveUp.abort();
+    hop.signal?.addEventListener('abort', () => giveUp.abort(), { once: true });
+    const own = { ...hop, signal: giveUp.signal };
+    return queue.run(
+      () => sendOnce(own, limits, activity),
+      own.signal,
+      aborted,
+      () => giveUp.abort(),
     );
+  };
   return {
     // The platform's own failures (refused, TLS, dropped) come as plain errors; all are no answer.
     send: (request) =>

@@ -2,6 +2,7 @@ import { getStateFromPath, type LinkingOptions } from '@react-navigation/native'
 
 import { KiravoApi } from '../api';
 import { encodeJson, type JsonObject } from '../net/json';
+import { openedAfresh } from '../platform/address_follows_screen';
 import type { RootStackParamList } from './routes';
 
 type RouteName = keyof RootStackParamList;
@@ -11,7 +12,10 @@ const SIGNED_OUT: RouteName[] = ['Login', 'Signup'];
 /** Screens of either sign-in state, over the first screen of the state they are opened in. */
 const EITHER: RouteName[] = ['Privacy'];
 
-/** A signed-in screen's address opened while signed out, with the account it came from, if any. */
+/**
+ * A signed-in screen's address opened while signed out, or as the first screen, with the
+ * account it came from, if any: it opens over the dashboard once that is shown.
+ */
 let kept: { state: LinkState; owner: string | null } | undefined;
 
 /** The account a user record names, in its exact written form. */
@@ -26,10 +30,17 @@ function username(user: JsonObject | null): string | null {
  * over that state's first screen; signed out, the signup address shows signup over login, every
  * other address leads to login, and one of a signed-in screen is kept for after the sign-in;
  * signed in, the login addresses lead to the dashboard, and a deeper screen has the dashboard
- * under it.
+ * under it. A deeper screen as the first one shown is kept too: the dashboard is shown first
+ * and the screen opened over it, so that the browser's history holds the dashboard beneath.
+ * `firstScreenShown` is to be called once the first screen is shown: the addresses after it are
+ * opened over what is there.
  */
-export function appLinking(): LinkingOptions<RootStackParamList> {
-  return {
+export function appLinking(): {
+  linking: LinkingOptions<RootStackParamList>;
+  firstScreenShown: () => void;
+} {
+  let starting = true;
+  const linking: LinkingOptions<RootStackParamList> = {
     prefixes: ['kiravo://'],
     config: {
       initialRouteName: 'Dashboard',
@@ -59,9 +70,18 @@ export function appLinking(): LinkingOptions<RootStackParamList> {
         if (top === 'Signup') return { index: 1, routes: [{ name: 'Login' }, { name: 'Signup' }] };
         return { routes: [{ name: 'Login' }] };
       }
-      return deep ? state : { routes: [{ name: 'Dashboard' }] };
+      if (deep && top !== 'Dashboard' && starting && openedAfresh()) {
+        kept = { state, owner: username(user) };
+      } else if (deep) {
+        return state;
+      }
+      return { routes: [{ name: 'Dashboard' }] };
     },
   };
+  const firstScreenShown = () => {
+    starting = false;
+  };
+  return { linking, firstScreenShown };
 }
 
 /** The address kept for `user`, once: not when it came from another account's session. */

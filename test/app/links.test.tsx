@@ -57,6 +57,22 @@ describe('links on a phone', () => {
     expect(loginShown()).toBeTruthy();
     await signIn();
     await until(() => screen.getByText('WhatsApp Reports'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(dashboardShown);
+  });
+
+  it.each([
+    ['kiravo://plant/5', 'Rooftop'],
+    ['kiravo://whatsapp', 'WhatsApp Reports'],
+    ['kiravo://account/delete', 'Delete account'],
+  ])('a cold start signed in at %s shows it with the dashboard beneath', async (url, shown) => {
+    await writeSession('{"cookie":"sid=1","user":{"id":1,"name":"Ada"}}');
+    getInitialURL.mockImplementation(() => Promise.resolve(url));
+    render(<KiravoApp />);
+    await until(() => screen.getByText(shown, { exact: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(dashboardShown);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('opens a signup link signed out on the signup form, with login beneath it', async () => {

@@ -53,6 +53,8 @@ describe('requests', () => {
     server.reply(200, '{}', [JSON_TYPE]);
     api.cookie = 'vellacord=abc';
     await call(api);
+    // Logout does not wait for its call.
+    await server.arrived(1);
     const [seen] = server.seen;
     expect([seen.method, seen.url, seen.body]).toEqual(['GET', url, '']);
     const ours = seen.headers.filter(([n]) => ['cookie', 'accept'].includes(n.toLowerCase()));
@@ -371,7 +373,7 @@ describe('no answer at all', () => {
     await expect(call(client(await closedPort()))).rejects.toThrow();
   });
 
-  it('logout still signs out locally', async () => {
+  it('logout still signs out locally, with the call failed in the background', async () => {
     const offline = client(await closedPort());
     offline.cookie = 'vellacord=a';
     offline.user = json('{}');
@@ -478,5 +480,67 @@ describe('session file', () => {
       sessionStore: createFileSessionStore(path.join(dir, 'missing', 'deeper')),
     });
     await expect(broken.saveSession()).resolves.toBeUndefined();
+  });
+});
+
+describe('logout with a service that does not answer', () => {
+  const held: import('node:http').ServerResponse[] = [];
+  const hold = () => server.next((_req, res) => held.push(res));
+
+  afterEach(() => {
+    for (const res of held.splice(0)) res.destroy();
+  });
+
+  async function signedInSession(): Promise<void> {
+    api.cookie = 'vellacord=old';
+    api.user = json('{"name":"Ada"}');
+    await api.saveSession();
+    api.markSignedIn();
+  }
+
+  it('signs out here at once, and the call still reaches the service with the old cookie', async () => {
+    await signedInSession();
+    hold();
+    const ended = jest.fn();
+    api.onSessionChange(ended);
+    await api.logout();
+    expect([api.cookie, api.user, api.session.signedIn]).toEqual([null, null, false]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    await expect(sessionText()).rejects.toThrow();
+
+    await server.arrived(1);
+    expect(server.seen[0].url).toBe('/index.php?api=logout');
+    expect(server.header(0, 'cookie')).toEqual(['vellacord=old']);
+  });
+
+  it("a late answer's Set-Cookie leaves the sign-in made meanwhile as it is", async () => {
+    await signedInSession();
+    hold();
+    await api.logout();
+    await server.arrived(1);
+    server.reply(200, '{"ok":true,"user":{"name":"Bea"}}', [
+      JSON_TYPE,
+      ['Set-Cookie', 'vellacord=new; Path=/'],
+    ]);
+    expect(await api.login('bea', 'pw')).toBeUndefined();
+    expect(server.header(1, 'cookie')).toEqual([]);
+
+    const [late] = held.splice(0);
+    const answered = new Promise((resolve) => late.on('finish', resolve));
+    late.writeHead(200, [
+      ...JSON_TYPE,
+      'Set-Cookie',
+      'vellacord=deleted; Max-Age=0',
+      'Set-Cookie',
+      'vellacord=stale; Path=/',
+    ]);
+    late.end('{"ok":true}');
+    await answered;
+    // One more exchange, so the late answer has surely been taken in by the client.
+    server.reply(200, '{"ok":true,"user":{"name":"Bea"}}', [JSON_TYPE]);
+    expect(await api.refreshMe()).toBe(true);
+    expect(server.header(2, 'cookie')).toEqual(['vellacord=new']);
+    expect(api.cookie).toBe('vellacord=new');
+    expect(json(await sessionText()).get('cookie')).toBe('vellacord=new');
   });
 });

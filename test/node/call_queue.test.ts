@@ -106,3 +106,54 @@ it.each([
 it.each([0, -1, 1.5, Number.NaN])('refuses the limit %p', (limit) => {
   expect(() => createCallQueue(limit)).toThrow(RangeError);
 });
+
+describe('a call that yields', () => {
+  it('is asked, once, to give its place to a call that has to wait, which then runs', async () => {
+    const queue = createCallQueue(2);
+    const farewell = new Held();
+    const other = new Held();
+    const giveWay = jest.fn(() => farewell.fail(gaveUp()));
+    const farewellResult = queue.run(farewell.call, undefined, gaveUp, giveWay);
+    const otherResult = queue.run(other.call, undefined, gaveUp);
+    await flush();
+    expect(giveWay).not.toHaveBeenCalled();
+
+    const signIn = new Held();
+    const signInResult = queue.run(signIn.call, undefined, gaveUp);
+    await expect(farewellResult).rejects.toThrow('gave up');
+    await flush();
+    expect(signIn.started).toBe(true);
+    expect(giveWay).toHaveBeenCalledTimes(1);
+    other.answer('other');
+    signIn.answer('signed in');
+    await expect(Promise.all([otherResult, signInResult])).resolves.toEqual(['other', 'signed in']);
+  });
+
+  it('waits behind every waiting call that does not yield', async () => {
+    const queue = createCallQueue(1);
+    const first = new Held();
+    const farewell = new Held();
+    const later = new Held();
+    const order: string[] = [];
+    const firstResult = queue.run(first.call, undefined, gaveUp);
+    const farewellResult = queue.run(
+      () => (order.push('farewell'), farewell.call()),
+      undefined,
+      gaveUp,
+      () => undefined,
+    );
+    const laterResult = queue.run(() => (order.push('later'), later.call()), undefined, gaveUp);
+    first.answer('first');
+    await flush();
+    expect(order).toEqual(['later']);
+    later.answer('later');
+    await flush();
+    expect(order).toEqual(['later', 'farewell']);
+    farewell.answer('farewell');
+    await expect(Promise.all([firstResult, laterResult, farewellResult])).resolves.toEqual([
+      'first',
+      'later',
+      'farewell',
+    ]);
+  });
+});

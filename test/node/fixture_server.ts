@@ -17,6 +17,7 @@ export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => v
 export class FixtureServer {
   readonly seen: SeenRequest[] = [];
   private readonly handlers: Handler[] = [];
+  private readonly arrivals: (() => void)[] = [];
   private readonly server: http.Server;
 
   private constructor(private readonly tls?: https.ServerOptions) {
@@ -53,6 +54,13 @@ export class FixtureServer {
     });
   }
 
+  /** Resolves once `count` requests in all have arrived whole. */
+  async arrived(count: number): Promise<void> {
+    while (this.seen.length < count) {
+      await new Promise<void>((resolve) => this.arrivals.push(resolve));
+    }
+  }
+
   header(index: number, name: string): string[] {
     return this.seen[index].headers.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);
   }
@@ -71,6 +79,7 @@ export class FixtureServer {
         headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
+      for (const arrival of this.arrivals.splice(0)) arrival();
       const handler = this.handlers.shift();
       if (handler) handler(req, res);
       else {

@@ -133,3 +133,24 @@ it('drops a call aborted while it waits for a place: it is never sent, and the r
   expect(service.seen).toBe(CONNECTIONS_PER_HOST + 1);
   expect(platform.mostQueued).toBe(0);
 });
+
+it('a held sign-out gives its place to a call that waits for one, long before its idle limit', async () => {
+  platform.connectionsPerHost = CONNECTIONS_PER_HOST;
+  service.hold = true;
+  const transport = createExpoTransport({ idleTimeoutMs: 60_000 });
+  const farewell = transport.send({
+    method: 'GET',
+    url: service.url,
+    headers: [['Accept', 'application/json']],
+    yields: true,
+  });
+  const others = Array.from({ length: CONNECTIONS_PER_HOST - 1 }, () => get(transport));
+  while (service.seen < CONNECTIONS_PER_HOST) await new Promise((resolve) => setImmediate(resolve));
+
+  service.hold = false;
+  const signIn = get(transport);
+  await expect(farewell).rejects.toThrow('request aborted');
+  expect((await signIn).status).toBe(200);
+  service.release();
+  await Promise.all(others);
+});

@@ -42,10 +42,6 @@ const signedIn = (cookie: string) =>
     ['Set-Cookie', `vellacord=${cookie}; Path=/; HttpOnly`],
   ]);
 
-async function arrived(count: number): Promise<void> {
-  while (server.seen.length < count) await new Promise((resolve) => setImmediate(resolve));
-}
-
 /** The pid of a process that has ended, as a killed writer's would be. */
 const endedPid = () => spawnSync(process.execPath, ['-e', '']).pid;
 
@@ -67,6 +63,8 @@ it.each<[string, () => Promise<void>]>([
       signedIn('two');
       expect(await api.login('ada', 'pw')).toBeUndefined();
       await api.logout();
+      // The sign-out goes out in the background: its answer is scripted second.
+      await server.arrived(2);
       expect(await api.login('ada', 'pw')).toBeUndefined();
 
       const restarted = client(createExpoFileStore());
@@ -95,7 +93,7 @@ it.each<[string, () => Promise<void>]>([
       signedIn('two');
       expect(await api.login('ada', 'pw')).toBeUndefined();
       const late = api.solar(1n);
-      await arrived(2);
+      await server.arrived(2);
       expect(await api.login('ada', 'pw')).toBeUndefined();
       held!.writeHead(401).end();
       await late;
