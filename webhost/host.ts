@@ -20,6 +20,7 @@ import { Quota } from './quota';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
 import { StaticFiles } from './static_files';
 import { UnfinishedBudget, watchMessages } from './unfinished_messages';
+import { UnreadAnswers } from './unread_answers';
 
 export interface WebHostOptions {
   /** The folder of the exported web build. */
@@ -46,6 +47,8 @@ export interface WebHostOptions {
 
 export interface WebHost {
   url: string;
+  /** The answer bytes each open relay socket holds for its reader, as the host counts them. */
+  unreadAnswerBytes(): number[];
   close(): Promise<void>;
 }
 
@@ -130,6 +133,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     transport,
     baseUrl: options.baseUrl,
     calls: new Quota(host.maxCalls, host.maxCallsPerAddress),
+    unread: new UnreadAnswers(host.maxUnreadBytes, limits.maxUnsentBytes),
+    callWithinMs: host.maxCallMs,
     log,
   };
   const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -170,6 +175,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   origins = relayOrigins(listenHost, port, options.publicOrigins ?? []);
   return {
     url: `http://${listenHost.includes(':') ? `[${listenHost}]` : listenHost}:${port}`,
+    unreadAnswerBytes: () => service.unread.heldBySocket(),
     close: () =>
       new Promise((resolve) => {
         for (const client of relay.clients) client.terminate();

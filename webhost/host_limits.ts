@@ -23,6 +23,10 @@ export interface HostLimits {
   maxCallsPerAddress?: number;
   /** Bytes of relay messages begun and not finished, over all sockets. */
   maxUnfinishedBytes?: number;
+  /** Bytes of relay answers waiting for their readers, over all sockets. */
+  maxUnreadBytes?: number;
+  /** The longest one relayed request may take at the service, however steadily it trickles. */
+  maxCallMs?: number;
 }
 
 export const HOST_DEFAULTS: Required<HostLimits> = {
@@ -33,6 +37,8 @@ export const HOST_DEFAULTS: Required<HostLimits> = {
   maxCalls: 2048,
   maxCallsPerAddress: 256,
   maxUnfinishedBytes: 64 * 1024 * 1024,
+  maxUnreadBytes: 256 * 1024 * 1024,
+  maxCallMs: 60_000,
 };
 
 const SETTINGS: [keyof HostLimits, string, number][] = [
@@ -43,6 +49,8 @@ const SETTINGS: [keyof HostLimits, string, number][] = [
   ['maxCalls', 'KIRAVO_CALL_LIMIT', 1],
   ['maxCallsPerAddress', 'KIRAVO_CALL_ADDR_LIMIT', 1],
   ['maxUnfinishedBytes', 'KIRAVO_UNFINISHED_MIB', 1024 * 1024],
+  ['maxUnreadBytes', 'KIRAVO_UNREAD_MIB', 1024 * 1024],
+  ['maxCallMs', 'KIRAVO_CALL_TIME_S', 1000],
 ];
 
 export interface HostSettings {

@@ -20,15 +20,25 @@ import type { HttpRequest, Transport } from '../src/net/transport';
 import { addressKey } from './addresses';
 import { keepAlive } from './keep_alive';
 import type { Quota } from './quota';
+import type { UnreadAnswers } from './unread_answers';
 
 // The app calls nothing else, and nothing else of the service is the browser's business.
+// What an answer adds to a batch beyond its bytes (its length), and what a message adds once
+// (the batch marker, the longest WebSocket frame header): held answers never count for less.
+const MEMBER_COST = 4;
+const MESSAGE_COST = 4 + 10;
+// A socket closed for its unread answers gets this long to take them and the close frame.
+const CLOSE_GRACE_MS = 1000;
 const PATH = /^\/index\.php(\?[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]*)?$/;
 const FORWARDED = new Set(['cookie', 'accept', 'content-type']);
 
 export interface RelayLimits {
   /** Requests one socket may have at the service at once; the next is refused at once. */
   maxInFlight?: number;
-  /** Answer bytes a socket may leave unread before it is closed as not reading. */
+  /**
+   * Answer bytes a socket may hold unread, the next answer counted: past it the answer is
+   * refused, and a socket that has no room even for a refusal is closed (1008).
+   */
   maxUnsentBytes?: number;
   /** The longest a ready answer waits for others still at the service, to go out with them. */
   holdAnswerMs?: number;
@@ -67,6 +77,10 @@ export interface RelayService {
   baseUrl: string;
   /** The requests at the service, over every socket of the host. */
   calls: Quota;
+  /** The answers waiting for their readers, over every socket of the host. */
+  unread: UnreadAnswers;
+  /** The longest one call may take at the service, however steadily its answer trickles in. */
+  callWithinMs: number;
   log: (line: string) => void;
 }
 
@@ -102,10 +116,10 @@ export function relayedRequest(
 
 /**
  * Serves one relay socket. Closing it aborts its requests at the service; a socket that
- * does not read its answers is closed rather than buffered without end, and so is one that
- * asks nothing for a long while. Answers ready while others are still at the service wait a
- * moment for them, so that a batch of requests is mostly answered by one message. `client` is
- * the page's address, as the host found it.
+ * does not read its answers has them refused and is then closed rather than buffered without
+ * end, and so is one that asks nothing for a long while. Answers ready while others are still
+ * at the service wait a moment for them, so that a batch of requests is mostly answered by one
+ * message. `client` is the page's address, as the host found it.
  */
 export function serveRelaySocket(
   socket: WebSocket,
@@ -117,14 +131,26 @@ export function serveRelaySocket(
   const key = client === undefined ? null : addressKey(client);
   let held: Uint8Array[] = [];
   let heldBytes = 0;
+  let heldCost = 0;
   let holdTimer: NodeJS.Timeout | undefined;
+  let grace: NodeJS.Timeout | undefined;
+  const unread = service.unread.open(
+    () => socket.bufferedAmount + heldCost,
+    () => {
+      service.log('relay dropped the socket holding the most unread answers');
+      socket.terminate();
+    },
+  );
   // ws has already closed the socket with the matching code (1002, 1007, 1009); nothing else to do.
   socket.on('error', (error) => service.log(`relay socket error: ${error.message}`));
   socket.on('close', () => {
     for (const controller of inFlight) controller.abort();
     inFlight.clear();
     clearTimeout(holdTimer);
+    clearTimeout(grace);
     held = [];
+    heldCost = 0;
+    service.unread.close(unread);
   });
   keepAlive(socket, limits.pingAfterMs, limits.answerPingWithinMs);
   // A pong keeps a socket alive but asks nothing: a page that has asked nothing for this long
@@ -142,53 +168,84 @@ export function serveRelaySocket(
     const message = encodeRelayBatch(held);
     held = [];
     heldBytes = 0;
-    if (socket.readyState !== WebSocket.OPEN) return;
-    if (socket.bufferedAmount > limits.maxUnsentBytes) {
-      service.log('relay closed a socket that does not read its answers');
-      return socket.terminate();
-    }
-    socket.send(message);
+    // ws counts the message in bufferedAmount from here on.
+    heldCost = 0;
+    if (socket.readyState === WebSocket.OPEN) socket.send(message);
   };
 
-  const send = (answer: Uint8Array) => {
-    if (held.length === MAX_RELAY_BATCH || heldBytes + answer.length > limits.maxBatchBytes) {
-      flush();
-    }
+  const queue = (answer: Uint8Array, cost: number) => {
     held.push(answer);
     heldBytes += answer.length;
+    heldCost += cost;
     if (inFlight.size === 0) flush();
     else holdTimer ??= setTimeout(flush, limits.holdAnswerMs);
   };
 
-  const answer = async (bytes: Uint8Array): Promise<Uint8Array> => {
+  const notReading = () => {
+    service.log('relay closed a socket that does not read its answers');
+    socket.close(1008, 'answers not read');
+    grace = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+  };
+
+  const send = (answer: Uint8Array, id: number | null) => {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (held.length === MAX_RELAY_BATCH || heldBytes + answer.length > limits.maxBatchBytes) {
+      flush();
+    }
+    const cost = (bytes: Uint8Array) =>
+      bytes.length + MEMBER_COST + (held.length ? 0 : MESSAGE_COST);
+    const admitted = service.unread.admit(unread, cost(answer));
+    if (admitted === 'queued') return queue(answer, cost(answer));
+    // Dropped to make room for sockets that read.
+    if (!unread.open) return;
+    // The answer does not fit what is left: it is refused, and a socket with no room even for
+    // that is not reading.
+    const why = admitted === 'socket full' ? 'too many answers unread' : 'the host is busy';
+    const refusal = encodeRelayAnswer({ id, error: why });
+    if (service.unread.admit(unread, cost(refusal)) === 'queued') queue(refusal, cost(refusal));
+    else if (socket.readyState === WebSocket.OPEN) notReading();
+  };
+
+  const answer = async (bytes: Uint8Array): Promise<[number | null, Uint8Array]> => {
     let message: RelayRequest;
     try {
       message = decodeRelayRequest(bytes);
     } catch (error) {
       const id = error instanceof RelayFormatError ? error.id : null;
-      return encodeRelayAnswer({ id, error: (error as Error).message });
+      return [id, encodeRelayAnswer({ id, error: (error as Error).message })];
     }
     let request: HttpRequest;
     try {
       request = relayedRequest(service.baseUrl, message, client);
     } catch (error) {
       const why = error instanceof RelayRefusal ? error.message : 'path is not a service call';
-      return encodeRelayAnswer({ id: message.id, error: why });
+      return [message.id, encodeRelayAnswer({ id: message.id, error: why })];
     }
     if (inFlight.size >= limits.maxInFlight) {
-      return encodeRelayAnswer({ id: message.id, error: 'too many requests at once' });
+      return [
+        message.id,
+        encodeRelayAnswer({ id: message.id, error: 'too many requests at once' }),
+      ];
     }
     const release = service.calls.take(key);
-    if (release === null) return encodeRelayAnswer({ id: message.id, error: 'the host is busy' });
+    if (release === null) {
+      return [message.id, encodeRelayAnswer({ id: message.id, error: 'the host is busy' })];
+    }
     const controller = new AbortController();
     inFlight.add(controller);
     const started = Date.now();
+    // The transport's idle watch misses a service that trickles: the whole call is bounded too.
+    const late = setTimeout(() => controller.abort(), service.callWithinMs);
     try {
       const response = await service.transport.send({ ...request, signal: controller.signal });
-      return encodeRelayAnswer({ id: message.id, response });
+      return [message.id, encodeRelayAnswer({ id: message.id, response })];
     } catch {
-      return encodeRelayAnswer({ id: message.id, error: 'no answer from the service' });
+      return [
+        message.id,
+        encodeRelayAnswer({ id: message.id, error: 'no answer from the service' }),
+      ];
     } finally {
+      clearTimeout(late);
       release();
       inFlight.delete(controller);
       service.log(`relay ${Date.now() - started}ms`);
@@ -203,11 +260,11 @@ export function serveRelaySocket(
     try {
       members = relayMembers(bytes);
     } catch (error) {
-      return send(encodeRelayAnswer({ id: null, error: (error as Error).message }));
+      return send(encodeRelayAnswer({ id: null, error: (error as Error).message }), null);
     }
     for (const member of members) {
       answer(member)
-        .then(send)
+        .then(([id, bytes]) => send(bytes, id))
         .catch((error: unknown) => service.log(`relay failed to answer: ${String(error)}`));
     }
   });

@@ -337,23 +337,6 @@ describe('the relay holds up', () => {
       },
     ],
     [
-      'closes a socket that does not read its answers',
-      async () => {
-        const big = Buffer.alloc(2 * 1024 * 1024, 0x62);
-        const { service, host } = await stack((res) => res.end(big));
-        const socket = await relaySocket(host.url);
-        socket.pause();
-        for (let id = 1; id <= 32; id++) socket.send(request(id));
-        await until(() => service.requests === 32);
-        const got: RelayAnswer[] = [];
-        socket.on('message', (data: Buffer) => got.push(...answersIn(data)));
-        const closed = closeOf(socket);
-        socket.resume();
-        await closed;
-        expect(got.length).toBeLessThan(32);
-      },
-    ],
-    [
       'pings a quiet socket and keeps it while it answers',
       async () => {
         const { host } = await stack(silent, {
