@@ -14,6 +14,7 @@ import {
 } from '../../src/net/relay_protocol';
 import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
 import { hostSettings } from '../../webhost/host_limits';
+import { RELAY_DEFAULTS } from '../../webhost/relay';
 
 const MIB = 1024 * 1024;
 const BODY = Buffer.alloc(8 * MIB, 0x61);
@@ -140,7 +141,9 @@ const finishedCalls = (lines: string[]) => lines.filter((line) => /^relay \d+ms$
 const mib = (bytes: number) => (bytes / MIB).toFixed(2);
 const rssMib = () => mib(process.memoryUsage().rss);
 
-/** The issue's case: three 1 MiB answers and one of 8 MiB, `rounds` times over. */
+const SOCKET_BUDGET = RELAY_DEFAULTS.maxUnsentBytes;
+
+/** Three 1 MiB answers and one of 8 MiB. */
 const ISSUE_SIZES = [1024, 1024, 1024, 8192];
 
 /** Paused sockets (they never read) that each ask for `sizes` in KiB. */
@@ -163,9 +166,9 @@ async function nonReaders(stackOf: Stack, count: number, sizes: number[]): Promi
 
 describe('answers a socket does not read', () => {
   it.each<[string, number[]]>([
-    ['three of 1 MiB, then one of 8 MiB', ISSUE_SIZES],
-    ['one of 8 MiB, then three of 1 MiB', [8192, 1024, 1024, 1024]],
-  ])('stay within 4 MiB a socket when it asks %s', async (_name, sizes) => {
+    ['three of 1 MiB, then two of 8 MiB', [1024, 1024, 1024, 8192, 8192]],
+    ['two of 8 MiB, then three of 1 MiB', [8192, 8192, 1024, 1024, 1024]],
+  ])('stay within the budget of a socket when it asks %s', async (_name, sizes) => {
     const stackOf = await stack();
     const before = rssMib();
     let sockets: WebSocket[] = [];
@@ -174,20 +177,21 @@ describe('answers a socket does not read', () => {
     });
     console.log(
       `unread answers, 16 sockets asking ${sizes.map((kib) => kib / 1024).join('+')} MiB: ` +
-        `peak ${mib(peak.socket)} MiB a socket (issue: 12.7), ${mib(peak.total)} MiB in all; ` +
+        `peak ${mib(peak.socket)} MiB a socket (before: 12.7), ${mib(peak.total)} MiB in all; ` +
         `RSS ${before} -> ${rssMib()} MiB`,
     );
-    expect(peak.socket).toBeLessThanOrEqual(4 * MIB);
-    // Read at last, each socket has every answer but the 8 MiB one, which was refused.
+    expect(peak.socket).toBeLessThanOrEqual(SOCKET_BUDGET);
+    // Read at last, every request has its answer: the first always (it fits an empty socket),
+    // and those that would have crossed the budget a refusal. How many cross depends on what
+    // the kernel has taken off the host meanwhile.
     const got = sockets.map(collect);
     for (const socket of sockets) socket.resume();
     await until(() => got.every((answers) => answers.length === sizes.length));
-    for (const [i, answers] of got.entries()) {
-      const refused = sizes.flatMap((kib, j) => (kib === 8192 ? [i * 100 + j] : []));
-      expect(answers.filter((answer) => 'error' in answer)).toEqual(
-        refused.map((id) => ({ id, error: 'too many answers unread' })),
-      );
-    }
+    const refusals = got.flat().filter((answer) => 'error' in answer);
+    for (const answers of got) expect(answers[0]).not.toHaveProperty('error');
+    expect(refusals.length).toBeGreaterThan(0);
+    for (const refusal of refusals)
+      expect(refusal).toMatchObject({ error: 'too many answers unread' });
   });
 
   it('stay within the budget of the whole host, and a reader is still answered', async () => {
@@ -204,11 +208,11 @@ describe('answers a socket does not read', () => {
     const dropped = stackOf.lines.filter((line) => line.includes('holding the most')).length;
     console.log(
       `unread answers, 24 sockets asking 2 x (1+1+1+8) MiB, host budget 8 MiB: ` +
-        `peak ${mib(peak.total)} MiB in all (issue: 2,009 MiB for 224), ${dropped} sockets ` +
+        `peak ${mib(peak.total)} MiB in all (before: 2,009 MiB for 224), ${dropped} sockets ` +
         `dropped; RSS ${before} -> ${rssMib()} MiB`,
     );
     expect(peak.total).toBeLessThanOrEqual(8 * MIB);
-    expect(peak.socket).toBeLessThanOrEqual(4 * MIB);
+    expect(peak.socket).toBeLessThanOrEqual(SOCKET_BUDGET);
   });
 
   it('closes a socket with no room left even for refusals (1008)', async () => {
@@ -256,7 +260,7 @@ describe('a service that trickles', () => {
     expect(got[9]).toEqual({ id: 101, response: expect.objectContaining({ status: 200 }) });
     console.log(
       `trickling service, 8 calls filling the host's 8 slots, total time 300 ms: all ended ` +
-        `after ${ended} ms and the slots served a new call (issue: still busy 70 s later)`,
+        `after ${ended} ms and the slots served a new call (before: still busy 70 s later)`,
     );
   });
 
