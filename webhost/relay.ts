@@ -17,7 +17,6 @@ import {
 } from '../src/net/relay_protocol';
 import { headerProblem } from '../src/net/http';
 import type { HttpRequest, Transport } from '../src/net/transport';
-import { ANSWER_LIMIT_BYTES } from '../src/platform/transport_limits';
 import { addressKey } from './addresses';
 import { keepAlive } from './keep_alive';
 import type { Quota } from './quota';
@@ -61,8 +60,9 @@ export interface RelayLimits {
 
 export const RELAY_DEFAULTS: Required<RelayLimits> = {
   maxInFlight: 32,
-  // One answer of the largest size a call may bring, with its head, and never a second beside it.
-  maxUnsentBytes: ANSWER_LIMIT_BYTES + 64 * 1024,
+  // One answer of the largest size a call may bring (8 MiB, the transports' answer limit), with
+  // its head, and never a second beside it.
+  maxUnsentBytes: (8 << 20) + (64 << 10),
   holdAnswerMs: 5,
   maxBatchBytes: 1024 * 1024,
   pingAfterMs: 30_000,
