@@ -48,13 +48,13 @@ export interface Settings {
   log: boolean;
   /** KIRAVO_RELAY_SECRET: proves a request relayed by the web host; empty trusts no header. */
   relaySecret: string;
-  /** KIRAVO_SERVICE_CONN_LIMIT: open connections to the service; past it one gets 503. */
+  /** KIRAVO_SVC_CONN_LIMIT: open connections to the service; past it one gets 503. */
   connectionLimit: number;
-  /** KIRAVO_SERVICE_CONN_ADDR_LIMIT: open connections per peer address (IPv6: per /64). */
+  /** KIRAVO_SVC_ADDR_LIMIT: open connections per peer address (IPv6: per /64). */
   connectionAddressLimit: number;
-  /** KIRAVO_SERVICE_SILENT_LIMIT: connections yet to send a whole request; past it the oldest goes. */
+  /** KIRAVO_SVC_SILENT_LIMIT: connections yet to send a whole request; past it the oldest goes. */
   silentLimit: number;
-  /** KIRAVO_SERVICE_HEADER_MS: the longest a request's headers may take to arrive. */
+  /** KIRAVO_SVC_HEADER_MS: the longest a request's headers may take to arrive. */
   headerTimeMs: number;
 }
 
@@ -141,10 +141,10 @@ export function loadSettings(env: Env = process.env): Settings {
     scanToken: scanToken(env),
     log: text(env, 'KIRAVO_LOG', '1') !== '0',
     relaySecret: relaySecret(env),
-    connectionLimit: integer(env, 'KIRAVO_SERVICE_CONN_LIMIT', 8192, 1, 1_000_000),
-    connectionAddressLimit: integer(env, 'KIRAVO_SERVICE_CONN_ADDR_LIMIT', 512, 1, 1_000_000),
-    silentLimit: integer(env, 'KIRAVO_SERVICE_SILENT_LIMIT', 1024, 1, 1_000_000),
-    headerTimeMs: integer(env, 'KIRAVO_SERVICE_HEADER_MS', 10_000, 100, 300_000),
+    connectionLimit: integer(env, 'KIRAVO_SVC_CONN_LIMIT', 8192, 1, 1_000_000),
+    connectionAddressLimit: integer(env, 'KIRAVO_SVC_ADDR_LIMIT', 512, 1, 1_000_000),
+    silentLimit: integer(env, 'KIRAVO_SVC_SILENT_LIMIT', 1024, 1, 1_000_000),
+    headerTimeMs: integer(env, 'KIRAVO_SVC_HEADER_MS', 10_000, 100, 300_000),
   };
 }
 
