@@ -4,7 +4,7 @@ import { barePortNotice, loadSettings, portSetting } from '../service/config';
 import { ensureWebBuild } from '../webhost/build';
 import { hostSettings } from '../webhost/host_limits';
 import { parsePublicHosts, PUBLIC_HOSTS_SETTING } from '../webhost/origins';
-import { startStack, type Stack } from '../webhost/stack';
+import { newRelaySecret, startStack, type Stack } from '../webhost/stack';
 import { startStandIn } from './stand_in_process';
 
 async function main(): Promise<void> {
@@ -20,6 +20,10 @@ async function main(): Promise<void> {
   const settings = loadSettings(serviceEnv);
   const root = await ensureWebBuild();
   const relayTo = process.env.KIRAVO_BASE_URL || undefined;
+  // The stand-in believes the client the host names only with this; another service is given
+  // one only when it is set for it.
+  const relaySecret = settings.relaySecret || (relayTo ? undefined : newRelaySecret());
+  if (relaySecret) serviceEnv.KIRAVO_RELAY_SECRET = relaySecret;
   const standIn = relayTo ? undefined : await startStandIn(serviceEnv);
   const baseUrl = relayTo ?? standIn!.url;
   let stack: Stack;
@@ -30,6 +34,7 @@ async function main(): Promise<void> {
       baseUrl,
       publicOrigins,
       deletionUrl: process.env.KIRAVO_DELETION_URL,
+      relaySecret,
       ...host,
     });
   } catch (error) {

@@ -46,6 +46,16 @@ export interface Settings {
   scanToken: string;
   /** KIRAVO_LOG: 0 silences the request log (errors are always written). */
   log: boolean;
+  /** KIRAVO_RELAY_SECRET: proves a request relayed by the web host; empty trusts no header. */
+  relaySecret: string;
+  /** KIRAVO_SVC_CONN_LIMIT: open connections to the service; past it one gets 503. */
+  connectionLimit: number;
+  /** KIRAVO_SVC_ADDR_LIMIT: open connections per peer address (IPv6: per /64). */
+  connectionAddressLimit: number;
+  /** KIRAVO_SVC_SILENT_LIMIT: connections yet to send a whole request; past it the oldest goes. */
+  silentLimit: number;
+  /** KIRAVO_SVC_HEADER_MS: the longest a request's headers may take to arrive. */
+  headerTimeMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -71,6 +81,18 @@ function scanToken(env: Env): string {
   if (value.length > FIELD_LIMIT || /\s/.test(value)) {
     throw new RangeError(
       `KIRAVO_SCAN_TOKEN must be at most ${FIELD_LIMIT} characters without spaces`,
+    );
+  }
+  return value;
+}
+
+/** A secret sent in a header: printable ASCII without spaces, long enough not to be guessed. */
+function relaySecret(env: Env): string {
+  const value = text(env, 'KIRAVO_RELAY_SECRET', '');
+  // The value itself is never echoed: it is a secret.
+  if (value !== '' && !/^[\x21-\x7e]{16,256}$/.test(value)) {
+    throw new RangeError(
+      'KIRAVO_RELAY_SECRET must be 16 to 256 printable ASCII characters without spaces',
     );
   }
   return value;
@@ -118,6 +140,11 @@ export function loadSettings(env: Env = process.env): Settings {
     limitWindowMinutes: integer(env, 'KIRAVO_LIMIT_WINDOW_MIN', 15, 1, 1440),
     scanToken: scanToken(env),
     log: text(env, 'KIRAVO_LOG', '1') !== '0',
+    relaySecret: relaySecret(env),
+    connectionLimit: integer(env, 'KIRAVO_SVC_CONN_LIMIT', 8192, 1, 1_000_000),
+    connectionAddressLimit: integer(env, 'KIRAVO_SVC_ADDR_LIMIT', 512, 1, 1_000_000),
+    silentLimit: integer(env, 'KIRAVO_SVC_SILENT_LIMIT', 1024, 1, 1_000_000),
+    headerTimeMs: integer(env, 'KIRAVO_SVC_HEADER_MS', 10_000, 100, 300_000),
   };
 }
 

@@ -1,4 +1,5 @@
 import { databaseFile, type Settings } from './config';
+import type { ConnectionLimits } from './connection_caps';
 import type { Limits } from './rate_limits';
 
 export interface ServiceOptions {
@@ -23,6 +24,22 @@ export interface ServiceOptions {
   now?: () => Date;
   /** One line per request; false for silence. Errors go to stderr either way. */
   log?: ((line: string) => void) | false;
+  /**
+   * Sent by the web host beside the client it names in X-Forwarded-For; without it, or when a
+   * request does not carry it, the client is the TCP peer.
+   */
+  relaySecret?: string;
+  /** Caps on the connections peers may hold; each one left out keeps its default. */
+  connections?: Partial<ConnectionLimits>;
+}
+
+export function connectionLimits(settings: Settings): ConnectionLimits {
+  return {
+    maxConnections: settings.connectionLimit,
+    maxConnectionsPerAddress: settings.connectionAddressLimit,
+    maxSilent: settings.silentLimit,
+    headerTimeMs: settings.headerTimeMs,
+  };
 }
 
 /** The limits of the calls that cost the service most, per name and client address. */
@@ -70,5 +87,7 @@ export function optionsFromSettings(settings: Settings): ServiceOptions {
     solarLatencyMs: settings.solarLatencyMs,
     waAutoScanMs: settings.waAutoScanMs,
     log: settings.log ? undefined : false,
+    relaySecret: settings.relaySecret || undefined,
+    connections: connectionLimits(settings),
   };
 }

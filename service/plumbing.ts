@@ -1,7 +1,8 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 
 import { isFormType, parseForm, readBody, toJson } from './http';
-import { isLoopback } from './whatsapp';
 
 const BODY_LIMIT = 64 * 1024;
 const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a few minutes.';
@@ -36,18 +37,40 @@ export function logError(context: string, error: unknown): void {
   process.stderr.write(`${typeof code === 'string' ? `${line} (${code})` : line}\n`);
 }
 
+/** The header in which the web host's relay proves that the client it names is its own word. */
+export const RELAY_SECRET_HEADER = 'x-kiravo-relay-secret';
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Whether the request carries the relay's secret; compared in constant time. */
+export function relayProven(headers: IncomingHttpHeaders, secret: string | undefined): boolean {
+  const sent = headers[RELAY_SECRET_HEADER];
+  if (!secret || typeof sent !== 'string') return false;
+  // Digests of equal length, so the comparison tells nothing of the secret's length either.
+  return timingSafeEqual(digest(sent), digest(secret));
+}
+
+/** One hop of X-Forwarded-For as an address: "[v6]:port" and "v4:port" lose their port. */
+function hopAddress(hop: string): string | undefined {
+  const text = hop.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text)?.[1];
+  const candidate = bracketed ?? /^(\d+\.\d+\.\d+\.\d+):\d{1,5}$/.exec(text)?.[1] ?? text;
+  return isIP(candidate) === 0 ? undefined : candidate;
+}
+
 /**
- * Who is signing in: the peer itself, or, for a proxy on this machine (the web host's relay),
- * the address that proxy adds last. A remote peer cannot claim another address this way.
+ * Who is calling: the TCP peer, or the client the web host's relay names in X-Forwarded-For (the
+ * last hop, the one it added) when the request proves it came from the relay. No other peer,
+ * loopback or not, can claim another address, and a hop that is no address counts as the peer.
  */
 export function clientAddress(
   remoteAddress: string | undefined,
   headers: IncomingHttpHeaders,
+  relaySecret: string | undefined,
 ): string | undefined {
   const forwarded = headers['x-forwarded-for'];
-  if (!isLoopback(remoteAddress) || typeof forwarded !== 'string') return remoteAddress;
-  const last = forwarded.split(',').pop()?.trim();
-  return last || remoteAddress;
+  if (typeof forwarded !== 'string' || !relayProven(headers, relaySecret)) return remoteAddress;
+  return hopAddress(forwarded.split(',').pop() ?? '') ?? remoteAddress;
 }
 
 export async function readForm(req: IncomingMessage): Promise<Map<string, string> | Reply> {

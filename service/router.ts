@@ -16,13 +16,15 @@ export interface RouterDeps {
   scan(req: IncomingMessage, form: Map<string, string>): Promise<Reply>;
   now: () => number;
   log: (line: string) => void;
+  /** Proves that X-Forwarded-For is the web host's relay naming its client. */
+  relaySecret?: string;
 }
 
 /** Answers every request, a reply of JSON each, and logs one line for it. */
 export function createRouter(
   deps: RouterDeps,
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  const { calls, sessions, scan, now, log } = deps;
+  const { calls, sessions, scan, now, log, relaySecret } = deps;
 
   async function api(req: IncomingMessage, query: URLSearchParams): Promise<Reply> {
     const name = query.get('api');
@@ -41,7 +43,7 @@ export function createRouter(
     const at = now();
     const { account, tokenHash } = sessions.signedInAs(req, at);
     if (call.signedIn && !account) return fail(401, NOT_SIGNED_IN);
-    const address = addressKey(clientAddress(req.socket.remoteAddress, req.headers));
+    const address = addressKey(clientAddress(req.socket.remoteAddress, req.headers, relaySecret));
     return call.run({ query, form, account, tokenHash, address, now: at });
   }
 

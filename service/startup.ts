@@ -1,11 +1,13 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { accountCalls } from './account_calls';
+import { CappedServer } from './connection_caps';
 import { databaseFile, loadSettings } from './config';
 import { openDatabase, type Db } from './db';
-import { callLimits, type ServiceOptions } from './options';
+import { callLimits, connectionLimits, type ServiceOptions } from './options';
 import { plantCalls } from './plant_calls';
+import { relayProven } from './plumbing';
 import { Limiter } from './rate_limits';
 import { createRouter } from './router';
 import { newScanToken } from './security';
@@ -68,7 +70,14 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     ...plantCalls({ store, solarLatencyMs, now }),
     ...whatsapp.calls,
   ]);
-  const handle = createRouter({ calls, sessions, scan: whatsapp.scan, now, log });
+  const handle = createRouter({
+    calls,
+    sessions,
+    scan: whatsapp.scan,
+    now,
+    log,
+    relaySecret: options.relaySecret,
+  });
 
   return {
     handle,
@@ -90,7 +99,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (demoPassword !== false) {
     await seedDemo(kiravo.store, demoPassword, (options.now ?? (() => new Date()))().getTime());
   }
-  const server = createServer(kiravo.handle);
+  const relaySecret = options.relaySecret;
+  const server = new CappedServer(
+    { ...connectionLimits(defaults), ...options.connections },
+    (req) => relayProven(req.headers, relaySecret),
+    kiravo.handle,
+  );
   const host = options.host ?? defaults.host;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

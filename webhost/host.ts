@@ -42,6 +42,8 @@ export interface WebHostOptions {
   trustedProxies?: string[];
   /** The operator's address for account-deletion requests, written into the page. */
   deletionUrl?: string;
+  /** Proves to the service that the client the relay names is the host's word. */
+  relaySecret?: string;
   log?: (line: string) => void;
 }
 
@@ -135,6 +137,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     calls: new Quota(host.maxCalls, host.maxCallsPerAddress),
     unread: new UnreadAnswers(host.maxUnreadBytes, limits.maxUnsentBytes),
     callWithinMs: host.maxCallMs,
+    relaySecret: options.relaySecret,
     log,
   };
   const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -83,6 +83,8 @@ export interface RelayService {
   unread: UnreadAnswers;
   /** The longest one call may take at the service, however steadily its answer trickles in. */
   callWithinMs: number;
+  /** Sent with the client's address, so that the service believes it is the host that names it. */
+  relaySecret?: string;
   log: (line: string) => void;
 }
 
@@ -96,12 +98,14 @@ function refuse(why: string): never {
 
 /**
  * The request to send for a relay message, always aimed at `baseUrl`. `client` is the page's
- * address, passed on so that the service counts failed sign-ins per person, not per relay.
+ * address, passed on so that the service counts failed sign-ins per person, not per relay;
+ * `secret` proves to the service that the host, not the page, named it.
  */
 export function relayedRequest(
   baseUrl: string,
   message: RelayRequest,
   client?: string,
+  secret?: string,
 ): HttpRequest {
   if (!PATH.test(message.path)) refuse('path is not a service call');
   const base = new URL(baseUrl);
@@ -112,6 +116,7 @@ export function relayedRequest(
   if (problem !== null) refuse(problem);
   const headers = message.headers.filter(([name]) => FORWARDED.has(name.toLowerCase()));
   if (client) headers.push(['X-Forwarded-For', client]);
+  if (client && secret) headers.push(['X-Kiravo-Relay-Secret', secret]);
   if (message.method === 'GET') return { method: 'GET', url: url.href, headers };
   return { method: 'POST', url: url.href, headers, body: message.body };
 }
@@ -218,7 +223,7 @@ export function serveRelaySocket(
     }
     let request: HttpRequest;
     try {
-      request = relayedRequest(service.baseUrl, message, client);
+      request = relayedRequest(service.baseUrl, message, client, service.relaySecret);
     } catch (error) {
       const why = error instanceof RelayRefusal ? error.message : 'path is not a service call';
       return [message.id, encodeRelayAnswer({ id: message.id, error: why })];

@@ -1,5 +1,7 @@
 /** The web host in front of a service: the stand-in one, or one named by its address. */
 
+import { randomBytes } from 'node:crypto';
+
 import { startService, RunningService, ServiceOptions } from '../service/app';
 import { validateBaseUrl } from '../src/pure/config';
 import { startWebHost, WebHost } from './host';
@@ -19,6 +21,11 @@ export interface StackOptions {
   trustedProxies?: string[];
   /** The operator's address for account-deletion requests, for the page. */
   deletionUrl?: string;
+  /**
+   * Proves to the service the client the relay names. The stand-in started here is given the
+   * same one, a new random one unless one is set.
+   */
+  relaySecret?: string;
   log?: (line: string) => void;
 }
 
@@ -30,7 +37,12 @@ export interface Stack {
 }
 
 export async function startStack(options: StackOptions): Promise<Stack> {
-  const service = options.baseUrl ? undefined : await startService(options.service);
+  const relaySecret = options.baseUrl
+    ? options.relaySecret
+    : (options.relaySecret ?? options.service?.relaySecret ?? newRelaySecret());
+  const service = options.baseUrl
+    ? undefined
+    : await startService({ ...options.service, relaySecret });
   const baseUrl = options.baseUrl ? validateBaseUrl(options.baseUrl) : service!.url;
   let host: WebHost;
   try {
@@ -42,6 +54,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       limits: options.limits,
       trustedProxies: options.trustedProxies,
       deletionUrl: options.deletionUrl,
+      relaySecret,
       log: options.log,
     });
   } catch (error) {
@@ -57,4 +70,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       await service?.close();
     },
   };
+}
+
+/** A secret for one run of the host and its service. */
+export function newRelaySecret(): string {
+  return randomBytes(32).toString('base64url');
 }

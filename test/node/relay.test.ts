@@ -13,7 +13,7 @@ import type { Transport } from '../../src/net/transport';
 import { startWebHost, WebHost } from '../../webhost/host';
 import { hostSettings } from '../../webhost/host_limits';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
-import { start as startStandIn } from './service_client';
+import { RELAY_SECRET, start as startStandIn } from './service_client';
 
 const JSON_HEAD = { 'Content-Type': 'application/json' };
 
@@ -364,6 +364,7 @@ describe('the client address behind a trusted proxy', () => {
       baseUrl: standIn.url,
       port: 0,
       trustedProxies: PROXIES,
+      relaySecret: RELAY_SECRET,
     });
     const person = (forwarded: string) =>
       new KiravoApi({

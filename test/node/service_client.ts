@@ -1,8 +1,22 @@
 import { startService, type RunningService, type ServiceOptions } from '../../service/app';
 
+/** What the tests' services take as the web host's proof beside the client it names. */
+export const RELAY_SECRET = 'relay-secret-of-the-tests';
+
+/** The headers with which the web host's relay names the client at `address`. */
+export function relayedFor(address: string): Record<string, string> {
+  return { 'X-Forwarded-For': address, 'X-Kiravo-Relay-Secret': RELAY_SECRET };
+}
+
 /** A service of its own for one test file: in memory, silent, on a free loopback port. */
 export function start(options: ServiceOptions = {}): Promise<RunningService> {
-  return startService({ port: 0, dbFile: ':memory:', log: false, ...options });
+  return startService({
+    port: 0,
+    dbFile: ':memory:',
+    log: false,
+    relaySecret: RELAY_SECRET,
+    ...options,
+  });
 }
 
 export interface Answer {
@@ -16,7 +30,7 @@ export interface Answer {
 /** Talks to the service over real HTTP and keeps the session cookie as a browser would. */
 export class Client {
   cookie: string | undefined;
-  /** Sent with every request, such as the X-Forwarded-For of a proxy on this machine. */
+  /** Sent with every request, such as the headers of the web host's relay (`relayedFor`). */
   headers: Record<string, string> = {};
 
   constructor(readonly base: string) {}

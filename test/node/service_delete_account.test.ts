@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { CallLimits, RunningService } from '../../service/app';
 import type { Limits } from '../../service/rate_limits';
-import { Client, signedUp, start, type Answer } from './service_client';
+import { Client, relayedFor, signedUp, start, type Answer } from './service_client';
 import { furnish, oldDatabase, rowsOfAccount, shareDemoPlants } from './service_accounts';
 
 const DEMO_PASSWORD = 'demo-pass';
@@ -219,7 +219,7 @@ describe('deleting an account at the stand-in', () => {
     const answers: (number | string)[] = [];
     for (const [call, who, which, address = HOME] of steps) {
       const { client, username } = accounts[who];
-      client.headers = { 'X-Forwarded-For': address };
+      client.headers = relayedFor(address);
       const password = which === 'right' ? PASSWORD : 'guess';
       const answer =
         call === 'delete'
@@ -288,6 +288,6 @@ describe('deleting an account at the stand-in', () => {
 
 function clientAt(s: RunningService, address: string): Client {
   const client = new Client(s.url);
-  client.headers = { 'X-Forwarded-For': address };
+  client.headers = relayedFor(address);
   return client;
 }

@@ -10,7 +10,7 @@ import { openDatabase } from '../../service/db';
 import { addressKey } from '../../service/rate_limits';
 import { seedBench } from '../../service/seed';
 import { Store } from '../../service/store';
-import { Client, start, type Answer } from './service_client';
+import { Client, RELAY_SECRET, relayedFor, start, type Answer } from './service_client';
 import { oldDatabase } from './service_accounts';
 
 const DEMO_PASSWORD = 'demo-pass';
@@ -23,7 +23,7 @@ const FIFTEEN_MINUTES = 15 * 60_000;
 const LIMITED = `429: ${TOO_MANY}`;
 const HUGE = 60_000;
 const ROOT = path.resolve(__dirname, '../..');
-/** Addresses as a proxy on this machine (the web host's relay) names its clients. */
+/** Addresses as the web host's relay names its clients. */
 const HOME = '198.51.100.4';
 const AWAY = '203.0.113.9';
 const DAMAGE_ADVICE = /Move it aside .*or restore it from a backup/;
@@ -56,7 +56,7 @@ const login = async (h: Harness, username: string, password: string) =>
 /** A client that the service counts under `address`, as if relayed by the web host. */
 function clientAt(h: Harness, address?: string): Client {
   const client = new Client(h.service.url);
-  if (address) client.headers = { 'X-Forwarded-For': address };
+  if (address) client.headers = relayedFor(address);
   return client;
 }
 
@@ -108,7 +108,7 @@ async function linked(h: Harness, username: string, password: string): Promise<C
 
 /** The same call made `times` times in a row from one address: 200 or "status: error" each. */
 async function calls(client: Client, api: string, address: string, times: number) {
-  client.headers = { 'X-Forwarded-For': address };
+  client.headers = relayedFor(address);
   const answers: (number | string)[] = [];
   for (let i = 0; i < times; i++) {
     const answer = await client.get(api);
@@ -575,16 +575,26 @@ describe('the address a client is counted under', () => {
   });
 });
 
-describe('the client behind a proxy on this machine', () => {
-  it.each<[string, string | undefined, string]>([
-    ['127.0.0.1', '198.51.100.4', '198.51.100.4'],
-    ['::ffff:127.0.0.1', '203.0.113.9, 198.51.100.4', '198.51.100.4'],
-    ['127.0.0.1', undefined, '127.0.0.1'],
-    // A peer elsewhere cannot move its failures onto another address.
-    ['192.0.2.50', '198.51.100.4', '192.0.2.50'],
-  ])('from %s forwarding %j counts as %s', (peer, forwarded, expected) => {
-    const headers = forwarded === undefined ? {} : { 'x-forwarded-for': forwarded };
-    expect(clientAddress(peer, headers)).toBe(expected);
+describe('the client the web host names', () => {
+  it.each<[string, string | undefined, string | undefined, string]>([
+    ['127.0.0.1', '198.51.100.4', RELAY_SECRET, '198.51.100.4'],
+    ['::ffff:127.0.0.1', '203.0.113.9, 198.51.100.4', RELAY_SECRET, '198.51.100.4'],
+    ['127.0.0.1', undefined, RELAY_SECRET, '127.0.0.1'],
+    // The proof is the secret, wherever the peer is.
+    ['192.0.2.50', '198.51.100.4', RELAY_SECRET, '198.51.100.4'],
+    // Without it, or with another, no peer, loopback or not, can claim another address.
+    ['127.0.0.1', '198.51.100.4', undefined, '127.0.0.1'],
+    ['127.0.0.1', '198.51.100.4', `${RELAY_SECRET}x`, '127.0.0.1'],
+    ['127.0.0.1', '198.51.100.4', RELAY_SECRET.slice(1), '127.0.0.1'],
+    // A port, or brackets, make no new address; a hop that is no address is the peer.
+    ['127.0.0.1', '[2001:db8::7]:4431', RELAY_SECRET, '2001:db8::7'],
+    ['127.0.0.1', '198.51.100.4:8080', RELAY_SECRET, '198.51.100.4'],
+    ['127.0.0.1', 'k1', RELAY_SECRET, '127.0.0.1'],
+  ])('from %s naming %j with secret %j counts as %s', (peer, forwarded, secret, expected) => {
+    const headers: Record<string, string> = {};
+    if (forwarded !== undefined) headers['x-forwarded-for'] = forwarded;
+    if (secret !== undefined) headers['x-kiravo-relay-secret'] = secret;
+    expect(clientAddress(peer, headers, RELAY_SECRET)).toBe(expected);
   });
 });
 
