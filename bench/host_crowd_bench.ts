@@ -177,6 +177,21 @@ function silentConnection(url: string, localAddress: string): Promise<net.Socket
   });
 }
 
+/** The person's demo sign-in over a relay of its own, in ms, each of `count` in a row. */
+async function signInTimes(url: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    const relay = await Relay.open(url);
+    await signIn(relay);
+    relay.close();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
 type Case = (root: string) => Promise<string[]>;
 
 /** Runs `flood` against a fresh host, then what the person at 127.0.0.1 sees meanwhile. */
@@ -338,6 +353,49 @@ const CASES: Record<string, Case> = {
         `50 wrong sign-ins (50 usernames) from 203.0.113.1 through a proxy at ${ATTACKER}: ` +
           [...statuses].map(([status, n]) => `${n}x ${status}`).join(', '),
         `then the right password from 203.0.113.2 through the same proxy: ${other}`,
+      ];
+    }),
+  'sign-in-flood': (root) =>
+    against(root, {}, async (host) => {
+      const alone = medianOf(await signInTimes(host.url, 7));
+      // Eight addresses, each with a free account of its own signed in 8 at a time.
+      const relays = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          Relay.open(host.url, { localAddress: `127.0.0.${2 + i}` }),
+        ),
+      );
+      await Promise.all(
+        relays.map((relay, i) =>
+          relay.call(
+            'POST',
+            '/index.php?api=signup',
+            FORM,
+            `name=Flood&username=flood${i}&password=flood-pass`,
+          ),
+        ),
+      );
+      let flooding = true;
+      const statuses = new Map<string, number>();
+      const started = performance.now();
+      const lanes = relays.flatMap((relay, i) =>
+        Array.from({ length: 8 }, async () => {
+          while (flooding) {
+            const key = String(statusOf(await signIn(relay, `flood${i}`, 'flood-pass')));
+            statuses.set(key, (statuses.get(key) ?? 0) + 1);
+          }
+        }),
+      );
+      await sleep(500);
+      const during = medianOf(await signInTimes(host.url, 7));
+      flooding = false;
+      await Promise.all(lanes);
+      const seconds = (performance.now() - started) / 1000;
+      for (const relay of relays) relay.close();
+      const answered = [...statuses].map(([status, n]) => `${n}x ${status}`).join(', ');
+      return [
+        `the person's sign-in, median of 7: ${alone.toFixed(0)} ms alone, ` +
+          `${during.toFixed(0)} ms while 8 addresses signed in 8 at a time each`,
+        `the flood in ${seconds.toFixed(1)} s: ${answered}`,
       ];
     }),
 };

@@ -1,8 +1,10 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { accountSizeError, registerAccount, sizeError } from './accounts';
 import { anyone, signedIn, type Call } from './calls';
-import { fail, ok, tooMany } from './plumbing';
-import type { Limiter } from './rate_limits';
-import { decoyHash, verifyPassword } from './security';
+import { fail, ok, tooMany, type Reply } from './plumbing';
+import type { Limiter, SignInGuard } from './rate_limits';
+import type { PasswordHasher } from './security';
 import { userJson, type Sessions } from './sessions';
 import type { AccountWithHash, Store } from './store';
 import { hiddenCharacterError, usernameKey } from './usernames';
@@ -10,15 +12,40 @@ import { hiddenCharacterError, usernameKey } from './usernames';
 export interface AccountCallsDeps {
   store: Store;
   sessions: Sessions;
-  signInLimiter: Limiter;
+  signInGuard: SignInGuard;
   signUpLimiter: Limiter;
+  hasher: PasswordHasher;
   /** Limiters that count under an account's id, forgotten with the account. */
   accountLimiters: Limiter[];
 }
 
 /** Signing up, in and out, and who is signed in. */
 export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
-  const { store, sessions, signInLimiter, signUpLimiter, accountLimiters } = deps;
+  const { store, sessions, signInGuard, signUpLimiter, hasher, accountLimiters } = deps;
+
+  /**
+   * Checks a password under the sign-in limits: refused past an address's limits, else slowed
+   * as the username's failures ask and hashed in the address's turn. `check` finds what the
+   * right password opens, `run` answers with it.
+   */
+  async function guarded<T>(
+    username: string,
+    address: string,
+    at: number,
+    check: () => Promise<T | undefined>,
+    wrong: Reply,
+    run: (opened: T) => Reply,
+  ): Promise<Reply> {
+    const key = usernameKey(username);
+    const { retryMs, delayMs } = signInGuard.begin(key, address, at);
+    if (retryMs > 0) return tooMany(retryMs);
+    if (delayMs > 0) await sleep(delayMs);
+    const opened = await check();
+    if (opened === undefined) return wrong;
+    signInGuard.succeeded(key, address, at);
+    return run(opened);
+  }
+
   return [
     ['me', signedIn('GET', ({ account }) => ok({ user: userJson(account) }))],
     [
@@ -34,14 +61,21 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
           (!username || !password ? 'Enter your username and password.' : undefined) ??
           hiddenCharacterError(username);
         if (invalid) return fail(400, invalid);
-        const key = usernameKey(username);
-        const waitMs = signInLimiter.begin(key, address, at);
-        if (waitMs > 0) return tooMany(waitMs);
-        const found = await accountFor(store.accountsNamed(username), password);
-        const account = found && store.account(found.id);
-        if (!account) return fail(401, 'Wrong username or password.');
-        signInLimiter.forgive(key, address, at);
-        return sessions.signIn(account, at);
+        return guarded(
+          username,
+          address,
+          at,
+          async () => {
+            const found = await accountFor(store.accountsNamed(username), password, (stored) =>
+              stored === undefined
+                ? hasher.verifyDecoy(password, address).then(() => false)
+                : hasher.verify(password, stored, address),
+            );
+            return found && store.account(found.id);
+          },
+          fail(401, 'Wrong username or password.'),
+          (account) => sessions.signIn(account, at),
+        );
       }),
     ],
     [
@@ -59,7 +93,9 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
         if (tooLong) return fail(400, tooLong);
         const waitMs = signUpLimiter.begin(undefined, address, at);
         if (waitMs > 0) return tooMany(waitMs);
-        const result = await registerAccount(store, fields, at);
+        const result = await registerAccount(store, fields, at, (password) =>
+          hasher.hash(password, address),
+        );
         if ('error' in result) return fail(result.reason === 'taken' ? 409 : 400, result.error);
         return sessions.signIn(result.account, at);
       }),
@@ -74,19 +110,24 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
         const invalid =
           sizeError([['Password', password]]) ?? (!password ? 'Enter your password.' : undefined);
         if (invalid) return fail(400, invalid);
-        const key = usernameKey(account.username);
-        const waitMs = signInLimiter.begin(key, address, at);
-        if (waitMs > 0) return tooMany(waitMs);
         const stored = store.passwordHash(account.id);
-        if (!stored || !(await verifyPassword(password, stored))) {
-          return fail(403, 'Wrong password.');
-        }
-        signInLimiter.forgive(key, address, at);
-        if (store.deleteAccount(account.id, stored)) {
-          for (const limiter of accountLimiters) limiter.forget(String(account.id));
-        }
-        // Gone now or by a request just before this one: either way the cookie is of no use.
-        return sessions.signOut(tokenHash);
+        return guarded(
+          account.username,
+          address,
+          at,
+          async () =>
+            stored !== undefined && (await hasher.verify(password, stored, address))
+              ? stored
+              : undefined,
+          fail(403, 'Wrong password.'),
+          (verified) => {
+            if (store.deleteAccount(account.id, verified)) {
+              for (const limiter of accountLimiters) limiter.forget(String(account.id));
+            }
+            // Gone now or by a request just before this one: either way the cookie is of no use.
+            return sessions.signOut(tokenHash);
+          },
+        );
       }),
     ],
   ];
@@ -94,18 +135,20 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
 
 /**
  * The account whose password this is, trying the owner of the username first. Without any
- * account a decoy is verified, so that an unknown username takes as long as a known one.
+ * account a decoy is verified (`verify` given no hash), so that an unknown username takes as
+ * long as a known one.
  */
 async function accountFor(
   candidates: AccountWithHash[],
   password: string,
+  verify: (stored: string | undefined) => Promise<boolean>,
 ): Promise<AccountWithHash | undefined> {
   if (candidates.length === 0) {
-    await verifyPassword(password, await decoyHash());
+    await verify(undefined);
     return undefined;
   }
   for (const candidate of candidates) {
-    if (await verifyPassword(password, candidate.passwordHash)) return candidate;
+    if (await verify(candidate.passwordHash)) return candidate;
   }
   return undefined;
 }

@@ -83,11 +83,12 @@ export function accountSizeError(fields: AccountFields): string | undefined {
   return sizes(cleaned(fields));
 }
 
-/** Validates and creates an account. */
+/** Validates and creates an account; `hash` computes the password's stored form. */
 export async function registerAccount(
   store: Store,
   fields: AccountFields,
   now: number,
+  hash: (password: string) => Promise<string> = hashPassword,
 ): Promise<Registration> {
   const clean = cleaned(fields);
   const { name, username, password, phone, city } = clean;
@@ -102,7 +103,7 @@ export async function registerAccount(
       ? `Password must be at least ${MIN_PASSWORD} characters.`
       : undefined);
   if (invalid) return { error: invalid, reason: 'invalid' };
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hash(password);
   const account = store.createAccount({ username, name, phone, city, passwordHash }, now);
   return account ? { account } : { error: 'That username is already taken.', reason: 'taken' };
 }

@@ -1,5 +1,5 @@
 /** The service's entry: what the rest of the project imports, whichever file holds it. */
 export { createKiravo, startService, type Kiravo, type RunningService } from './startup';
-export { optionsFromSettings, type CallLimits, type ServiceOptions } from './options';
+export { optionsFromSettings, type LimitOptions, type ServiceOptions } from './options';
 export { clientAddress } from './plumbing';
 export { COOKIE_NAME } from './sessions';

@@ -24,11 +24,21 @@ export interface Settings {
   waAutoScanMs: number;
   /** KIRAVO_MAX_SESSIONS: sign-ins kept per account; a new one ends the oldest. */
   maxSessions: number;
-  /** KIRAVO_LOGIN_USER_LIMIT: failed sign-ins per username within the window. */
+  /** KIRAVO_LOGIN_USER_LIMIT: failed sign-ins per username from one address within the window. */
   loginUserLimit: number;
   /** KIRAVO_LOGIN_ADDR_LIMIT: failed sign-ins per client address within the window. */
   loginAddressLimit: number;
-  /** KIRAVO_LOGIN_WINDOW_MIN: how long a failed sign-in counts against those limits. */
+  /** KIRAVO_LOGIN_ALL_LIMIT: every sign-in per client address, successful ones too. */
+  loginAddressAllLimit: number;
+  /** KIRAVO_LOGIN_SLOW_AFTER: failed sign-ins per username, over all addresses, before slowing. */
+  loginSlowAfter: number;
+  /** KIRAVO_LOGIN_DELAY_MS: the first slowed sign-in's delay; it doubles with each failure. */
+  loginDelayMs: number;
+  /** KIRAVO_LOGIN_CAP_MS: the longest a slowed sign-in waits. */
+  loginMaxDelayMs: number;
+  /** KIRAVO_HASH_THREADS: password hashes computed at once; 0 = as many as the machine allows. */
+  hashThreads: number;
+  /** KIRAVO_LOGIN_WINDOW_MIN: how long a sign-in counts against those limits. */
   loginWindowMinutes: number;
   /** KIRAVO_SIGNUP_ADDR_LIMIT: sign-ups per client address within the calls' window. */
   signUpAddressLimit: number;
@@ -131,6 +141,11 @@ export function loadSettings(env: Env = process.env): Settings {
     maxSessions: integer(env, 'KIRAVO_MAX_SESSIONS', 20, 1, 1000),
     loginUserLimit: integer(env, 'KIRAVO_LOGIN_USER_LIMIT', 10, 1, 10_000),
     loginAddressLimit: integer(env, 'KIRAVO_LOGIN_ADDR_LIMIT', 50, 1, 100_000),
+    loginAddressAllLimit: integer(env, 'KIRAVO_LOGIN_ALL_LIMIT', 200, 1, 100_000),
+    loginSlowAfter: integer(env, 'KIRAVO_LOGIN_SLOW_AFTER', 10, 0, 10_000),
+    loginDelayMs: integer(env, 'KIRAVO_LOGIN_DELAY_MS', 250, 0, 10_000),
+    loginMaxDelayMs: integer(env, 'KIRAVO_LOGIN_CAP_MS', 3000, 0, 30_000),
+    hashThreads: integer(env, 'KIRAVO_HASH_THREADS', 0, 0, 1024),
     loginWindowMinutes: integer(env, 'KIRAVO_LOGIN_WINDOW_MIN', 15, 1, 1440),
     signUpAddressLimit: integer(env, 'KIRAVO_SIGNUP_ADDR_LIMIT', 20, 1, 100_000),
     reportUserLimit: integer(env, 'KIRAVO_REPORT_USER_LIMIT', 20, 1, 10_000),

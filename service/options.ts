@@ -1,6 +1,7 @@
 import { databaseFile, type Settings } from './config';
 import type { ConnectionLimits } from './connection_caps';
-import type { Limits } from './rate_limits';
+import type { Limits, SignInLimits } from './rate_limits';
+import { machineHashThreads } from './security';
 
 export interface ServiceOptions {
   port?: number;
@@ -12,8 +13,10 @@ export interface ServiceOptions {
   sessionDays?: number;
   /** Sessions kept per account; a new sign-in ends the oldest past this. */
   maxSessions?: number;
-  /** How often the costly calls may be made; each one left out keeps its default. */
-  limits?: Partial<CallLimits>;
+  /** How often the costly calls may be made; each limit left out keeps its default. */
+  limits?: LimitOptions;
+  /** Password hashes computed at once; past that, client addresses take turns. */
+  hashThreads?: number;
   /** What the scan endpoint asks for in its field "token"; a new random one when left out. */
   scanToken?: string;
   /** Password of the "demo" account created on first start; false creates none. */
@@ -44,8 +47,8 @@ export function connectionLimits(settings: Settings): ConnectionLimits {
 
 /** The limits of the calls that cost the service most, per name and client address. */
 export interface CallLimits {
-  /** Failed sign-ins, per username key; a successful one does not count. */
-  signIn: Limits;
+  /** Sign-ins and password checks: refused per address, slowed per username key. */
+  signIn: SignInLimits;
   /** Sign-ups, per address only: there is no account yet. */
   signUp: Limits;
   /** Reports sent (each a stored row), per account. */
@@ -54,12 +57,19 @@ export interface CallLimits {
   waStart: Limits;
 }
 
+/** Call limits of which any may be left out, down to single fields. */
+export type LimitOptions = { [K in keyof CallLimits]?: Partial<CallLimits[K]> };
+
 export function callLimits(settings: Settings): CallLimits {
   const windowMs = settings.limitWindowMinutes * 60_000;
   return {
     signIn: {
       perName: settings.loginUserLimit,
       perAddress: settings.loginAddressLimit,
+      allPerAddress: settings.loginAddressAllLimit,
+      slowAfter: settings.loginSlowAfter,
+      delayMs: settings.loginDelayMs,
+      maxDelayMs: settings.loginMaxDelayMs,
       windowMs: settings.loginWindowMinutes * 60_000,
     },
     signUp: { perAddress: settings.signUpAddressLimit, windowMs },
@@ -82,6 +92,7 @@ export function optionsFromSettings(settings: Settings): ServiceOptions {
     sessionDays: settings.sessionDays,
     maxSessions: settings.maxSessions,
     limits: callLimits(settings),
+    hashThreads: hashThreads(settings),
     scanToken: settings.scanToken || undefined,
     demoPassword: settings.demoPassword,
     solarLatencyMs: settings.solarLatencyMs,
@@ -90,4 +101,9 @@ export function optionsFromSettings(settings: Settings): ServiceOptions {
     relaySecret: settings.relaySecret || undefined,
     connections: connectionLimits(settings),
   };
+}
+
+/** The setting's number of hash threads, or the machine's for 0. */
+export function hashThreads(settings: Settings): number {
+  return settings.hashThreads || machineHashThreads();
 }

@@ -1,4 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+
+import { FairPool } from './fair_pool';
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -27,6 +30,38 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5], 'base64url');
   const key = await derive(password, salt, { N, r, p, maxmem: 256 * N * r });
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/**
+ * Hashes as many passwords at once as the machine has cores for, and no more than libuv's
+ * threadpool (where scrypt runs) has threads; past that, clients take turns by address.
+ */
+export function machineHashThreads(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(os.availableParallelism(), pool));
+}
+
+/** The costly hashing of the calls, in a pool of its own that client addresses share fairly. */
+export class PasswordHasher {
+  private readonly pool: FairPool;
+
+  constructor(threads: number) {
+    this.pool = new FairPool(threads);
+  }
+
+  hash(password: string, address: string): Promise<string> {
+    return this.pool.run(address, () => hashPassword(password));
+  }
+
+  verify(password: string, stored: string, address: string): Promise<boolean> {
+    return this.pool.run(address, () => verifyPassword(password, stored));
+  }
+
+  /** As a wrong password for a known name takes, for a name nobody holds. */
+  async verifyDecoy(password: string, address: string): Promise<void> {
+    const stored = await decoyHash();
+    await this.verify(password, stored, address);
+  }
 }
 
 /** Verified against when a username is unknown, so that both cases take the same time. */

@@ -5,12 +5,12 @@ import { accountCalls } from './account_calls';
 import { CappedServer } from './connection_caps';
 import { databaseFile, loadSettings } from './config';
 import { openDatabase, type Db } from './db';
-import { callLimits, connectionLimits, type ServiceOptions } from './options';
+import { callLimits, connectionLimits, hashThreads, type ServiceOptions } from './options';
 import { plantCalls } from './plant_calls';
 import { relayProven } from './plumbing';
-import { Limiter } from './rate_limits';
+import { Limiter, SignInGuard } from './rate_limits';
 import { createRouter } from './router';
-import { newScanToken } from './security';
+import { newScanToken, PasswordHasher } from './security';
 import { seedDemo } from './seed';
 import { createSessions } from './sessions';
 import { Store } from './store';
@@ -38,11 +38,13 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const log = options.log === false ? () => {} : (options.log ?? ((line) => console.log(line)));
   const sessionMs = (options.sessionDays ?? defaults.sessionDays) * 86_400_000;
   const maxSessions = options.maxSessions ?? defaults.maxSessions;
-  const limits = { ...callLimits(defaults), ...options.limits };
-  const signInLimiter = new Limiter(limits.signIn);
-  const signUpLimiter = new Limiter(limits.signUp);
-  const reportLimiter = new Limiter(limits.report);
-  const waStartLimiter = new Limiter(limits.waStart);
+  const base = callLimits(defaults);
+  const given = options.limits ?? {};
+  const signInGuard = new SignInGuard({ ...base.signIn, ...given.signIn });
+  const signUpLimiter = new Limiter({ ...base.signUp, ...given.signUp });
+  const reportLimiter = new Limiter({ ...base.report, ...given.report });
+  const waStartLimiter = new Limiter({ ...base.waStart, ...given.waStart });
+  const hasher = new PasswordHasher(options.hashThreads ?? hashThreads(defaults));
   const scanToken = options.scanToken || newScanToken();
   const secure = (options.publicUrl ?? '').toLowerCase().startsWith('https:');
   const solarLatencyMs = options.solarLatencyMs ?? defaults.solarLatencyMs;
@@ -63,8 +65,9 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     ...accountCalls({
       store,
       sessions,
-      signInLimiter,
+      signInGuard,
       signUpLimiter,
+      hasher,
       accountLimiters: [reportLimiter, waStartLimiter],
     }),
     ...plantCalls({ store, solarLatencyMs, now }),

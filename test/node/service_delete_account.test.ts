@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { CallLimits, RunningService } from '../../service/app';
+import type { LimitOptions, RunningService } from '../../service/app';
 import type { Limits } from '../../service/rate_limits';
 import { Client, relayedFor, signedUp, start, type Answer } from './service_client';
 import { furnish, oldDatabase, rowsOfAccount, shareDemoPlants } from './service_accounts';
@@ -32,7 +32,7 @@ afterEach(async () => {
 jest.setTimeout(60_000);
 
 /** A stand-in of the case's own on a database file, with a clock the case moves on. */
-async function service(limits?: Partial<CallLimits>): Promise<RunningService> {
+async function service(limits?: LimitOptions): Promise<RunningService> {
   const running = await start({
     dbFile: path.join(dir, 'kiravo.sqlite'),
     demoPassword: DEMO_PASSWORD,
