@@ -14,7 +14,7 @@ import { createFileSessionStore } from '../../src/platform/node';
 import { createRelayTransport, type RelaySocket } from '../../src/platform/relay_transport';
 import type { RunningService } from '../../service/app';
 import { startWebHost, type WebHost } from '../../webhost/host';
-import { start } from './service_client';
+import { RELAY_SECRET, start } from './service_client';
 
 const DEMO_PASSWORD = 'demo-pass';
 
@@ -28,7 +28,7 @@ beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-sign-in-'));
   await fs.writeFile(path.join(root, 'index.html'), '<html><head></head><body></body></html>');
   standIn = await start({ demoPassword: DEMO_PASSWORD });
-  host = await startWebHost({ root, baseUrl: standIn.url, port: 0 });
+  host = await startWebHost({ root, baseUrl: standIn.url, port: 0, relaySecret: RELAY_SECRET });
 });
 
 afterEach(async () => {
