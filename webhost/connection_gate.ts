@@ -11,7 +11,7 @@
 import * as http from 'node:http';
 import type { Socket } from 'node:net';
 
-import { IdleRoster, idleTimeUnder } from './idle_roster';
+import { CLOSED_PER_NEWCOMER, IdleRoster, idleTimeUnder } from './idle_roster';
 import { Quota, type Release } from './quota';
 
 const REFUSAL =
@@ -173,7 +173,11 @@ export class GatedServer extends http.Server {
     if (this.total.held <= this.total.max / 2) return;
     const { headerMs, silentGraceMs } = this.limits;
     const allowed = idleTimeUnder(this.total.held, this.total.max, headerMs, silentGraceMs);
-    for (const socket of [...this.silent.idleSince(Date.now() - allowed)]) this.drop(socket);
+    const late: Socket[] = [];
+    for (const socket of this.silent.idleSince(Date.now() - allowed)) {
+      if (late.push(socket) >= CLOSED_PER_NEWCOMER) break;
+    }
+    for (const socket of late) this.drop(socket);
   }
 
   private drop(socket: Socket): void {

@@ -3,6 +3,10 @@
  * no recent message), oldest first, so that under a crowd the longest idle go first.
  */
 
+// The most one newcomer closes for being past their time, so that a crowd's end does not fall on
+// one person's wait; the rest go with the next newcomers.
+export const CLOSED_PER_NEWCOMER = 256;
+
 export class IdleRoster<T> {
   // A Map keeps the order entries were set in: the oldest idle comes first.
   private readonly since = new Map<T, number>();

@@ -8,7 +8,7 @@
 
 import type { WebSocket } from 'ws';
 
-import { IdleRoster, idleTimeUnder } from './idle_roster';
+import { CLOSED_PER_NEWCOMER, IdleRoster, idleTimeUnder } from './idle_roster';
 import type { Quota, Release } from './quota';
 
 // A socket closed for room has this long to take the close frame.
@@ -37,7 +37,8 @@ export class RelayCrowd {
   take(key: string | null): Release | null {
     const { held, max } = this.quota;
     if (held > max / 2) {
-      this.closeIdle(Date.now() - idleTimeUnder(held, max, this.idleMs, this.graceMs), Infinity);
+      const allowed = idleTimeUnder(held, max, this.idleMs, this.graceMs);
+      this.closeIdle(Date.now() - allowed, CLOSED_PER_NEWCOMER);
     }
     if (this.quota.held >= max && this.quota.roomFor(key)) {
       this.closeIdle(Date.now() - this.graceMs, 1);
