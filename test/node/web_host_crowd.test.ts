@@ -246,6 +246,19 @@ describe('a crowd at the totals does not keep a new user out', () => {
   });
 });
 
+describe('the header time', () => {
+  it('closes a connection that sends no request within it, the host all but empty', async () => {
+    const quiet = await host({ limits: { headerMs: 500 } });
+    const fate = await silentConnection(quiet.url, '127.0.0.2');
+    const started = Date.now();
+    while (fate() === 'held') await sleep(50);
+    console.log(
+      `a silent connection with a header time of 500 ms: closed after ${Date.now() - started} ms`,
+    );
+    expect(fate()).toBe('closed');
+  });
+});
+
 describe('behind a trusted proxy', () => {
   it("stops the proxy's silent connections at its budget, and counts its requests against the client named", async () => {
     const proxied = await host({
