@@ -8,6 +8,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs, readdirSync, readFileSync } from 'node:fs';
+import * as http from 'node:http';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -192,6 +193,45 @@ async function signInTimes(url: string, count: number): Promise<number[]> {
 
 const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+/** Opens `count` silent connections from each of `addresses`, 256 at a time. */
+async function silentCrowd(url: string, addresses: string[], count: number): Promise<net.Socket[]> {
+  const sockets: net.Socket[] = [];
+  for (const address of addresses) {
+    for (let at = 0; at < count; at += 256) {
+      const batch = Math.min(256, count - at);
+      sockets.push(
+        ...(await Promise.all(Array.from({ length: batch }, () => silentConnection(url, address)))),
+      );
+    }
+  }
+  return sockets;
+}
+
+const stillOpen = (socket: net.Socket) => !socket.destroyed && !socket.readableEnded;
+
+/** A page load on a connection of its own from 127.0.0.1: its status, or why it failed. */
+function freshPage(url: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    http
+      .get({ host: hostname, port, path: '/', agent: false }, (res) => {
+        res.resume();
+        resolve(String(res.statusCode));
+      })
+      .once('error', (error) => resolve(error.message));
+  });
+}
+
+/** Counts of each outcome, as "n x outcome". */
+const tallied = (outcomes: string[]) => {
+  const counts = new Map<string, number>();
+  for (const outcome of outcomes) counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
+  return [...counts].map(([outcome, n]) => `${n}x ${outcome}`).join(', ');
+};
+
+const crowdAddresses = (count: number) =>
+  Array.from({ length: count }, (_, i) => `127.0.${1 + (i >> 8)}.${2 + (i % 250)}`);
+
 type Case = (root: string) => Promise<string[]>;
 
 /** Runs `flood` against a fresh host, then what the person at 127.0.0.1 sees meanwhile. */
@@ -305,6 +345,76 @@ const CASES: Record<string, Case> = {
           `refused: ${refused}`,
         `descriptors ${descriptors(host.pid)} while they are held`,
       ];
+    }),
+
+  'silent-crowd': (root) =>
+    against(root, {}, async (host) => {
+      // As the attack ran: 40 addresses x 256 connections that send nothing, against the 8,192.
+      const addresses = crowdAddresses(40);
+      let sockets = await silentCrowd(host.url, addresses, 256);
+      await sleep(500);
+      const held = sockets.filter(stillOpen).length;
+      const pages: string[] = [];
+      const relays: string[] = [];
+      let reconnected = 0;
+      for (let i = 0; i < 20; i++) {
+        // The crowd reconnects what the host closed, then the person tries past the grace.
+        const kept = sockets.filter(stillOpen);
+        const lost = sockets.length - kept.length;
+        reconnected += lost;
+        const again = await Promise.all(
+          Array.from({ length: lost }, (_, n) =>
+            silentConnection(host.url, addresses[n % addresses.length]),
+          ),
+        );
+        sockets = [...kept, ...again];
+        await sleep(1100);
+        pages.push(await freshPage(host.url));
+        relays.push(
+          await Relay.open(host.url).then(
+            (relay) => (relay.close(), 'open'),
+            (error: Error) => error.message,
+          ),
+        );
+      }
+      const lines = [
+        `${sockets.length} silent connections from 40 addresses: ${held} held at first; ` +
+          `the crowd reconnected ${reconnected} over the person's tries`,
+        `the person's 20 page loads: ${tallied(pages)}; 20 relay opens: ${tallied(relays)}`,
+        `descriptors ${descriptors(host.pid)} while they are held`,
+      ];
+      lines.push(`while held: ${await person(host.url)}`);
+      for (const socket of sockets) socket.destroy();
+      return lines;
+    }),
+
+  'idle-relays': (root) =>
+    against(root, {}, async (host) => {
+      // As the attack ran: 128 addresses x 32 relay sockets that send nothing, the 4,096.
+      const relays: Relay[] = [];
+      const refusals: string[] = [];
+      for (const localAddress of crowdAddresses(128)) {
+        const round = await Promise.all(
+          Array.from({ length: 32 }, () =>
+            Relay.open(host.url, { localAddress }).catch((error: Error) => error.message),
+          ),
+        );
+        for (const one of round) {
+          if (typeof one === 'string') refusals.push(one);
+          else relays.push(one);
+        }
+      }
+      // Past the relay's idle grace (10 s).
+      await sleep(10_500);
+      const lines = [
+        `${relays.length} idle relay sockets from 128 addresses opened` +
+          (refusals.length ? `, refused: ${tallied(refusals)}` : ''),
+        `while held: ${await person(host.url)}`,
+        `${relays.filter((relay) => relay.socket.readyState === WebSocket.OPEN).length} of the ` +
+          `crowd's sockets still open after the person's sign-in`,
+      ];
+      for (const relay of relays) relay.close();
+      return lines;
     }),
 
   unfinished: (root) =>

@@ -1,7 +1,7 @@
 /**
  * Who a connection is for. It is the TCP peer, unless that peer is a proxy the host was told to
- * trust: then it is the client the proxy names. Caps count an IPv6 client by its /64, which one
- * household or server is commonly given whole.
+ * trust: then it is the client the proxy names. Caps count an IPv6 client by a prefix (a setting,
+ * /48 by default), since one holder commonly has far more than one address.
  */
 
 import { BlockList, isIP } from 'node:net';
@@ -86,21 +86,50 @@ export function clientAddress(
   return client;
 }
 
-/** What per-address caps count an address under: IPv4 as it is, IPv6 by its /64. */
-export function addressKey(address: string): string {
-  const bare = plain(address);
-  if (isIP(bare) !== 6) return bare;
-  // An IPv4 tail (::a.b.c.d) fills the last two groups, which the /64 never reaches.
+export const IPV6_PREFIX_SETTING = 'KIRAVO_IPV6_PREFIX';
+// A free tunnel broker hands anyone a /48, and a household is commonly given a /56 or a /48: a
+// longer prefix lets one such holder spread a crowd over enough keys to fill every total.
+export const DEFAULT_IPV6_PREFIX = 48;
+
+/** The setting's prefix length for IPv6 clients, 8 to 128 bits. */
+export function parseIpv6Prefix(text: string | undefined): number | undefined {
+  const bare = text?.trim().replace(/^\//, '');
+  if (!bare) return undefined;
+  const bits = /^\d{1,3}$/.test(bare) ? Number(bare) : NaN;
+  if (!(bits >= 8 && bits <= 128)) {
+    throw new Error(
+      `${IPV6_PREFIX_SETTING}: ${JSON.stringify(text)} is not a prefix of 8 to 128 bits`,
+    );
+  }
+  return bits;
+}
+
+/** The eight groups of an IPv6 address, as numbers. */
+function ipv6Groups(address: string): number[] {
+  // An IPv4 tail (::a.b.c.d) fills the last two groups.
   const groups = (part: string) =>
     part === ''
       ? []
-      : part.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group]));
-  const [head, tail] = bare.split('::');
+      : part.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [parseInt(group, 16)];
+          const [a, b, c, d] = group.split('.').map(Number);
+          return [(a << 8) | b, (c << 8) | d];
+        });
+  const [head, tail] = address.split('::');
   const first = groups(head);
   const last = tail === undefined ? [] : groups(tail);
-  const all = [...first, ...Array<string>(8 - first.length - last.length).fill('0'), ...last];
-  return `${all
-    .slice(0, 4)
-    .map((group) => parseInt(group, 16).toString(16))
-    .join(':')}::/64`;
+  return [...first, ...Array<number>(8 - first.length - last.length).fill(0), ...last];
+}
+
+/** What per-address caps count an address under: IPv4 as it is, IPv6 by its first `prefixBits`. */
+export function addressKey(address: string, prefixBits = DEFAULT_IPV6_PREFIX): string {
+  const bare = plain(address);
+  if (isIP(bare) !== 6) return bare;
+  const kept = ipv6Groups(bare)
+    .slice(0, Math.ceil(prefixBits / 16))
+    .map((group, at) => {
+      const bits = Math.min(16, prefixBits - at * 16);
+      return (group & (0xffff << (16 - bits)) & 0xffff).toString(16);
+    });
+  return `${kept.join(':')}${kept.length < 8 ? '::' : ''}/${prefixBits}`;
 }

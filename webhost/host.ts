@@ -18,6 +18,7 @@ import { servedPage, type Page } from './page';
 import { mayOpenRelay, relayOrigins } from './origins';
 import { Quota } from './quota';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
+import { RelayCrowd } from './relay_crowd';
 import { StaticFiles } from './static_files';
 import { UnfinishedBudget, watchMessages } from './unfinished_messages';
 import { UnreadAnswers } from './unread_answers';
@@ -76,7 +77,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const limits = { ...RELAY_DEFAULTS, ...options.relay };
   const host = { ...HOST_DEFAULTS, ...options.limits };
   const trusted = new TrustedProxies(options.trustedProxies ?? []);
-  const relaySockets = new Quota(host.maxRelaySockets, host.maxRelaySocketsPerAddress);
+  const keyOf = (address: string) => addressKey(address, host.ipv6PrefixBits);
+  const relaySockets = new RelayCrowd(
+    new Quota(host.maxRelaySockets, host.maxRelaySocketsPerAddress),
+    limits.closeIdleAfterMs,
+    host.relayIdleGraceMs,
+  );
   const unfinished = new UnfinishedBudget(host.maxUnfinishedBytes);
   const listenHost = options.host ?? '127.0.0.1';
   const page = await indexPage(root, options.baseUrl, options.deletionUrl);
@@ -109,10 +115,20 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     return 200;
   }
 
-  const connections = new Quota(host.maxConnections, host.maxConnectionsPerAddress);
-  // A proxy's connections carry many people: they count in the total only.
-  const connectionKey = (peer: string) => (trusted.has(peer) ? null : addressKey(peer));
-  const server = new GatedServer(connections, connectionKey, (req, res) => {
+  const gateLimits = {
+    maxConnections: host.maxConnections,
+    maxPerAddress: host.maxConnectionsPerAddress,
+    maxSilentPerProxy: host.maxSilentPerProxy,
+    headerMs: host.headerMs,
+    silentGraceMs: host.silentGraceMs,
+  };
+  const addresses = {
+    keyOf,
+    isProxy: (peer: string) => trusted.has(peer),
+    clientOf: (req: http.IncomingMessage) =>
+      clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted),
+  };
+  const server = new GatedServer(gateLimits, addresses, (req, res) => {
     const started = Date.now();
     handle(req, res)
       .catch(() => {
@@ -138,6 +154,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     unread: new UnreadAnswers(host.maxUnreadBytes, limits.maxUnsentBytes),
     callWithinMs: host.maxCallMs,
     relaySecret: options.relaySecret,
+    addressKey: keyOf,
     log,
   };
   const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -150,14 +167,14 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     if (pathname !== RELAY_PATH || !mayOpenRelay(origins, req.headers.origin, req.headers.host)) {
       return refuse('403 Forbidden');
     }
-    const client = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
-    const release = relaySockets.take(client === undefined ? null : addressKey(client));
+    const client = addresses.clientOf(req);
+    const release = relaySockets.take(client === undefined ? null : keyOf(client));
     if (release === null) return refuse('503 Service Unavailable');
     // The connection's end, however it comes, frees the place: a failed handshake included.
     socket.once('close', release);
     relay.handleUpgrade(req, socket, head, (ws) => {
       watchMessages(ws, req.socket, unfinished, limits.messageWithinMs);
-      serveRelaySocket(ws, service, limits, client);
+      relaySockets.watch(ws, release, serveRelaySocket(ws, service, limits, client));
     });
   };
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {

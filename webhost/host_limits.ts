@@ -6,17 +6,31 @@
  * leaves the rest to the stand-in's other callers and its files.
  */
 
-import { parseTrustedProxies, TRUSTED_PROXIES_SETTING } from './addresses';
+import {
+  DEFAULT_IPV6_PREFIX,
+  IPV6_PREFIX_SETTING,
+  parseIpv6Prefix,
+  parseTrustedProxies,
+  TRUSTED_PROXIES_SETTING,
+} from './addresses';
 
 export interface HostLimits {
   /** Open connections to the host, relay sockets among them; past it a connection gets 503. */
   maxConnections?: number;
-  /** The same per client address (a TCP peer; a trusted proxy counts in the total only). */
+  /** The same per client address (a trusted proxy's: per client it names, once headers are in). */
   maxConnectionsPerAddress?: number;
+  /** Connections of one trusted proxy with no request under way. */
+  maxSilentPerProxy?: number;
+  /** The time a connection has for its request's headers while the host is at most half full. */
+  headerMs?: number;
+  /** A connection silent this long may be closed to make room; the least header time. */
+  silentGraceMs?: number;
   /** Open relay sockets; past it the upgrade gets 503. */
   maxRelaySockets?: number;
   /** The same per client address, as a trusted proxy names it. */
   maxRelaySocketsPerAddress?: number;
+  /** A relay socket with no message this long may be closed to make room; the least idle time. */
+  relayIdleGraceMs?: number;
   /** Relay requests at the service at once, over all sockets; past it one is refused at once. */
   maxCalls?: number;
   /** The same per client address. */
@@ -27,25 +41,36 @@ export interface HostLimits {
   maxUnreadBytes?: number;
   /** The longest one relayed request may take at the service, however steadily it trickles. */
   maxCallMs?: number;
+  /** The prefix length an IPv6 client is counted by. */
+  ipv6PrefixBits?: number;
 }
 
 export const HOST_DEFAULTS: Required<HostLimits> = {
   maxConnections: 8192,
   maxConnectionsPerAddress: 256,
+  maxSilentPerProxy: 256,
+  headerMs: 20_000,
+  silentGraceMs: 1000,
   maxRelaySockets: 4096,
   maxRelaySocketsPerAddress: 32,
+  relayIdleGraceMs: 10_000,
   maxCalls: 2048,
   maxCallsPerAddress: 256,
   maxUnfinishedBytes: 64 * 1024 * 1024,
   maxUnreadBytes: 256 * 1024 * 1024,
   maxCallMs: 60_000,
+  ipv6PrefixBits: DEFAULT_IPV6_PREFIX,
 };
 
 const SETTINGS: [keyof HostLimits, string, number][] = [
   ['maxConnections', 'KIRAVO_CONN_LIMIT', 1],
   ['maxConnectionsPerAddress', 'KIRAVO_CONN_ADDR_LIMIT', 1],
+  ['maxSilentPerProxy', 'KIRAVO_PROXY_SILENT_LIMIT', 1],
+  ['headerMs', 'KIRAVO_HEADER_SECONDS', 1000],
+  ['silentGraceMs', 'KIRAVO_SILENT_GRACE_MS', 1],
   ['maxRelaySockets', 'KIRAVO_RELAY_LIMIT', 1],
   ['maxRelaySocketsPerAddress', 'KIRAVO_RELAY_ADDR_LIMIT', 1],
+  ['relayIdleGraceMs', 'KIRAVO_RELAY_IDLE_GRACE_MS', 1],
   ['maxCalls', 'KIRAVO_CALL_LIMIT', 1],
   ['maxCallsPerAddress', 'KIRAVO_CALL_ADDR_LIMIT', 1],
   ['maxUnfinishedBytes', 'KIRAVO_UNFINISHED_MIB', 1024 * 1024],
@@ -68,5 +93,7 @@ export function hostSettings(env: Record<string, string | undefined>): HostSetti
       throw new Error(`${name}: ${JSON.stringify(text)} is not a whole number above 0`);
     limits[key] = Number(text) * unit;
   }
+  const ipv6PrefixBits = parseIpv6Prefix(env[IPV6_PREFIX_SETTING]);
+  if (ipv6PrefixBits !== undefined) limits.ipv6PrefixBits = ipv6PrefixBits;
   return { limits, trustedProxies: parseTrustedProxies(env[TRUSTED_PROXIES_SETTING]) };
 }

@@ -11,6 +11,16 @@ export class Quota {
     readonly maxPerKey: number,
   ) {}
 
+  /** How many are held in all. */
+  get held(): number {
+    return this.total;
+  }
+
+  /** Whether `key` (null: the total only) could take one more, were the total not reached. */
+  roomFor(key: string | null): boolean {
+    return key === null || (this.byKey.get(key) ?? 0) < this.maxPerKey;
+  }
+
   /**
    * One more under `key` (null: counted in the total only), or null when either cap is
    * reached. The release gives it back once, however often it is called.

@@ -17,7 +17,6 @@ import {
 } from '../src/net/relay_protocol';
 import { headerProblem } from '../src/net/http';
 import type { HttpRequest, Transport } from '../src/net/transport';
-import { addressKey } from './addresses';
 import { keepAlive } from './keep_alive';
 import type { Quota } from './quota';
 import type { UnreadAnswers } from './unread_answers';
@@ -85,6 +84,8 @@ export interface RelayService {
   callWithinMs: number;
   /** Sent with the client's address, so that the service believes it is the host that names it. */
   relaySecret?: string;
+  /** The per-address count a client falls under. */
+  addressKey: (address: string) => string;
   log: (line: string) => void;
 }
 
@@ -126,16 +127,17 @@ export function relayedRequest(
  * does not read its answers has them refused and is then closed rather than buffered without
  * end, and so is one that asks nothing for a long while. Answers ready while others are still
  * at the service wait a moment for them, so that a batch of requests is mostly answered by one
- * message. `client` is the page's address, as the host found it.
+ * message. `client` is the page's address, as the host found it. What it gives says whether the
+ * socket has requests at the service.
  */
 export function serveRelaySocket(
   socket: WebSocket,
   service: RelayService,
   limits: Required<RelayLimits>,
   client?: string,
-): void {
+): () => boolean {
   const inFlight = new Set<AbortController>();
-  const key = client === undefined ? null : addressKey(client);
+  const key = client === undefined ? null : service.addressKey(client);
   let held: Uint8Array[] = [];
   let heldBytes = 0;
   let heldCost = 0;
@@ -275,4 +277,5 @@ export function serveRelaySocket(
         .catch((error: unknown) => service.log(`relay failed to answer: ${String(error)}`));
     }
   });
+  return () => inFlight.size > 0;
 }
