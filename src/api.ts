@@ -120,12 +120,14 @@ export class KiravoApi {
     return this.transport.send({ method: 'GET', url: this.url(query), headers: [...this.headers] });
   }
 
+  /** Every POST is an account call (sign-in, sign-up, deletion), which goes ahead of live calls. */
   private post(query: string, fields: [string, string][]): Promise<HttpResponse> {
     return this.transport.send({
       method: 'POST',
       url: this.url(query),
       headers: [...this.headers, ['content-type', 'application/x-www-form-urlencoded']],
       body: encodeUtf8(formBody(fields)),
+      ahead: true,
     });
   }
 
@@ -342,8 +344,8 @@ export class KiravoApi {
   /**
    * Signs out here at once; the service is told in the background, with the cookie the session
    * had, and ends it when it answers. Nothing of that answer is read, so its Set-Cookie cannot
-   * touch a session signed in meanwhile, and the call gives up its place to any call that waits
-   * for one.
+   * touch a session signed in meanwhile. On a phone it goes ahead of waiting live calls, and gives
+   * up its place to a sign-in that waits for one.
    */
   logout(): Promise<void> {
     this.transport
@@ -352,6 +354,7 @@ export class KiravoApi {
         url: this.url('?api=logout'),
         headers: [...this.headers],
         yields: true,
+        ahead: true,
       })
       // Signing out must not depend on reaching the service.
       .catch(() => undefined);
