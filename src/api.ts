@@ -13,6 +13,7 @@ import {
   JsonValue,
 } from './net/json';
 import { platformDefaults } from './platform/defaults';
+import { sameOrigin } from './pure/qr_source';
 import { nextTurn } from './platform/next_turn';
 import type { SessionStore } from './platform/types';
 import { isNoAnswer, type HttpResponse, type Transport } from './net/transport';
@@ -405,6 +406,22 @@ export class KiravoApi {
   private async getUnread(query: string): Promise<void> {
     const sentWith = this.cookie;
     if (this.refusesSession(await this.get(query), sentWith)) await this.endSession();
+  }
+
+  /**
+   * The bytes of the WhatsApp QR image at `address`, fetched as an image loader would (without
+   * the session cookie), and only from the service's own origin; undefined for any other
+   * address or an answer that is not 200.
+   */
+  async qrImage(address: string, signal?: AbortSignal): Promise<Uint8Array | undefined> {
+    if (!sameOrigin(address, this.baseUrl)) return undefined;
+    const response = await this.transport.send({
+      method: 'GET',
+      url: address,
+      headers: [['Accept', 'image/*']],
+      signal,
+    });
+    return response.status === 200 ? response.body : undefined;
   }
 
   async sendMyReport(): Promise<boolean> {
