@@ -7,6 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { reading } from '../service/vendor';
+import { DIST } from '../webhost/build';
+import { startWebHost, type WebHost } from '../webhost/host';
 import {
   eventually,
   screenshot,
@@ -48,8 +50,8 @@ const opaque = (target: Locator) =>
     return true;
   });
 
-async function openWhatsApp(): Promise<void> {
-  await page.goto(run.stack.url);
+async function openWhatsApp(url = run.stack.url): Promise<void> {
+  await page.goto(url);
   await signIn();
   await text('Total producing now').waitFor();
   await button('WhatsApp reports').click();
@@ -139,43 +141,87 @@ it('Share QR code downloads the very image the service served', async () => {
 
 describe('a QR code at an address', () => {
   const seen: http.IncomingHttpHeaders[] = [];
-  let images: http.Server;
-  let origin: string;
+  const tracked: string[] = [];
+  let tracker: http.Server;
+  let trackerOrigin: string;
+  let ownService: http.Server;
+  let ownOrigin: string;
+  let host: WebHost;
+
+  const listen = async (server: http.Server) => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  };
 
   beforeAll(async () => {
     const png = await QRCode.toBuffer('kiravo-wa-link:address', { width: 200 });
-    images = http.createServer((req, res) => {
-      seen.push(req.headers);
-      if (req.url === '/qr.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
-      else res.writeHead(200, { 'Content-Type': 'text/plain' }).end('not an image');
+    // A machine of the user's network, which a hostile service would have the page reach.
+    tracker = http.createServer((req, res) => {
+      tracked.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
     });
-    await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
+    trackerOrigin = await listen(tracker);
+    // A service that serves its code as an image of its own and passes every other call on.
+    ownService = http.createServer((req, res) => {
+      if (req.url?.startsWith('/index.php?api=qr_png')) {
+        seen.push(req.headers);
+        res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+        return;
+      }
+      const { host: _host, ...headers } = req.headers;
+      const upstream = http.request(`${run.stack.baseUrl}${req.url}`, {
+        method: req.method,
+        headers,
+      });
+      upstream.on('response', (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    });
+    ownOrigin = await listen(ownService);
+    host = await startWebHost({ root: DIST, baseUrl: ownOrigin, port: 0 });
   });
 
   afterAll(async () => {
     service().store.deleteLink(demoId());
-    await new Promise((resolve) => images.close(resolve));
+    await host.close();
+    await new Promise((resolve) => tracker.close(resolve));
+    ownService.closeAllConnections();
+    await new Promise((resolve) => ownService.close(resolve));
   });
 
-  it('is loaded with a plain GET that carries neither the session cookie nor the client headers', async () => {
-    service().store.startLink(demoId(), 'address-link', `${origin}/broken.png`, +STAND_IN_NOW);
-    await openWhatsApp();
+  it("is never loaded from another origin, and shows from the service's own, without the session", async () => {
+    service().store.startLink(
+      demoId(),
+      'address-link',
+      `${trackerOrigin}/track?c=1`,
+      +STAND_IN_NOW,
+    );
+    await openWhatsApp(host.url);
     await text("Couldn't show the QR code. Tap Refresh QR.").waitFor();
-    await screenshot(page, 'whatsapp-qr-broken');
+    await button('Refresh QR').click();
+    await sleep(POLL_MS);
+    await screenshot(page, 'whatsapp-qr-other-origin');
+    console.log(`QR address of another origin: ${tracked.length} requests reached it`);
+    expect(tracked).toEqual([]);
 
-    service().store.startLink(demoId(), 'address-link', `${origin}/qr.png`, +STAND_IN_NOW);
+    const address = `${ownOrigin}/index.php?api=qr_png&id=7`;
+    service().store.startLink(demoId(), 'address-link', address, +STAND_IN_NOW);
     await button('Refresh QR').click();
     await eventually(async () => (await qrImage().count()) === 1 && (await decodedWidth()) === 200);
+    // Drawn from the bytes the client fetched, not by the browser from the address.
+    expect(await qrImage().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
 
     const session = await page.evaluate(() => localStorage.getItem('kiravo_session.json'));
     const token = String(JSON.parse(String(session)).cookie).split('=')[1];
     expect(token.length).toBeGreaterThan(10);
-    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.length).toBeGreaterThanOrEqual(1);
     for (const headers of seen) {
       expect(headers.cookie).toBeUndefined();
-      expect(headers.accept).not.toBe('application/json');
       expect(JSON.stringify(headers)).not.toContain(token);
     }
+    expect(tracked).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { registerAccount } from './accounts';
@@ -22,6 +24,8 @@ const USAGE = `Usage: npm run service:admin -- <command> [options]
   assign --username U --plant ID            let an account see a plant
   seed-bench [--plants N] [--username U]    an account with N plants (default 200, "bench"),
                                             password from KIRAVO_BENCH_PASSWORD
+  backup FILE                               a consistent copy of the database, made while the
+                                            service runs; FILE must not exist yet
 
 Passwords come from the environment, never the command line, which other users can see.
 The database is the one the service uses (KIRAVO_DATA_DIR).`;
@@ -94,8 +98,47 @@ function accountId(store: Store, username: string): number {
   return found.id;
 }
 
-async function run(store: Store, command: string, o: Options, now: number): Promise<void> {
+/**
+ * Copies the database with SQLite's online backup, which restarts whenever the service writes
+ * meanwhile, so the copy is one consistent moment. The copy holds password hashes: it is made
+ * readable by its owner only, and an existing file is never overwritten.
+ */
+async function backup(store: Store, target: string | undefined): Promise<void> {
+  if (!target) throw new UsageError('backup needs the FILE to write');
+  const file = path.resolve(target);
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', 0o600));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new UsageError(
+      code === 'EEXIST' ? `${file} exists; name a new file` : `cannot write ${file}: ${code}`,
+    );
+  }
+  try {
+    await store.db.backup(file);
+    fs.chmodSync(file, 0o600);
+    const copy = openDatabase(file, { checkWal: false });
+    try {
+      const accounts = copy.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number };
+      console.log(`backed up ${accounts.n} accounts to ${file}`);
+    } finally {
+      copy.close();
+    }
+  } catch (error) {
+    fs.rmSync(file, { force: true });
+    throw error;
+  }
+}
+
+async function run(
+  store: Store,
+  [command, ...rest]: string[],
+  o: Options,
+  now: number,
+): Promise<void> {
   switch (command) {
+    case 'backup':
+      return backup(store, rest[0]);
     case 'accounts':
       for (const a of store.accounts()) {
         console.log(`${a.id}\t${a.username}\t${a.name}\t${a.phone}\t${a.city}`);
@@ -214,9 +257,10 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const store = new Store(openDatabase(databaseFile(loadSettings())));
+  // The service may be running and writing: its log is its own to check.
+  const store = new Store(openDatabase(databaseFile(loadSettings()), { checkWal: false }));
   try {
-    await run(store, positionals[0], values, Date.now());
+    await run(store, positionals, values, Date.now());
   } finally {
     store.db.close();
   }

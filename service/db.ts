@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { usernameKey } from './usernames';
+import { walBefore, walLoss, type WalBefore } from './wal_check';
 
 export type Db = Database.Database;
 
@@ -163,19 +164,55 @@ function damaged(file: string, problem: string): Error {
   );
 }
 
+export interface OpenOptions {
+  /**
+   * Checks the write-ahead log against what SQLite replayed from it and says what was lost
+   * through `warn`. Only where no other process writes: a service's start, not a tool beside it.
+   */
+  checkWal?: boolean;
+  warn?: (message: string) => void;
+}
+
+/** The damaged log kept beside the database, for whoever would recover from it by hand. */
+function keepDamagedWal(file: string): string {
+  const wal = `${file}-wal`;
+  const kept = `${wal}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  fs.copyFileSync(wal, kept, fs.constants.COPYFILE_EXCL);
+  fs.chmodSync(kept, 0o600);
+  return kept;
+}
+
+function checkWal(db: Db, file: string, before: WalBefore, warn: (message: string) => void) {
+  const [result] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+  const loss = walLoss(file, before, Math.max(0, result?.log ?? 0));
+  if (loss === undefined) return;
+  const kept = before.walExists ? keepDamagedWal(file) : undefined;
+  warn(
+    `${loss} SQLite cannot tell which they were. Restore the database from a backup ` +
+      `(npm run service:admin -- backup FILE makes one) if they matter` +
+      `${kept === undefined ? '' : `; the log as it was is kept as ${kept}`}. ` +
+      `The service starts with what the database holds.`,
+  );
+}
+
+const toStderr = (message: string) => process.stderr.write(`${message}\n`);
+
 /**
  * Opens (creating if needed) the database file, or ':memory:', and brings its schema up to date.
  * Every page of a file is read once first, so that damage stops the start rather than failing
  * requests later on.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
+  const { checkWal: checking = true, warn = toStderr } = options;
   if (file !== ':memory:') keepPrivate(file);
+  const before = checking && file !== ':memory:' ? walBefore(file) : undefined;
   const db = open(file);
   try {
     if (file !== ':memory:') {
       db.pragma('journal_mode = WAL');
       const check = db.pragma('quick_check(1)', { simple: true });
       if (check !== 'ok') throw damaged(file, String(check).replace(/\s*\n\s*/g, ' '));
+      if (before !== undefined) checkWal(db, file, before, warn);
     }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

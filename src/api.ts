@@ -13,6 +13,7 @@ import {
   JsonValue,
 } from './net/json';
 import { platformDefaults } from './platform/defaults';
+import { sameOrigin } from './pure/qr_source';
 import { nextTurn } from './platform/next_turn';
 import type { SessionStore } from './platform/types';
 import { isNoAnswer, type HttpResponse, type Transport } from './net/transport';
@@ -120,12 +121,14 @@ export class KiravoApi {
     return this.transport.send({ method: 'GET', url: this.url(query), headers: [...this.headers] });
   }
 
+  /** Every POST is an account call (sign-in, sign-up, deletion), which goes ahead of live calls. */
   private post(query: string, fields: [string, string][]): Promise<HttpResponse> {
     return this.transport.send({
       method: 'POST',
       url: this.url(query),
       headers: [...this.headers, ['content-type', 'application/x-www-form-urlencoded']],
       body: encodeUtf8(formBody(fields)),
+      ahead: true,
     });
   }
 
@@ -342,8 +345,8 @@ export class KiravoApi {
   /**
    * Signs out here at once; the service is told in the background, with the cookie the session
    * had, and ends it when it answers. Nothing of that answer is read, so its Set-Cookie cannot
-   * touch a session signed in meanwhile, and the call gives up its place to any call that waits
-   * for one.
+   * touch a session signed in meanwhile. On a phone it goes ahead of waiting live calls, and gives
+   * up its place to a sign-in that waits for one.
    */
   logout(): Promise<void> {
     this.transport
@@ -352,6 +355,7 @@ export class KiravoApi {
         url: this.url('?api=logout'),
         headers: [...this.headers],
         yields: true,
+        ahead: true,
       })
       // Signing out must not depend on reaching the service.
       .catch(() => undefined);
@@ -402,6 +406,22 @@ export class KiravoApi {
   private async getUnread(query: string): Promise<void> {
     const sentWith = this.cookie;
     if (this.refusesSession(await this.get(query), sentWith)) await this.endSession();
+  }
+
+  /**
+   * The bytes of the WhatsApp QR image at `address`, fetched as an image loader would (without
+   * the session cookie), and only from the service's own origin; undefined for any other
+   * address or an answer that is not 200.
+   */
+  async qrImage(address: string, signal?: AbortSignal): Promise<Uint8Array | undefined> {
+    if (!sameOrigin(address, this.baseUrl)) return undefined;
+    const response = await this.transport.send({
+      method: 'GET',
+      url: address,
+      headers: [['Accept', 'image/*']],
+      signal,
+    });
+    return response.status === 200 ? response.body : undefined;
   }
 
   async sendMyReport(): Promise<boolean> {

@@ -37,13 +37,14 @@ export function servedPage(built: string, baseUrl: string, deletionUrl?: string)
     ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
   );
   // Scripts only from this host and the page's own inline ones; styles inline too, as
-  // react-native-web writes them into elements' style attributes. Images from anywhere: the
-  // service may hand the WhatsApp QR code over as an address of its own choosing.
+  // react-native-web writes them into elements' style attributes. Images only from here and as
+  // data the app holds: a QR code by address is fetched through the relay and drawn from its
+  // bytes, so no address a service names can make the page reach another machine.
   const policy = [
     "default-src 'self'",
     `script-src 'self' ${hashes.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: http: https:",
+    "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
     "object-src 'none'",

@@ -1,27 +1,40 @@
 /**
- * At most so many calls in flight; the rest wait here, in order, until one ends. A call that is
- * aborted while it waits leaves at once and never runs; one that has started is its own to end.
- * A call that yields is asked to end, through `giveWay`, as soon as another call has to wait,
- * and waits itself behind every call that does not yield.
+ * At most so many calls in flight; the rest wait here until one ends. A call that is aborted
+ * while it waits leaves at once and never runs; one that has started is its own to end.
+ * Waiting calls are served by rank, in order within a rank: calls that go `ahead` (the
+ * account's own, which a person waits on) before the others, and within each, a call that
+ * yields behind every call that does not. A call that yields is asked to end, through
+ * `giveWay`, as soon as a call of a higher rank has to wait.
  */
+
+export interface CallOptions {
+  /** Makes the call yield: asked to end when a call of a higher rank has to wait. */
+  giveWay?: () => void;
+  /** Served before every waiting call without it. */
+  ahead?: boolean;
+}
 
 export interface CallQueue {
   /**
    * Runs `call` once a place is free and gives its outcome. When `signal` aborts before then,
-   * rejects with `aborted()` instead and `call` is never run. With `giveWay`, the call yields.
+   * rejects with `aborted()` instead and `call` is never run.
    */
   run<T>(
     call: () => Promise<T>,
     signal: AbortSignal | undefined,
     aborted: () => Error,
-    giveWay?: () => void,
+    options?: CallOptions,
   ): Promise<T>;
 }
 
 interface Waiting {
   start(): void;
-  readonly yields: boolean;
+  readonly rank: number;
 }
+
+/** Higher is served first. */
+const rankOf = (options: CallOptions) =>
+  (options.ahead === true ? 2 : 0) + (options.giveWay === undefined ? 1 : 0);
 
 export function createCallQueue(limit: number): CallQueue {
   if (!Number.isInteger(limit) || limit < 1) {
@@ -29,14 +42,16 @@ export function createCallQueue(limit: number): CallQueue {
   }
   let inFlight = 0;
   const waiting: Waiting[] = [];
-  // The ways to end each yielding call in flight, asked at most once each.
-  const yielding = new Set<() => void>();
+  // The ways to end each yielding call in flight, with its rank, asked at most once each.
+  const yielding = new Map<() => void, number>();
 
-  const askToGiveWay = () => {
-    const [first] = yielding;
-    if (first === undefined) return;
-    yielding.delete(first);
-    first();
+  const askToGiveWay = (rank: number) => {
+    for (const [way, itsRank] of yielding) {
+      if (itsRank >= rank) continue;
+      yielding.delete(way);
+      way();
+      return;
+    }
   };
 
   const next = () => {
@@ -49,11 +64,12 @@ export function createCallQueue(limit: number): CallQueue {
       call: () => Promise<T>,
       signal: AbortSignal | undefined,
       aborted: () => Error,
-      giveWay?: () => void,
+      options: CallOptions = {},
     ) {
       if (signal?.aborted) return Promise.reject(aborted());
       return new Promise<T>((resolve, reject) => {
-        const entry: Waiting = { start: () => undefined, yields: giveWay !== undefined };
+        const entry: Waiting = { start: () => undefined, rank: rankOf(options) };
+        const { giveWay } = options;
         // Its own closure, so that two calls given the same function stay two.
         const way = giveWay && (() => giveWay());
         const leave = () => {
@@ -63,7 +79,7 @@ export function createCallQueue(limit: number): CallQueue {
         entry.start = () => {
           signal?.removeEventListener('abort', leave);
           inFlight += 1;
-          if (way) yielding.add(way);
+          if (way) yielding.set(way, entry.rank);
           // A call that throws at once has failed like any other; either way its place is free
           // again before its caller goes on.
           new Promise<T>((settle) => settle(call()))
@@ -77,9 +93,9 @@ export function createCallQueue(limit: number): CallQueue {
           entry.start();
         } else {
           signal?.addEventListener('abort', leave, { once: true });
-          const firstYielding = entry.yields ? -1 : waiting.findIndex((other) => other.yields);
-          waiting.splice(firstYielding < 0 ? waiting.length : firstYielding, 0, entry);
-          if (!entry.yields) askToGiveWay();
+          const behind = waiting.findIndex((other) => other.rank < entry.rank);
+          waiting.splice(behind < 0 ? waiting.length : behind, 0, entry);
+          askToGiveWay(entry.rank);
         }
       });
     },

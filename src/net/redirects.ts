@@ -60,6 +60,7 @@ export function redirectedRequest(
     ? { method: 'GET', url: to.href, headers }
     : { method: request.method, url: to.href, headers, body: request.body };
   if (request.yields === true) next.yields = true;
+  if (request.ahead === true) next.ahead = true;
   return request.signal === undefined ? next : { ...next, signal: request.signal };
 }
 

@@ -15,6 +15,11 @@ export interface HttpRequest {
    * at once: it then ends as unanswered.
    */
   yields?: boolean;
+  /**
+   * Goes ahead of waiting requests without it, where a transport holds only a few at once: an
+   * account call, which a person waits on, before live figures.
+   */
+  ahead?: boolean;
 }
 
 export interface HttpResponse {

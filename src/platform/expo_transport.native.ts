@@ -8,7 +8,8 @@
  * What the platform keeps for itself: connection reuse.
  * The platform opens only a few connections to one host and queues the rest, unseen, while
  * their idle watch would already run; so no more than that are handed to it at once, and the
- * others wait here and are watched from the moment they are sent.
+ * others wait here and are watched from the moment they are sent. Account calls go ahead of
+ * waiting live calls, so that a sign-in or a logout never waits out a dashboard's slice.
  * The watch counts only time in front: a phone suspends a backgrounded app's timers and may
  * hold its connections, so a watch that runs out meanwhile starts again on the app's return
  * rather than failing a request that was never given the time.
@@ -191,18 +192,19 @@ export function createExpoTransport(options: ExpoTransportOptions = {}): Transpo
   const aborted = () => new NoAnswerError('request aborted');
   // Each hop of a redirect is a request of its own to the platform, so each takes a place.
   const sendHop = (hop: HttpRequest) => {
-    if (!hop.yields) return queue.run(() => sendOnce(hop, limits, activity), hop.signal, aborted);
+    const ahead = hop.ahead === true;
+    if (!hop.yields) {
+      return queue.run(() => sendOnce(hop, limits, activity), hop.signal, aborted, { ahead });
+    }
     // A yielding hop ends, as unanswered, when the caller aborts it or another needs its place.
     const giveUp = new AbortController();
     if (hop.signal?.aborted) giveUp.abort();
     hop.signal?.addEventListener('abort', () => giveUp.abort(), { once: true });
     const own = { ...hop, signal: giveUp.signal };
-    return queue.run(
-      () => sendOnce(own, limits, activity),
-      own.signal,
-      aborted,
-      () => giveUp.abort(),
-    );
+    return queue.run(() => sendOnce(own, limits, activity), own.signal, aborted, {
+      ahead,
+      giveWay: () => giveUp.abort(),
+    });
   };
   return {
     // The platform's own failures (refused, TLS, dropped) come as plain errors; all are no answer.

@@ -1,18 +1,25 @@
 /** What the "qr" member of the WhatsApp status asks the screen to draw. */
 
-import { decodeBase64 } from '../net/base64';
+import { decodeBase64, encodeBase64 } from '../net/base64';
 import { imageFormat, mediaType, type ImageFormat } from './image_format';
 
 export type QrSource =
-  /** An image to draw from `uri`: a data address rebuilt from the checked bytes, or the service's address. */
+  /** An image to draw from `uri`: a data address rebuilt from the checked bytes. */
   | { kind: 'image'; uri: string }
+  /**
+   * An address on the service's own origin, whose bytes the client fetches (so that the page
+   * loads nothing from anywhere else) and draws once they prove to be an image.
+   */
+  | { kind: 'address'; url: string }
   /** The code is still being prepared. */
   | { kind: 'pending' }
-  /** Text that claims to be an image but cannot be one. */
+  /** Text that claims to be an image but cannot be one, or an address of another origin. */
   | { kind: 'broken' };
 
 // A link code is a few kilobytes; anything far larger is not one and is not decoded.
 export const MAX_QR_TEXT = 512 * 1024;
+/** The most bytes a code fetched from an address may have: what the longest text would carry. */
+export const MAX_QR_BYTES = (MAX_QR_TEXT / 4) * 3;
 
 // Only an absolute http(s) address with nothing in it that could end the address early.
 const ADDRESS = /^https?:\/\/[^\s"'<>\\`\u0000-\u001f\u007f]+$/;
@@ -44,13 +51,36 @@ function fromDataAddress(text: string): QrSource {
   return { kind: 'image', uri: `data:${mediaType(image.format)};base64,${payload}` };
 }
 
-export function qrSource(qr: string): QrSource {
+/**
+ * What to draw for the text. An address is loaded only from `serviceUrl`'s origin: any other
+ * could reach the user's own network from the page, or tell a tracker the code was shown.
+ */
+export function qrSource(qr: string, serviceUrl: string): QrSource {
   const data = qr.startsWith('data:image');
   const address = !data && qr.startsWith('http');
   if (!data && !address) return { kind: 'pending' };
   if (qr.length > MAX_QR_TEXT) return { kind: 'broken' };
   if (data) return fromDataAddress(qr);
-  return ADDRESS.test(qr) ? { kind: 'image', uri: qr } : { kind: 'broken' };
+  if (!ADDRESS.test(qr)) return { kind: 'broken' };
+  return sameOrigin(qr, serviceUrl) ? { kind: 'address', url: qr } : { kind: 'broken' };
+}
+
+/** Whether `address` lies on the origin (scheme, host and port) of `serviceUrl`. */
+export function sameOrigin(address: string, serviceUrl: string): boolean {
+  try {
+    return new URL(address).origin === new URL(serviceUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The fetched bytes as an address to draw, or undefined when they are no image or too many. */
+export function fetchedQrUri(bytes: Uint8Array): string | undefined {
+  if (bytes.length > MAX_QR_BYTES) return undefined;
+  const format = imageFormat(bytes);
+  return format === undefined
+    ? undefined
+    : `data:${mediaType(format)};base64,${encodeBase64(bytes)}`;
 }
 
 /**

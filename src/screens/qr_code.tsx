@@ -1,9 +1,12 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { qrSource } from '../pure/qr_source';
+import { KiravoApi } from '../api';
+import { fetchedQrUri, qrSource } from '../pure/qr_source';
 import { colors } from '../theme';
+import { CentredSpinner } from '../visuals/centred_spinner';
+import { useShown } from '../visuals/use_shown';
 
 export const QR_SIZE = 230;
 
@@ -13,10 +16,46 @@ interface QrCodeProps {
   attempt: number;
 }
 
+/** What came of fetching one address on one attempt: the image to draw, or a failure. */
+interface Fetched {
+  key: string;
+  uri: string | undefined;
+}
+
+/**
+ * The code at an address of the service, fetched through the client rather than by the image
+ * loader, so the page and the phone load images from nowhere else. An answer for another
+ * address or attempt, or one after the screen closed, is dropped.
+ */
+function useFetchedQr(url: string | undefined, key: string | undefined): Fetched | undefined {
+  const isShown = useShown();
+  const [fetched, setFetched] = useState<Fetched | undefined>(undefined);
+  useEffect(() => {
+    if (url === undefined || key === undefined) return;
+    const stop = new AbortController();
+    const settle = (uri: string | undefined) => {
+      if (isShown() && !stop.signal.aborted) setFetched({ key, uri });
+    };
+    KiravoApi.I.qrImage(url, stop.signal).then(
+      (bytes) => settle(bytes === undefined ? undefined : fetchedQrUri(bytes)),
+      () => settle(undefined),
+    );
+    return () => stop.abort();
+  }, [url, key, isShown]);
+  return fetched?.key === key ? fetched : undefined;
+}
+
 /** The link code in its square, or a text saying why there is none to scan yet. */
 export function QrCode({ qr, attempt }: QrCodeProps) {
-  const source = useMemo(() => qrSource(qr), [qr]);
+  const source = useMemo(() => qrSource(qr, KiravoApi.I.baseUrl), [qr]);
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const tryKey =
+    source.kind === 'image'
+      ? `${attempt} ${source.uri}`
+      : source.kind === 'address'
+        ? `${attempt} ${source.url}`
+        : undefined;
+  const fetched = useFetchedQr(source.kind === 'address' ? source.url : undefined, tryKey);
 
   if (source.kind === 'pending') {
     return (
@@ -25,8 +64,9 @@ export function QrCode({ qr, attempt }: QrCodeProps) {
       </View>
     );
   }
-  const tryKey = source.kind === 'image' ? `${attempt} ${source.uri}` : undefined;
-  if (source.kind === 'broken' || failed === tryKey) {
+  const uri = source.kind === 'image' ? source.uri : fetched?.uri;
+  const fetchFailed = source.kind === 'address' && fetched !== undefined && uri === undefined;
+  if (source.kind === 'broken' || failed === tryKey || fetchFailed) {
     return (
       <View style={styles.area}>
         <Text style={styles.broken} accessibilityRole="alert">
@@ -35,11 +75,18 @@ export function QrCode({ qr, attempt }: QrCodeProps) {
       </View>
     );
   }
+  if (uri === undefined) {
+    return (
+      <View style={styles.area}>
+        <CentredSpinner label="Loading QR code" />
+      </View>
+    );
+  }
   return (
     <Image
       key={tryKey}
-      // A plain address only: the image loader carries no session cookie or client headers.
-      source={{ uri: source.uri }}
+      // Always a data address: the image loader itself fetches nothing.
+      source={{ uri }}
       style={styles.area}
       resizeMode="contain"
       accessible

@@ -15,11 +15,18 @@ export interface Call {
 }
 
 /**
- * A JSON body (sent as is when a string), an HTTP status, its own content type (JSON unless
- * given), or 'drop' to give no answer.
+ * A JSON body (sent as is when a string) or raw bytes, an HTTP status, its own content type
+ * (JSON unless given), or 'drop' to give no answer.
  */
 export type Answer =
-  { status?: number; json?: unknown; setCookie?: string; contentType?: string } | 'drop';
+  | {
+      status?: number;
+      json?: unknown;
+      bytes?: Uint8Array;
+      setCookie?: string;
+      contentType?: string;
+    }
+  | 'drop';
 export type Route = (call: Call) => Answer | Promise<Answer>;
 
 export class ServiceDouble {
@@ -97,7 +104,8 @@ export class ServiceDouble {
         return;
       }
       const body =
-        typeof answer.json === 'string' ? answer.json : JSON.stringify(answer.json ?? {});
+        answer.bytes ??
+        (typeof answer.json === 'string' ? answer.json : JSON.stringify(answer.json ?? {}));
       const headers: [string, string][] = [
         ['Content-Type', answer.contentType ?? 'application/json'],
       ];

@@ -6,7 +6,7 @@ import { KiravoApp } from '../../src/main';
 import { NO_CONNECTION } from '../../src/screens/no_connection';
 import { Spinner } from '../../src/visuals/spinner';
 import { settle, until, withServiceDouble, writeSession } from './harness';
-import { Gate, type Answer, type Route } from './service_double';
+import { Gate, ServiceDouble, type Answer, type Route } from './service_double';
 
 const double = withServiceDouble();
 
@@ -170,15 +170,9 @@ describe('the QR code', () => {
       dataQr(GIF, 'data:image/png;x=a,b;base64,'),
       `data:image/gif;base64,${encodeBase64(new Uint8Array(GIF))}`,
     ],
-    [
-      'an address, loaded as it is',
-      'https://wa.example/qr.png?id=7',
-      'https://wa.example/qr.png?id=7',
-    ],
   ])('%s', async (_case, qr, uri) => {
     await openWith({ status: 'pending', qr });
     const image = qrImage();
-    // Nothing but the address: no cookie, no client headers.
     expect(image.props.source).toEqual({ uri });
     expect(image.props.style).toMatchObject({ width: 230, height: 230 });
   });
@@ -220,8 +214,10 @@ describe('the QR code', () => {
     expect(button('Refresh QR')).toBeEnabled();
   });
 
-  it('an image that fails to load says so, and Refresh QR tries it again', async () => {
-    await openWith({ status: 'pending', qr: 'http://127.0.0.1:9/qr.png' });
+  it('an image that fails to draw says so, and Refresh QR tries it again', async () => {
+    double.service.on('qr_png', () => ({ bytes: new Uint8Array(PNG), contentType: 'image/png' }));
+    await openWith({ status: 'pending', qr: `${double.service.origin}/index.php?api=qr_png` });
+    await until(qrImage);
     act(() => qrImage().props.onError({ nativeEvent: { error: 'refused' } }));
     expect(screen.getByText(BROKEN)).toBeTruthy();
     // A poll with the same code leaves the message up.
@@ -232,6 +228,48 @@ describe('the QR code', () => {
     fireEvent.press(button('Refresh QR'));
     await until(() => expect(statusCalls()).toBe(before + 1));
     await until(qrImage);
+  });
+});
+
+describe('a QR code by address', () => {
+  const pngAnswer = (): Answer => ({ bytes: new Uint8Array(PNG), contentType: 'image/png' });
+  const qrAt = () => `${double.service.origin}/index.php?api=qr_png&id=7`;
+
+  it("fetches an address of the service's own origin through the client, without the session", async () => {
+    double.service.on('qr_png', pngAnswer);
+    await openWith({ status: 'pending', qr: qrAt() });
+    await until(qrImage);
+    // The image loader is handed the checked bytes, never the address.
+    expect(qrImage().props.source).toEqual({ uri: dataQr(PNG) });
+    const [fetched] = double.service.of('qr_png');
+    expect(fetched.query.get('id')).toBe('7');
+    expect(fetched.cookie).toBeUndefined();
+  });
+
+  it.each([
+    ['an answer that is not 200', (): Answer => ({ status: 404, bytes: new Uint8Array(PNG) })],
+    ['bytes of no known image', (): Answer => ({ bytes: new Uint8Array(ascii('<svg/>')) })],
+    ['no answer', (): Answer => 'drop'],
+  ])('shows that it cannot draw the code for %s', async (_case, answer) => {
+    double.service.on('qr_png', answer);
+    await openWith({ status: 'pending', qr: qrAt() });
+    await until(() => screen.getByText(BROKEN));
+    expect(screen.queryByLabelText('WhatsApp link QR code')).toBeNull();
+  });
+
+  it('never fetches an address of another origin', async () => {
+    const other = await ServiceDouble.start();
+    try {
+      other.on('qr_png', pngAnswer);
+      await openWith({ status: 'pending', qr: `${other.origin}/index.php?api=qr_png` });
+      expect(screen.getByText(BROKEN)).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(4000));
+      await settle();
+      expect(other.calls).toHaveLength(0);
+      expect(screen.queryByLabelText('WhatsApp link QR code')).toBeNull();
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -113,7 +113,7 @@ describe('a call that yields', () => {
     const farewell = new Held();
     const other = new Held();
     const giveWay = jest.fn(() => farewell.fail(gaveUp()));
-    const farewellResult = queue.run(farewell.call, undefined, gaveUp, giveWay);
+    const farewellResult = queue.run(farewell.call, undefined, gaveUp, { giveWay });
     const otherResult = queue.run(other.call, undefined, gaveUp);
     await flush();
     expect(giveWay).not.toHaveBeenCalled();
@@ -140,7 +140,7 @@ describe('a call that yields', () => {
       () => (order.push('farewell'), farewell.call()),
       undefined,
       gaveUp,
-      () => undefined,
+      { giveWay: () => undefined },
     );
     const laterResult = queue.run(() => (order.push('later'), later.call()), undefined, gaveUp);
     first.answer('first');
@@ -155,5 +155,90 @@ describe('a call that yields', () => {
       'later',
       'farewell',
     ]);
+  });
+});
+
+describe('calls that go ahead', () => {
+  /** Two places filled with held calls; then the calls named in `queued` wait, in that order. */
+  async function order(queued: [string, { ahead?: boolean; yields?: boolean }][]) {
+    const queue = createCallQueue(2);
+    const busy = [new Held(), new Held()];
+    const busyResults = busy.map((held) => queue.run(held.call, undefined, gaveUp));
+    const served: string[] = [];
+    const waiting = queued.map(([name, how]) => {
+      const held = new Held();
+      const result = queue.run(() => (served.push(name), held.call()), undefined, gaveUp, {
+        ahead: how.ahead,
+        giveWay: how.yields ? () => undefined : undefined,
+      });
+      return { held, result, name };
+    });
+    // Each ends as soon as it is served, so the next is served in its place.
+    for (const held of busy) held.answer('busy');
+    for (let round = 0; round < queued.length; round += 1) {
+      await flush();
+      for (const call of waiting) if (call.held.started) call.held.answer(call.name);
+    }
+    await Promise.all([...busyResults, ...waiting.map((call) => call.result)]);
+    return served;
+  }
+
+  it.each([
+    [
+      'a sign-in behind live calls is served first',
+      [
+        ['live 1', {}],
+        ['live 2', {}],
+        ['live 3', {}],
+        ['login', { ahead: true }],
+      ],
+      ['login', 'live 1', 'live 2', 'live 3'],
+    ],
+    [
+      'a logout behind live calls goes first, behind a sign-in that waits too',
+      [
+        ['live 1', {}],
+        ['logout', { ahead: true, yields: true }],
+        ['live 2', {}],
+        ['login', { ahead: true }],
+      ],
+      ['login', 'logout', 'live 1', 'live 2'],
+    ],
+    [
+      'calls that go ahead keep their order among themselves',
+      [
+        ['live', {}],
+        ['signup', { ahead: true }],
+        ['delete', { ahead: true }],
+      ],
+      ['signup', 'delete', 'live'],
+    ],
+  ] as [string, [string, { ahead?: boolean; yields?: boolean }][], string[]][])(
+    '%s',
+    async (_case, queued, served) => {
+      expect(await order(queued)).toEqual(served);
+    },
+  );
+
+  it('a logout in flight is asked to give way to a sign-in, never to a live call', async () => {
+    const queue = createCallQueue(1);
+    const logout = new Held();
+    const giveWay = jest.fn(() => logout.fail(gaveUp()));
+    const logoutResult = queue.run(logout.call, undefined, gaveUp, { ahead: true, giveWay });
+    const live = new Held();
+    const liveResult = queue.run(live.call, undefined, gaveUp);
+    await flush();
+    expect(giveWay).not.toHaveBeenCalled();
+
+    const login = new Held();
+    const loginResult = queue.run(login.call, undefined, gaveUp, { ahead: true });
+    await expect(logoutResult).rejects.toThrow('gave up');
+    await flush();
+    expect(login.started).toBe(true);
+    expect(live.started).toBe(false);
+    login.answer('signed in');
+    await flush();
+    live.answer('live');
+    await expect(Promise.all([loginResult, liveResult])).resolves.toEqual(['signed in', 'live']);
   });
 });

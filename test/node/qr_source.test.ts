@@ -2,7 +2,13 @@ import QRCode from 'qrcode';
 
 import { encodeBase64 } from '../../src/net/base64';
 import { imageFormat } from '../../src/pure/image_format';
-import { MAX_QR_TEXT, qrImageFile, qrSource } from '../../src/pure/qr_source';
+import {
+  fetchedQrUri,
+  MAX_QR_BYTES,
+  MAX_QR_TEXT,
+  qrImageFile,
+  qrSource,
+} from '../../src/pure/qr_source';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'latin1')] : p)));
@@ -12,6 +18,9 @@ const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF');
 const GIF87 = bytes('GIF87a', [1, 0, 1, 0]);
 const GIF89 = bytes('GIF89a', [1, 0, 1, 0]);
 const WEBP = bytes('RIFF', [26, 0, 0, 0], 'WEBPVP8 ');
+
+/** The service the client speaks to. */
+const SERVICE = 'https://wa.example';
 
 describe('image format from the bytes', () => {
   it.each([
@@ -36,7 +45,7 @@ describe('QR text', () => {
 
   it("draws the stand-in service's real code as a PNG", async () => {
     const qr = await QRCode.toDataURL('kiravo-wa-link:x');
-    expect(qrSource(qr)).toEqual({ kind: 'image', uri: qr });
+    expect(qrSource(qr, SERVICE)).toEqual({ kind: 'image', uri: qr });
   });
 
   it.each([
@@ -45,14 +54,14 @@ describe('QR text', () => {
     ['gif', GIF89, 'image/gif'],
     ['webp', WEBP, 'image/webp'],
   ])('names %s by its bytes, not by the written media type', (_name, image, type) => {
-    expect(qrSource(`data:image/png;base64,${b64(image)}`)).toEqual({
+    expect(qrSource(`data:image/png;base64,${b64(image)}`, SERVICE)).toEqual({
       kind: 'image',
       uri: `data:${type};base64,${b64(image)}`,
     });
   });
 
   it('decodes only what follows the last comma', () => {
-    expect(qrSource(`data:image/png;name=a,b;base64,${b64(GIF87)}`)).toEqual({
+    expect(qrSource(`data:image/png;name=a,b;base64,${b64(GIF87)}`, SERVICE)).toEqual({
       kind: 'image',
       uri: `data:image/gif;base64,${b64(GIF87)}`,
     });
@@ -72,15 +81,25 @@ describe('QR text', () => {
     ['bytes of no known image', `data:image/png;base64,${b64(bytes('<svg/>'))}`],
     ['a text too long to be a code', `data:image/png;base64,${b64(PNG)}${'A'.repeat(MAX_QR_TEXT)}`],
   ])('%s cannot be drawn', (_case, qr) => {
-    expect(qrSource(qr)).toEqual({ kind: 'broken' });
+    expect(qrSource(qr, SERVICE)).toEqual({ kind: 'broken' });
   });
 
-  it.each(['http://127.0.0.1:9/qr.png', 'https://wa.example/qr?id=1&size=230'])(
-    'loads the address %s as it is',
+  it.each(['https://wa.example/qr.png', 'https://wa.example:443/qr?id=1&size=230'])(
+    "fetches %s, on the service's own origin",
     (qr) => {
-      expect(qrSource(qr)).toEqual({ kind: 'image', uri: qr });
+      expect(qrSource(qr, SERVICE)).toEqual({ kind: 'address', url: qr });
     },
   );
+
+  it.each([
+    ['another host', 'https://tracker.example/qr.png'],
+    ['a loopback service of the network', 'http://127.0.0.1:9/track?c=1'],
+    ['plain http of the same host', 'http://wa.example/qr.png'],
+    ['another port', 'https://wa.example:8443/qr.png'],
+    ['a name hidden behind user info', 'https://wa.example@tracker.example/qr.png'],
+  ])('never loads an address of %s', (_case, qr) => {
+    expect(qrSource(qr, SERVICE)).toEqual({ kind: 'broken' });
+  });
 
   it.each([
     'httpx://wa.example/qr.png',
@@ -90,7 +109,7 @@ describe('QR text', () => {
     'http://wa.example/\nqr.png',
     'httpbin',
   ])('does not load %j, which begins with "http" but is no address', (qr) => {
-    expect(qrSource(qr)).toEqual({ kind: 'broken' });
+    expect(qrSource(qr, SERVICE)).toEqual({ kind: 'broken' });
   });
 
   it.each([
@@ -102,7 +121,24 @@ describe('QR text', () => {
     ' http://wa.example/qr.png',
     'ftp://wa.example/qr.png',
   ])('%j is a code still being prepared', (qr) => {
-    expect(qrSource(qr)).toEqual({ kind: 'pending' });
+    expect(qrSource(qr, SERVICE)).toEqual({ kind: 'pending' });
+  });
+});
+
+describe('the bytes fetched from an address', () => {
+  it('draws an image by what its bytes are', () => {
+    expect(fetchedQrUri(GIF89)).toBe(`data:image/gif;base64,${encodeBase64(GIF89)}`);
+  });
+
+  it.each([
+    ['no image', bytes('<svg/>')],
+    ['nothing', new Uint8Array()],
+    [
+      'a PNG larger than a code could be',
+      Uint8Array.from([...PNG, ...new Uint8Array(MAX_QR_BYTES)]),
+    ],
+  ])('draws nothing for %s', (_case, fetched) => {
+    expect(fetchedQrUri(fetched)).toBeUndefined();
   });
 });
 

@@ -74,6 +74,16 @@ describe('web host files', () => {
     }
   });
 
+  it('lets the page load images only from the host itself, data: and blob:', async () => {
+    const { headers } = await get('/');
+    const directives = String(headers['content-security-policy']).split('; ');
+    expect(directives.filter((directive) => directive.startsWith('img-src'))).toEqual([
+      "img-src 'self' data: blob:",
+    ]);
+    // No other directive names an address scheme the page could be sent to.
+    expect(directives.filter((directive) => /(^| )(https?:|\*)( |$)/.test(directive))).toEqual([]);
+  });
+
   it('makes the bundle several times smaller on the wire', async () => {
     const { body } = await get(`/${BUNDLE}`, 'br');
     expect(body.length * 10).toBeLessThan(SCRIPT.length);
