@@ -42,14 +42,19 @@ interface Host {
   pid: number;
 }
 
-async function startHost(root: string, latencyMs: number, stack: object): Promise<Host> {
+async function startHost(
+  root: string,
+  latencyMs: number,
+  stack: object,
+  benchPlants?: number,
+): Promise<Host> {
   const run = [
     process.execPath,
     '--import',
     'tsx',
     path.join(__dirname, 'host_crowd_child.ts'),
     root,
-    JSON.stringify({ latencyMs, stack }),
+    JSON.stringify({ latencyMs, stack, benchPlants }),
   ]
     .map((word) => `'${word.replace(/'/g, `'\\''`)}'`)
     .join(' ');
@@ -237,10 +242,15 @@ type Case = (root: string) => Promise<string[]>;
 /** Runs `flood` against a fresh host, then what the person at 127.0.0.1 sees meanwhile. */
 async function against(
   root: string,
-  options: { latencyMs?: number; stack?: object },
+  options: { latencyMs?: number; stack?: object; benchPlants?: number },
   flood: (host: Host) => Promise<string[]>,
 ): Promise<string[]> {
-  const host = await startHost(root, options.latencyMs ?? 0, options.stack ?? {});
+  const host = await startHost(
+    root,
+    options.latencyMs ?? 0,
+    options.stack ?? {},
+    options.benchPlants,
+  );
   try {
     const idle = `descriptors ${descriptors(host.pid)}, ${rssMiB(host.pid).toFixed(0)} MiB idle`;
     const lines = await flood(host);
@@ -259,6 +269,40 @@ const cookieOf = (answer: RelayAnswer) =>
     : undefined;
 
 const CASES: Record<string, Case> = {
+  'unread-answers': (root) =>
+    // A fleet's plant list, four a socket, none read: memory grows only to the budgets.
+    against(root, { benchPlants: 8000 }, async (host) => {
+      const before = rssMiB(host.pid);
+      const first = await Relay.open(host.url, { localAddress: ATTACKER });
+      const cookie = cookieOf(await signIn(first, 'bench', 'bench1234')) ?? '';
+      first.close();
+      const sockets: Relay[] = [];
+      const outcomes: string[] = [];
+      for (let i = 0; i < 224; i++) {
+        const address = `127.0.0.${2 + (i % 7)}`;
+        const relay = await Relay.open(host.url, { localAddress: address }).catch(() => null);
+        if (!relay) continue;
+        relay.socket.pause();
+        sockets.push(relay);
+        for (let c = 0; c < 4; c++) {
+          void relay
+            .call('GET', '/index.php?api=campuses', [['Cookie', cookie]])
+            .then((answer) => outcomes.push(String(statusOf(answer))));
+        }
+      }
+      await sleep(12_000);
+      const held = rssMiB(host.pid);
+      const lines = [
+        `${sockets.length} sockets from 7 addresses, each asking 4 plant lists of 8,000 plants ` +
+          `and reading none: host RSS ${before.toFixed(0)} -> ${held.toFixed(0)} MiB after 12 s ` +
+          `(before the budgets: 194 -> 2,203 MiB)`,
+      ];
+      for (const relay of sockets) relay.socket.resume();
+      await sleep(2000);
+      for (const relay of sockets) relay.close();
+      return [...lines, `read at last: ${tallied(outcomes) || 'nothing'}`];
+    }),
+
   'bad-header': (root) =>
     against(root, {}, async (host) => {
       const relay = await Relay.open(host.url, { localAddress: ATTACKER });
