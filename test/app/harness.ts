@@ -85,8 +85,14 @@ export function withServiceDouble(): { readonly service: ServiceDouble } {
     process.env.KIRAVO_BASE_URL = holder.service.origin;
   });
   beforeEach(async () => {
-    // Each test starts signed out, as the app does: through the client's own logout.
+    // Each test starts signed out, as the app does: through the client's own logout. The
+    // service hears of it in the background; it must arrive before this test's calls count.
+    const heard = holder.service.of('logout').length;
     await KiravoApi.I.logout();
+    const deadline = Date.now() + 2000;
+    while (holder.service.of('logout').length === heard && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
     holder.service.reset();
     await fs.rm(sessionFile, { force: true });
