@@ -73,11 +73,9 @@ export const LiveSummaryPanel = memo(function LiveSummaryPanel({
     <GradientBox from={colors.navy} to={colors.navyDeep} radius={20} style={styles.panel}>
       <Text style={styles.caption}>Total producing now</Text>
       <LiveTotal store={store} />
-      <View style={styles.row}>
+      <View style={styles.row} testID="summary-row">
         <LivePill store={store} icon="check-circle" color={colors.green} text={onlineText} />
-        <View style={styles.pillGap} />
         <LivePill store={store} icon="cancel" color={colors.coral} text={offlineText} />
-        <View style={styles.spacer} />
         <Text style={styles.count}>{`${plantCount} plants`}</Text>
       </View>
       <LiveUpdated store={store} />
@@ -89,8 +87,17 @@ const styles = StyleSheet.create({
   panel: { padding: 18 },
   caption: { color: colors.white70, fontSize: 13 },
   total: { marginTop: 2, color: colors.white, fontSize: 32, fontWeight: '800' },
-  row: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
+  // Large text or a narrow card wraps the pills and the count onto further lines.
+  row: {
+    marginTop: 14,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 10,
+    rowGap: 8,
+  },
   pill: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 20,
@@ -98,8 +105,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  pillText: { marginLeft: 6, color: colors.white, fontSize: 12.5, fontWeight: '600' },
-  pillGap: { width: 10 },
-  spacer: { flex: 1 },
-  count: { color: colors.white60, fontSize: 12.5 },
+  pillText: {
+    flexShrink: 1,
+    marginLeft: 6,
+    color: colors.white,
+    fontSize: 12.5,
+    fontWeight: '600',
+  },
+  // At the row's end, on whichever line it lands.
+  count: { marginLeft: 'auto', color: colors.white60, fontSize: 12.5 },
 });

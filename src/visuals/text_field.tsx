@@ -97,6 +97,8 @@ export function TextField({
   const height = (dense ? DENSE_HEIGHT : HEIGHT) + labelLine - LABEL_LINE;
   const floated = focused || value.length > 0;
   const showPlaceholder = label === undefined || floated;
+  // Room above and below the label's lines, so that one line fills the field's normal height.
+  const labelPad = (height - 2 * textField.focusBorderWidth - labelLine) / 2;
   return (
     <View
       testID="text-input-outline"
@@ -108,30 +110,38 @@ export function TextField({
       ]}
     >
       <Icon name={icon} size={ICON_SIZE} color={colors.slate} />
-      <TextInput
-        ref={input}
-        value={value}
-        accessibilityLabel={label ?? placeholder}
-        placeholder={showPlaceholder ? placeholder : undefined}
-        placeholderTextColor={colors.slate}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={false}
-        submitBehavior={keepKeyboard ? 'submit' : 'blurAndSubmit'}
-        style={[styles.input, noFocusRing]}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        {...rest}
-      />
-      {right}
-      {label !== undefined && (
-        <FloatingLabel
-          text={label}
-          floated={floated}
-          focused={focused}
-          height={height}
-          line={labelLine}
+      <View style={styles.line}>
+        {/* An unseen copy of the label holds its lines' room: a long label wraps and the field grows. */}
+        {label !== undefined && (
+          <Text aria-hidden style={[styles.labelText, styles.sizer, { marginVertical: labelPad }]}>
+            {label}
+          </Text>
+        )}
+        <TextInput
+          ref={input}
+          value={value}
+          accessibilityLabel={label ?? placeholder}
+          placeholder={showPlaceholder ? placeholder : undefined}
+          placeholderTextColor={colors.slate}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          submitBehavior={keepKeyboard ? 'submit' : 'blurAndSubmit'}
+          style={[styles.input, label !== undefined && StyleSheet.absoluteFill, noFocusRing]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          {...rest}
         />
-      )}
+        {label !== undefined && (
+          <FloatingLabel
+            text={label}
+            floated={floated}
+            focused={focused}
+            top={labelPad}
+            line={labelLine}
+          />
+        )}
+      </View>
+      {right}
     </View>
   );
 }
@@ -140,13 +150,14 @@ interface FloatingLabelProps {
   text: string;
   floated: boolean;
   focused: boolean;
-  height: number;
+  /** Where the label's first line starts in the field's text line. */
+  top: number;
   /** The height of the label's line of text. */
   line: number;
 }
 
 /** The label over the text line, or on the outline with a patch of the panel behind it. */
-function FloatingLabel({ text, floated, focused, height, line }: FloatingLabelProps) {
+function FloatingLabel({ text, floated, focused, top, line }: FloatingLabelProps) {
   const reduceMotion = useReduceMotion();
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   useEffect(() => {
@@ -163,7 +174,6 @@ function FloatingLabel({ text, floated, focused, height, line }: FloatingLabelPr
     return () => move.stop();
   }, [float, floated, reduceMotion]);
 
-  const rest = (height - line) / 2;
   // Built once: the field redraws with every keystroke.
   const transform = useMemo(
     () => [
@@ -176,24 +186,25 @@ function FloatingLabel({ text, floated, focused, height, line }: FloatingLabelPr
       {
         translateY: float.interpolate({
           inputRange: [0, 1],
-          outputRange: [0, -rest - line / 2],
+          outputRange: [0, -top - line / 2],
         }),
       },
       { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_FLOAT_SCALE] }) },
     ],
-    [float, rest, line],
+    [float, top, line],
   );
   return (
     <Animated.View
       pointerEvents="none"
       aria-hidden
-      style={[styles.label, { top: rest, transform }]}
+      style={[styles.label, floated ? styles.labelFloated : styles.labelAtRest, { top, transform }]}
     >
-      {/* Only as wide as the text, which the field's width cuts short rather than overflows. */}
+      {/* Only as wide as the text, which an ellipsis cuts short only as the last resort. */}
       <View style={styles.labelHug}>
         <Animated.View style={[styles.patch, { opacity: float }]} />
         <Text
-          numberOfLines={1}
+          testID="text-field-label"
+          numberOfLines={floated ? 1 : undefined}
           style={[styles.labelText, focused ? styles.labelFocused : styles.labelResting]}
         >
           {text}
@@ -253,21 +264,27 @@ const styles = StyleSheet.create({
     borderRadius: textField.radius,
     backgroundColor: textField.fill,
   },
-  resting: { borderWidth: textField.borderWidth, borderColor: textField.border },
+  // The thinner resting border is made up in padding, so that focus does not move the text.
+  resting: {
+    borderWidth: textField.borderWidth,
+    borderColor: textField.border,
+    paddingVertical: textField.focusBorderWidth - textField.borderWidth,
+  },
   focused: { borderWidth: textField.focusBorderWidth, borderColor: textField.focusBorder },
+  // The browser gives an input a minimum width of its own, which would push the eye button out.
+  line: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
   input: {
     flex: 1,
-    alignSelf: 'stretch',
+    minWidth: 0,
     fontSize: 16,
     color: colors.navy,
   },
   eye: { margin: 0, marginRight: -8 },
-  label: {
-    position: 'absolute',
-    left: LABEL_REST_X,
-    right: textField.padding,
-    transformOrigin: 'left center',
-  },
+  label: { position: 'absolute', left: 0, transformOrigin: 'left center' },
+  labelAtRest: { right: 0 },
+  // On the outline the label takes one line, as wide as its resting line at its smaller size.
+  labelFloated: { width: `${100 / LABEL_FLOAT_SCALE}%` },
+  sizer: { opacity: 0 },
   labelHug: { alignSelf: 'flex-start', maxWidth: '100%' },
   patch: {
     position: 'absolute',
