@@ -117,7 +117,8 @@ const NOTHING: Measured = { cut: [], overlaps: [] };
 function measure(): Measured {
   const FIGURES = '[data-testid$="-value"]';
   const shown = (el: Element) =>
-    el.checkVisibility({ visibilityProperty: true }) && el.getBoundingClientRect().width > 0;
+    el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+    el.getBoundingClientRect().width > 0;
   // What of the page an element can be seen in: its clipping ancestors' boxes, intersected.
   const clipOf = (el: Element | null): Box => {
     let box: Box = { left: -1e9, top: -1e9, right: 1e9, bottom: 1e9 };
