@@ -35,8 +35,10 @@ describe('signing in and out in the browser', () => {
       page.evaluate<number>(`(() => {
         const outline = document.querySelector('input[aria-label="${name}"]')
           .closest('[data-testid="text-input-outline"]');
+        // The label drawn, not the unseen copy that holds its room.
         const label = [...outline.querySelectorAll('div')]
-          .find((node) => node.childElementCount === 0 && node.textContent === '${name}');
+          .find((node) => node.childElementCount === 0 && node.textContent === '${name}' &&
+            node.getAttribute('aria-hidden') !== 'true');
         const box = label.getBoundingClientRect();
         return box.top + box.height / 2 - outline.getBoundingClientRect().top;
       })()`);
