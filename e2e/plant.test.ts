@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { KiravoApi } from '../src/api';
 import { roundHalfAway } from '../src/pure/format';
+import { breakablePieces } from '../src/pure/line_breaks';
 import { Campus, fCap, fP, PlantLive } from '../src/models';
 import { createNodeTransport } from '../src/platform/node';
 import type { JsonObject } from '../src/net/json';
@@ -68,6 +69,41 @@ it.each([
   await text(live.online ? 'Online' : 'Offline').waitFor();
   if (live.soc !== undefined) await tile('Battery', `${roundHalfAway(live.soc)}%`).waitFor();
   await screenshot(page, `plant-${campus.provider}`);
+  await back();
+});
+
+it('wraps the time-stamp note at 320 wide only between its pieces, and copies it whole', async () => {
+  const { live } = await served('Riverside School');
+  await page.setViewportSize({ width: 320, height: 800 });
+  await open('Riverside School');
+  const note = text(live.powerTs!);
+  await note.waitFor();
+  // The text of each drawn line, from the boxes of its characters.
+  const lines = await note.evaluate((box) => {
+    const found: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        const last = found[found.length - 1];
+        if (last !== undefined && Math.abs(last.top - top) < 2) last.text += range.toString();
+        else found.push({ top, text: range.toString() });
+      }
+    }
+    return found.map((line) => line.text);
+  });
+  expect(lines.length).toBeGreaterThan(1);
+  expect(lines.join('')).toBe(live.powerTs);
+  const ends = breakablePieces(live.powerTs!).map(
+    (_, i, all) => all.slice(0, i + 1).join('').length,
+  );
+  let drawn = 0;
+  for (const line of lines) expect(ends).toContain((drawn += line.length));
+  expect(await note.textContent()).toBe(live.powerTs);
+  await screenshot(page, 'plant-note-320');
   await back();
 });
 

@@ -83,3 +83,6 @@ export interface AppActivity {
 
 /** `listener` runs each time the device reports its network back; returns its removal. */
 export type OnNetworkBack = (listener: () => void) => () => void;
+
+/** A point where a line may break, drawn as nothing; `key` tells it from its neighbours. */
+export type BreakPoint = (key: number) => ReactElement | string;

@@ -14,6 +14,7 @@ import { useListEnd } from '../visuals/use_list_end';
 import { useAppBarShadow } from './app_bar';
 import { DashboardActions, DashboardTitle } from './dashboard_bar';
 import { LIST_NOT_REFRESHED, NO_CONNECTION, RETRYING } from './no_connection';
+import { refreshAction } from './refresh_action';
 import { useStackNavigation } from './routes';
 import { LivePlantCard } from './live_plant_card';
 import { LiveSummaryPanel } from './summary_panel';
@@ -152,6 +153,7 @@ export function DashboardScreen() {
       ) : undefined,
     [load],
   );
+  const pullAction = useMemo(() => refreshAction(() => void load()), [load]);
 
   if (unreachable) return <Unreachable onRetry={() => void load()} />;
   const spinner = <CentredSpinner label="Loading plants" />;
@@ -170,6 +172,8 @@ export function DashboardScreen() {
       >
         <FlatList
           {...scrollShadow}
+          {...pullAction}
+          testID="plant-list"
           style={styles.body}
           data={order}
           keyExtractor={keyOf}

@@ -13,6 +13,7 @@ import { EnergyFlow } from '../visuals/energy_flow';
 import { UpdatedLine } from '../visuals/updated_line';
 import { useAppBarShadow } from './app_bar';
 import { PlantActions, PlantTitle } from './plant_bar';
+import { refreshAction } from './refresh_action';
 import { breakdown, details, statGrid, todayCard, unavailable } from './plant_cards';
 import type { RootStackParamList, StackNavigation } from './routes';
 import { useRoutedPlant } from './use_routed_plant';
@@ -149,6 +150,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
       tabIndex={0}
       role="region"
       aria-label={`${c.name} details`}
+      {...refreshAction(() => void pull())}
       refreshControl={
         hasPullToRefresh ? (
           <RefreshControl

@@ -5,6 +5,7 @@ import Svg, { Line } from 'react-native-svg';
 
 import { fCap, fP, fPct, type PlantLive } from '../models';
 import { colors, FLOW_MAX_WIDTH } from '../theme';
+import { breakable } from './breakable';
 import { AREA_RATIO, layout, wires, type FlowNode, type Point } from './flow_geometry';
 import { Turning, WireDots } from './flow_motion';
 import { GradientBox } from './gradient_box';
@@ -201,7 +202,9 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
         </View>
         {note === '' ? null : (
           <View style={styles.half}>
-            <Text style={styles.note}>{note}</Text>
+            <Text style={styles.note} testID="flow-note">
+              {breakable(note)}
+            </Text>
           </View>
         )}
       </View>

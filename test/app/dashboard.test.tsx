@@ -133,6 +133,33 @@ it('a pull reloads the list; cards keep their figures and new plants start unfet
   await until(() => expect(screen.getAllByText('3.2 kWh')).toHaveLength(2));
 });
 
+describe('the refresh action for screen readers', () => {
+  const list = () => screen.getByTestId('plant-list');
+
+  it('is offered by the list as "Refresh"', async () => {
+    await showDashboard([plant(1, 'Old')], () => ({ json: saj(true, 100, 3.2) }));
+    await until(() => screen.getByText('3.2 kWh'));
+    expect(list().props.accessibilityActions).toEqual([{ name: 'refresh', label: 'Refresh' }]);
+  });
+
+  it.each([
+    ['refresh', 2],
+    ['activate', 1],
+  ])(
+    'action %j loads the list %i times in all, the first on opening',
+    async (actionName, loads) => {
+      await showDashboard([plant(1, 'Old')], () => ({ json: saj(true, 100, 3.2) }));
+      await until(() => screen.getByText('3.2 kWh'));
+      fireEvent(list(), 'accessibilityAction', { nativeEvent: { actionName } });
+      await until(() => expect(screen.queryByLabelText('Loading plants')).toBeNull());
+      await settle();
+      expect(double.service.of('campuses')).toHaveLength(loads);
+      expect(double.service.of('solar')).toHaveLength(loads);
+      expect(screen.getByText('3.2 kWh')).toBeTruthy();
+    },
+  );
+});
+
 it('a reload shows only the spinner until the list is back, then the cards as they were', async () => {
   await showDashboard([plant(1, 'Old')], () => ({ json: saj(true, 100, 3.2) }));
   await until(() => screen.getByText('3.2 kWh'));

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Button, StyleSheet } from 'react-native';
+import { Button, RefreshControl, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Campus } from '../../src/models';
@@ -287,6 +287,48 @@ describe('refreshing', () => {
     await act(async () => jest.advanceTimersByTime(120_000));
     await settle();
     expect(double.service.of('solar')).toHaveLength(3);
+  });
+});
+
+it.each([
+  ['2026-12-31T13:10:00-06:00', '2026-12-31T\u200B13:10:00\u200B-06:00'],
+  ['2026-12-31T13:10:00Z', '2026-12-31T\u200B13:10:00Z'],
+])('the time-stamp note %j may break only after "T" and before the offset', async (ts, drawn) => {
+  await showPlant(campus('ennexos'), () => ({ json: { power_w: 1530, power_ts: ts } }));
+  await until(content);
+  const note = screen.getByTestId('flow-note');
+  expect(within(note).getByText(drawn)).toBeTruthy();
+  expect(drawn.replaceAll('\u200B', '')).toBe(ts);
+});
+
+describe('the refresh action for screen readers', () => {
+  const details = () => screen.getByLabelText('Sunny Roof details');
+
+  it('is offered by the details as "Refresh"', async () => {
+    await showPlant(campus('saj'), () => ({ json: { online: true, power_w: 10 } }));
+    await until(content);
+    expect(details().props.accessibilityActions).toEqual([{ name: 'refresh', label: 'Refresh' }]);
+  });
+
+  it.each([
+    ['refresh', 2],
+    ['activate', 1],
+  ])('action %j makes %i calls in all, the first the opening one', async (actionName, calls) => {
+    const gate = new Gate();
+    let held = false;
+    await showPlant(campus('saj'), async () => {
+      if (held) await gate.wait();
+      return { json: { online: true, power_w: 10 } };
+    });
+    await until(content);
+    held = true;
+    fireEvent(details(), 'accessibilityAction', { nativeEvent: { actionName } });
+    await settle();
+    expect(double.service.of('solar')).toHaveLength(calls);
+    // The same refresh as a pull: the pull's spinner turns while it is out.
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(calls > 1);
+    gate.open();
+    await until(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   });
 });
 

@@ -1,0 +1,4 @@
+import type { BreakPoint } from './types';
+
+/** Browsers have `<wbr>`: a break opportunity that copied text does not carry. */
+export const breakPoint: BreakPoint = (key) => <wbr key={key} />;
