@@ -31,38 +31,7 @@ import {
   ServerFrame,
   serverFrames,
 } from './helpers/raw_web_socket';
-
-/** A service whose every answer a case scripts; it counts connections, requests and closes. */
-class Service {
-  connections = 0;
-  requests = 0;
-  closed = 0;
-  private readonly server: http.Server;
-
-  constructor(reply: (res: http.ServerResponse, req: http.IncomingMessage) => void) {
-    this.server = http.createServer((req, res) => {
-      this.requests++;
-      req.socket.once('close', () => this.closed++);
-      res.on('error', () => undefined);
-      reply(res, req);
-    });
-    this.server.on('connection', () => this.connections++);
-  }
-
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return this;
-  }
-
-  get origin(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
+import { ScriptedService as Service } from './helpers/scripted_service';
 
 const silent = () => undefined;
 const CHUNK = Buffer.alloc(64 * 1024, 0x61);

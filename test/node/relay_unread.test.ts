@@ -1,6 +1,4 @@
 import { promises as fs } from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -15,18 +13,14 @@ import {
 import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
 import { hostSettings } from '../../webhost/host_limits';
 import { RELAY_DEFAULTS } from '../../webhost/relay';
+import { ScriptedService } from './helpers/scripted_service';
 
 const MIB = 1024 * 1024;
 const BODY = Buffer.alloc(8 * MIB, 0x61);
 
 /** Answers `kib` KiB of body at once; with `trickle`, one byte every 50 ms without end. */
-class Service {
-  requests = 0;
-  closed = 0;
-  private readonly server = http.createServer((req, res) => {
-    this.requests++;
-    req.socket.once('close', () => this.closed++);
-    res.on('error', () => undefined);
+const fakeService = () =>
+  new ScriptedService((res, req) => {
     const query = new URL(req.url ?? '', 'http://x').searchParams;
     if (query.has('trickle')) {
       res.writeHead(200, { 'Content-Length': 1000 });
@@ -36,21 +30,6 @@ class Service {
     }
     res.end(BODY.subarray(0, Number(query.get('kib') ?? '0') * 1024));
   });
-
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return this;
-  }
-
-  get origin(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
 
 let root: string;
 const opened: { close(): Promise<void> }[] = [];
@@ -67,14 +46,14 @@ afterEach(async () => {
 });
 
 interface Stack {
-  service: Service;
+  service: ScriptedService;
   host: WebHost;
   /** The host's log lines so far. */
   lines: string[];
 }
 
 async function stack(options: Partial<WebHostOptions> = {}): Promise<Stack> {
-  const service = await new Service().start();
+  const service = await fakeService().start();
   opened.push(service);
   const lines: string[] = [];
   const host = await startWebHost({
