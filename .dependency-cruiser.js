@@ -47,9 +47,9 @@ module.exports = {
     {
       name: 'theme-on-pure',
       severity: 'error',
-      comment: 'The theme is built from the palette alone.',
+      comment: 'The theme is built from the palette and the platform’s text size alone.',
       from: { path: '^src/theme\\.ts$' },
-      to: { path: '^src/', pathNot: PURE },
+      to: { path: '^src/', pathNot: `${PURE}|^src/platform/text_scale` },
     },
     {
       name: 'api-below-views',

@@ -38,7 +38,7 @@ import { forgetPlants } from './screens/plant_directory';
 import type { RootStackParamList } from './screens/routes';
 import { useRaise } from './screens/use_raise';
 import { useSession } from './screens/use_session';
-import { colors, kiravoNavigationTheme, kiravoTheme } from './theme';
+import { colors, kiravoNavigationTheme, kiravoTheme, scaledText } from './theme';
 import { GradientBox } from './visuals/gradient_box';
 import { Icon } from './visuals/icon';
 import { useReduceMotion } from './visuals/use_reduce_motion';
@@ -262,19 +262,21 @@ export function KiravoApp() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { backgroundColor: colors.page },
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  splashColumn: { alignItems: 'center' },
-  glow: { borderRadius: 28, boxShadow: `0px 0px 40px 4px ${colors.glow}` },
-  tile: { width: 110, height: 110, alignItems: 'center', justifyContent: 'center' },
-  splashTitle: {
-    marginTop: 26,
-    color: colors.white,
-    fontSize: 34,
-    fontWeight: '800',
-    letterSpacing: 0.5,
-  },
-  splashSlogan: { marginTop: 6, color: colors.white70, fontSize: 14 },
-  splashSpinner: { marginTop: 40, width: 26, height: 26 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    page: { backgroundColor: colors.page },
+    splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    splashColumn: { alignItems: 'center' },
+    glow: { borderRadius: 28, boxShadow: `0px 0px 40px 4px ${colors.glow}` },
+    tile: { width: 110, height: 110, alignItems: 'center', justifyContent: 'center' },
+    splashTitle: {
+      marginTop: 26,
+      color: colors.white,
+      fontSize: 34,
+      fontWeight: '800',
+      letterSpacing: 0.5,
+    },
+    splashSlogan: { marginTop: 6, color: colors.white70, fontSize: 14 },
+    splashSpinner: { marginTop: 40, width: 26, height: 26 },
+  }),
+);

@@ -3,14 +3,38 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { styleTextScale } from './platform/text_scale';
 import { colors, palette } from './pure/palette';
+import { scaleTextStyles } from './pure/text_scale';
 
 export { colors, palette };
+
+/**
+ * A file's styles with their text at the user's size, where the platform's text system leaves
+ * that to the app; `maxScale` caps it where platform convention does (title bars).
+ */
+export function scaledText<T extends Record<string, object>>(styles: T, maxScale = Infinity): T {
+  return scaleTextStyles(styles, Math.min(styleTextScale, maxScale));
+}
+
+/** Title bars and the app bar grow with text only this far, as the platforms' own bars do. */
+export const BAR_MAX_TEXT_SCALE = 1.5;
+
+/** Paper's faces at the user's size. */
+const scaledFonts = (): MD3Theme['fonts'] =>
+  styleTextScale === 1
+    ? MD3LightTheme.fonts
+    : ({
+        ...scaleTextStyles(MD3LightTheme.fonts, styleTextScale),
+        // A text without a variant is drawn at the toolkit's 14, which would not grow.
+        default: { ...MD3LightTheme.fonts.default, fontSize: 14 * styleTextScale },
+      } as MD3Theme['fonts']);
 
 export function kiravoTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
     dark: false,
+    fonts: scaledFonts(),
     colors: {
       ...MD3LightTheme.colors,
       primary: colors.green,
@@ -60,7 +84,7 @@ export const appBar = {
 } as const;
 
 /** Figure texts shrink to fit their box, never below this size. */
-export const FIGURE_FLOOR = 10.5;
+export const FIGURE_FLOOR = 10.5 * styleTextScale;
 
 /** A stat tile at least this wide draws its content at the larger size. */
 export const WIDE_TILE = 260;

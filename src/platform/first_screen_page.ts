@@ -9,6 +9,7 @@
  * The app then takes over the markup as it is (hydration), drawing the same screen first.
  */
 
+import { BROWSER_DEFAULT_FONT_PX } from '../pure/text_scale';
 import { SESSION_FILE_NAME } from './types';
 
 /** The screens the page can draw before the app starts. */
@@ -35,13 +36,18 @@ export const EARLY_PRESS_ATTRIBUTE = 'data-early-press';
  * A session file means the boot gate has a session to check: the splash until it decides. So
  * does an address that opens another signed-out screen, the sign-up form or the privacy policy.
  * Storage that cannot be read is treated as holding one, which leaves the decision to the app.
+ * The page's screens are drawn at the browser's default text size; a reader who set another
+ * gets the splash, and the app draws its screens afresh at that size instead of taking over
+ * markup whose text is the wrong size.
  */
 export const FIRST_SCREEN_HEAD_SCRIPT = `(function () {
   var stored = true;
   try { stored = localStorage.getItem(${JSON.stringify(SESSION_FILE_NAME)}) !== null; } catch (e) {}
-  var screen = stored || /^\\/(signup|privacy)\\/?$/.test(location.pathname) ? 'splash' : 'login';
+  var rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  var sized = rootPx === ${BROWSER_DEFAULT_FONT_PX};
+  var screen = stored || !sized || /^\\/(signup|privacy)\\/?$/.test(location.pathname) ? 'splash' : 'login';
   globalThis.KIRAVO_FIRST_SCREEN = { screen: screen, pressed: null, taken: false };
-  globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  globalThis.__EXPO_ROUTER_HYDRATE__ = sized;
   document.documentElement.setAttribute('data-first-screen', screen);
 })();`;
 

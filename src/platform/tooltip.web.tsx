@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 import type { TooltipProps } from './types';
 
 /**
@@ -25,16 +25,18 @@ export function Tooltip({ title, children }: TooltipProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bubble: {
-    position: 'absolute',
-    top: '100%',
-    right: 0,
-    zIndex: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 4,
-    backgroundColor: colors.navy,
-  },
-  text: { color: colors.white, fontSize: 12 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    bubble: {
+      position: 'absolute',
+      top: '100%',
+      right: 0,
+      zIndex: 10,
+      paddingHorizontal: 8,
+      paddingVertical: 4,
+      borderRadius: 4,
+      backgroundColor: colors.navy,
+    },
+    text: { color: colors.white, fontSize: 12 },
+  }),
+);

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { appBar, COLUMN_WIDTH } from '../theme';
+import { appBar, BAR_MAX_TEXT_SCALE, COLUMN_WIDTH, scaledText } from '../theme';
 
 /** The toolkit's own spacing at the bar's ends. */
 const EDGE = 4;
@@ -38,6 +38,7 @@ export function AppBar({ navigation, options, route, back }: NativeStackHeaderPr
         <Appbar.Content
           title={custom ?? title}
           titleStyle={styles.title}
+          titleMaxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}
           color={appBar.foreground}
         />
       )}
@@ -70,8 +71,17 @@ export function useAppBarShadow() {
   return { onScroll, scrollEventThrottle: 16 };
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: appBar.background, zIndex: 1 },
-  scrolled: { boxShadow: appBar.scrolledShadow },
-  title: { fontSize: appBar.titleSize, fontWeight: appBar.titleWeight, color: appBar.foreground },
-});
+const styles = StyleSheet.create(
+  scaledText(
+    {
+      bar: { backgroundColor: appBar.background, zIndex: 1 },
+      scrolled: { boxShadow: appBar.scrolledShadow },
+      title: {
+        fontSize: appBar.titleSize,
+        fontWeight: appBar.titleWeight,
+        color: appBar.foreground,
+      },
+    },
+    BAR_MAX_TEXT_SCALE,
+  ),
+);

@@ -4,7 +4,7 @@ import { Divider, IconButton, Menu, Text } from 'react-native-paper';
 
 import { encodeJson, type JsonObject } from '../net/json';
 import { Tooltip } from '../platform/tooltip';
-import { appBar, colors } from '../theme';
+import { appBar, BAR_MAX_TEXT_SCALE, colors, scaledText } from '../theme';
 import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
 import { RefreshButton } from './refresh_button';
@@ -23,7 +23,11 @@ export function DashboardTitle() {
   return (
     <View style={styles.title}>
       <LogoTile size={30} radius={8} iconSize={19} direction="horizontal" />
-      <Text style={styles.titleText} accessibilityRole="header">
+      <Text
+        style={styles.titleText}
+        maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}
+        accessibilityRole="header"
+      >
         Kiravo
       </Text>
     </View>
@@ -109,17 +113,22 @@ export function DashboardActions({ onRefresh, onWhatsApp, onLogout }: DashboardA
   );
 }
 
-const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center' },
-  titleText: {
-    marginLeft: 10,
-    fontSize: appBar.titleSize,
-    fontWeight: appBar.titleWeight,
-    color: appBar.foreground,
-  },
-  userName: { color: colors.navy, fontWeight: '700' },
-  logout: { color: colors.navy },
-  deleteAccount: { color: colors.navy },
-  // Room at the edge, so a focus ring around the last button is drawn whole.
-  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-});
+const styles = StyleSheet.create(
+  scaledText(
+    {
+      title: { flexDirection: 'row', alignItems: 'center' },
+      titleText: {
+        marginLeft: 10,
+        fontSize: appBar.titleSize,
+        fontWeight: appBar.titleWeight,
+        color: appBar.foreground,
+      },
+      userName: { color: colors.navy, fontWeight: '700' },
+      logout: { color: colors.navy },
+      deleteAccount: { color: colors.navy },
+      // Room at the edge, so a focus ring around the last button is drawn whole.
+      actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+    },
+    BAR_MAX_TEXT_SCALE,
+  ),
+);

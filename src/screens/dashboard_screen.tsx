@@ -6,7 +6,7 @@ import type { Campus } from '../models';
 import { nameIndex, ranksOf, sameOrder, searchedRanked } from '../pure/plant_list';
 import { inert } from '../platform/inert';
 import { hasPullToRefresh } from '../platform/refresh';
-import { colors, contentColumn } from '../theme';
+import { colors, contentColumn, scaledText } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { Icon } from '../visuals/icon';
 import { TextField } from '../visuals/text_field';
@@ -200,18 +200,20 @@ export function DashboardScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1 },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  unreachable: { color: colors.slate, fontSize: 14, textAlign: 'center' },
-  retrying: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
-  retry: { marginTop: 16 },
-  // A readable column on a wide window.
-  list: { flexGrow: 1, padding: 16, ...contentColumn },
-  header: { gap: 14, marginBottom: 14 },
-  separator: { height: 12 },
-  empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 },
-  emptyText: { marginTop: 14, color: colors.slate, fontSize: 14, textAlign: 'center' },
-  emptyHint: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    body: { flex: 1 },
+    veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
+    centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    unreachable: { color: colors.slate, fontSize: 14, textAlign: 'center' },
+    retrying: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
+    retry: { marginTop: 16 },
+    // A readable column on a wide window.
+    list: { flexGrow: 1, padding: 16, ...contentColumn },
+    header: { gap: 14, marginBottom: 14 },
+    separator: { height: 12 },
+    empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 },
+    emptyText: { marginTop: 14, color: colors.slate, fontSize: 14, textAlign: 'center' },
+    emptyHint: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
+  }),
+);

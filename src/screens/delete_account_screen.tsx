@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { KiravoApi, type Deletion } from '../api';
 import { configuredDeletionUrl } from '../platform/deletion_url';
 import { deletionAddressLabel } from '../pure/deletion_address';
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 import { BulletList } from '../visuals/bullet_list';
 import { ExternalLink } from '../visuals/external_link';
 import { Icon } from '../visuals/icon';
@@ -109,19 +109,21 @@ export function DeleteAccountScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
-  points: { marginTop: 14, gap: 4 },
-  pointsTitle: { fontSize: 14, fontWeight: '700', color: colors.navy },
-  pointText: { color: colors.slate, fontSize: 13.5 },
-  confirm: { marginTop: 18, marginBottom: 12, color: colors.navy, fontSize: 13.5 },
-  operator: {
-    marginTop: 14,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: colors.chip,
-    borderRadius: 11,
-    padding: 11,
-  },
-  operatorText: { flex: 1, marginLeft: 8, color: colors.navy, fontSize: 13 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
+    points: { marginTop: 14, gap: 4 },
+    pointsTitle: { fontSize: 14, fontWeight: '700', color: colors.navy },
+    pointText: { color: colors.slate, fontSize: 13.5 },
+    confirm: { marginTop: 18, marginBottom: 12, color: colors.navy, fontSize: 13.5 },
+    operator: {
+      marginTop: 14,
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      backgroundColor: colors.chip,
+      borderRadius: 11,
+      padding: 11,
+    },
+    operatorText: { flex: 1, marginLeft: 8, color: colors.navy, fontSize: 13 },
+  }),
+);

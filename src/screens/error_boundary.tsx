@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 
 interface ErrorBoundaryProps {
   /** Runs once the boundary has let go of the failure, to show the first screen again. */
@@ -45,8 +45,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 }
 
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: colors.slate, fontSize: 14, textAlign: 'center' },
-  back: { marginTop: 16 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    message: { color: colors.slate, fontSize: 14, textAlign: 'center' },
+    back: { marginTop: 16 },
+  }),
+);

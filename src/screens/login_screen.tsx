@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 import { LogoTile } from '../visuals/logo_tile';
 import { NoticeBox } from '../visuals/notice_box';
 import { PasswordField, TextField, type TextFieldHandle } from '../visuals/text_field';
@@ -100,21 +100,23 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  brand: { alignItems: 'center', marginBottom: 26 },
-  appName: { marginTop: 16, fontSize: 30, fontWeight: '800', color: colors.navy },
-  slogan: { marginTop: 4, fontSize: 14, color: colors.slate, textAlign: 'center' },
-  notice: { marginTop: 18 },
-  heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
-  gap: { height: 14 },
-  signupRow: {
-    marginTop: 14,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  newHere: { color: colors.slate, fontSize: 13.5 },
-  createLabel: { fontWeight: '700' },
-  footer: { marginTop: 8, color: colors.slateLight, fontSize: 13, textAlign: 'center' },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    brand: { alignItems: 'center', marginBottom: 26 },
+    appName: { marginTop: 16, fontSize: 30, fontWeight: '800', color: colors.navy },
+    slogan: { marginTop: 4, fontSize: 14, color: colors.slate, textAlign: 'center' },
+    notice: { marginTop: 18 },
+    heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
+    gap: { height: 14 },
+    signupRow: {
+      marginTop: 14,
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    newHere: { color: colors.slate, fontSize: 13.5 },
+    createLabel: { fontWeight: '700' },
+    footer: { marginTop: 8, color: colors.slateLight, fontSize: 13, textAlign: 'center' },
+  }),
+);

@@ -2,17 +2,23 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Campus } from '../models';
-import { appBar, colors } from '../theme';
+import { appBar, BAR_MAX_TEXT_SCALE, colors, scaledText } from '../theme';
 import { RefreshButton } from './refresh_button';
 
 /** The plant's name on one line, its provider under it. */
 export function PlantTitle({ campus }: { campus: Campus }) {
   return (
     <View style={styles.title}>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+      <Text
+        style={styles.name}
+        maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityRole="header"
+      >
         {campus.name}
       </Text>
-      <Text style={styles.provider} numberOfLines={1}>
+      <Text style={styles.provider} maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE} numberOfLines={1}>
         {campus.providerLabel}
       </Text>
     </View>
@@ -23,7 +29,9 @@ export function PlantTitle({ campus }: { campus: Campus }) {
 export function statusBadge(online: boolean) {
   return (
     <View style={[styles.badge, { backgroundColor: online ? colors.green : colors.red }]}>
-      <Text style={styles.badgeText}>{online ? 'Online' : 'Offline'}</Text>
+      <Text style={styles.badgeText} maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}>
+        {online ? 'Online' : 'Offline'}
+      </Text>
     </View>
   );
 }
@@ -43,11 +51,16 @@ export function PlantActions({ online, onRefresh }: PlantActionsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { flexShrink: 1 },
-  name: { fontSize: 17, fontWeight: '800', color: appBar.foreground },
-  provider: { fontSize: 12, color: colors.slate },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-  badge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginLeft: 4 },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
-});
+const styles = StyleSheet.create(
+  scaledText(
+    {
+      title: { flexShrink: 1 },
+      name: { fontSize: 17, fontWeight: '800', color: appBar.foreground },
+      provider: { fontSize: 12, color: colors.slate },
+      actions: { flexDirection: 'row', alignItems: 'center' },
+      badge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginLeft: 4 },
+      badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
+    },
+    BAR_MAX_TEXT_SCALE,
+  ),
+);

@@ -6,7 +6,7 @@ import { argb, withOpacity } from '../pure/color';
 import { roundHalfAway } from '../pure/format';
 import { fCap, fCount, fE, fP, fPct, type Campus, type PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
-import { colors, FIGURE_FLOOR, palette, WIDE_TILE } from '../theme';
+import { colors, FIGURE_FLOOR, palette, scaledText, WIDE_TILE } from '../theme';
 import { CardTitle, Panel } from '../visuals/plant_card';
 import { Icon, type IconName } from '../visuals/icon';
 import { RETRYING } from './no_connection';
@@ -202,51 +202,53 @@ export function unavailable(onRetry: () => void) {
   );
 }
 
-const styles = StyleSheet.create({
-  grid: { gap: TILE_GAP },
-  gridRow: { flexDirection: 'row', gap: TILE_GAP },
-  tile: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    backgroundColor: colors.white,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 16,
-  },
-  tileRatio: { aspectRatio: TILE_RATIO },
-  tileIcon: {
-    width: 38,
-    height: 38,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileText: { flex: 1, marginLeft: 10 },
-  tileValue: { fontSize: 18, fontWeight: '800', color: colors.navy },
-  tileLabel: { fontSize: 11.5, color: colors.slate },
-  bandRow: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
-  track: {
-    flex: 1,
-    height: 10,
-    borderRadius: 10,
-    backgroundColor: colors.track,
-    overflow: 'hidden',
-  },
-  fill: { height: 10, borderRadius: 10 },
-  bandText: { marginLeft: 12, fontSize: 14, fontWeight: '800' },
-  sentence: { marginTop: 10, color: colors.slate, fontSize: 13 },
-  rows: { marginTop: 10, gap: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  rowLabel: { color: colors.slate, fontSize: 13.5 },
-  rowValue: { color: colors.navy, fontSize: 13.5, fontWeight: '600', flexShrink: 1 },
-  rowBold: { fontWeight: '800' },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  unavailableText: { marginTop: 14, color: colors.slate, fontSize: 14, textAlign: 'center' },
-  retrying: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
-  retry: { marginTop: 16 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    grid: { gap: TILE_GAP },
+    gridRow: { flexDirection: 'row', gap: TILE_GAP },
+    tile: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      backgroundColor: colors.white,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 16,
+    },
+    tileRatio: { aspectRatio: TILE_RATIO },
+    tileIcon: {
+      width: 38,
+      height: 38,
+      borderRadius: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    tileText: { flex: 1, marginLeft: 10 },
+    tileValue: { fontSize: 18, fontWeight: '800', color: colors.navy },
+    tileLabel: { fontSize: 11.5, color: colors.slate },
+    bandRow: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
+    track: {
+      flex: 1,
+      height: 10,
+      borderRadius: 10,
+      backgroundColor: colors.track,
+      overflow: 'hidden',
+    },
+    fill: { height: 10, borderRadius: 10 },
+    bandText: { marginLeft: 12, fontSize: 14, fontWeight: '800' },
+    sentence: { marginTop: 10, color: colors.slate, fontSize: 13 },
+    rows: { marginTop: 10, gap: 8 },
+    row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    rowLabel: { color: colors.slate, fontSize: 13.5 },
+    rowValue: { color: colors.navy, fontSize: 13.5, fontWeight: '600', flexShrink: 1 },
+    rowBold: { fontWeight: '800' },
+    unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    unavailableText: { marginTop: 14, color: colors.slate, fontSize: 14, textAlign: 'center' },
+    retrying: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
+    retry: { marginTop: 16 },
+  }),
+);
 
 /** A desktop window's tiles are twice a phone's: their content grows with them. */
 const large = StyleSheet.create({

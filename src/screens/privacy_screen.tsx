@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PRIVACY_POLICY, type PolicyBlock } from '../pure/privacy_policy';
-import { colors, contentColumn } from '../theme';
+import { colors, contentColumn, scaledText } from '../theme';
 import { BulletList } from '../visuals/bullet_list';
 import { Panel } from '../visuals/plant_card';
 import { useListEnd } from '../visuals/use_list_end';
@@ -45,10 +45,12 @@ export function PrivacyScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  // A readable column on a wide window.
-  page: { padding: 16, ...contentColumn },
-  section: { marginTop: 20 },
-  heading: { color: colors.navy, fontSize: 16, fontWeight: '800' },
-  paragraph: { marginTop: 8, color: colors.navy, fontSize: 14 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    // A readable column on a wide window.
+    page: { padding: 16, ...contentColumn },
+    section: { marginTop: 20 },
+    heading: { color: colors.navy, fontSize: 16, fontWeight: '800' },
+    paragraph: { marginTop: 8, color: colors.navy, fontSize: 14 },
+  }),
+);

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { fetchedQrUri, qrSource } from '../pure/qr_source';
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { useShown } from '../visuals/use_shown';
 
@@ -97,8 +97,10 @@ export function QrCode({ qr, attempt }: QrCodeProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  area: { width: QR_SIZE, height: QR_SIZE, alignItems: 'center', justifyContent: 'center' },
-  pending: { color: colors.slate, textAlign: 'center' },
-  broken: { color: colors.red, fontSize: 13, textAlign: 'center', paddingHorizontal: 12 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    area: { width: QR_SIZE, height: QR_SIZE, alignItems: 'center', justifyContent: 'center' },
+    pending: { color: colors.slate, textAlign: 'center' },
+    broken: { color: colors.red, fontSize: 13, textAlign: 'center', paddingHorizontal: 12 },
+  }),
+);

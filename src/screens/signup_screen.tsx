@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { autofillNames } from '../platform/autofill';
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 import type { IconName } from '../visuals/icon';
 import { PasswordField, TextField } from '../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
@@ -121,10 +121,12 @@ export function SignupScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
-  intro: { marginTop: 4, color: colors.slate, fontSize: 13 },
-  fields: { marginTop: 16, gap: 12 },
-  agreement: { marginTop: 14, color: colors.slate, fontSize: 13, textAlign: 'center' },
-  link: { color: colors.green, fontWeight: '700', textDecorationLine: 'underline' },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
+    intro: { marginTop: 4, color: colors.slate, fontSize: 13 },
+    fields: { marginTop: 16, gap: 12 },
+    agreement: { marginTop: 14, color: colors.slate, fontSize: 13, textAlign: 'center' },
+    link: { color: colors.green, fontWeight: '700', textDecorationLine: 'underline' },
+  }),
+);

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { fP } from '../models';
 import { summaryOf, type LiveSummary } from '../pure/plant_list';
 import { FitText } from '../platform/fit_text';
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
 import { Icon, type IconName } from '../visuals/icon';
 import { UpdatedLine } from '../visuals/updated_line';
@@ -83,35 +83,37 @@ export const LiveSummaryPanel = memo(function LiveSummaryPanel({
   );
 });
 
-const styles = StyleSheet.create({
-  panel: { padding: 18 },
-  caption: { color: colors.white70, fontSize: 13 },
-  total: { marginTop: 2, color: colors.white, fontSize: 32, fontWeight: '800' },
-  // Large text or a narrow card wraps the pills and the count onto further lines.
-  row: {
-    marginTop: 14,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    columnGap: 10,
-    rowGap: 8,
-  },
-  pill: {
-    flexShrink: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 20,
-    backgroundColor: colors.white12,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  pillText: {
-    flexShrink: 1,
-    marginLeft: 6,
-    color: colors.white,
-    fontSize: 12.5,
-    fontWeight: '600',
-  },
-  // At the row's end, on whichever line it lands.
-  count: { marginLeft: 'auto', color: colors.white60, fontSize: 12.5 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    panel: { padding: 18 },
+    caption: { color: colors.white70, fontSize: 13 },
+    total: { marginTop: 2, color: colors.white, fontSize: 32, fontWeight: '800' },
+    // Large text or a narrow card wraps the pills and the count onto further lines.
+    row: {
+      marginTop: 14,
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      columnGap: 10,
+      rowGap: 8,
+    },
+    pill: {
+      flexShrink: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 20,
+      backgroundColor: colors.white12,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    },
+    pillText: {
+      flexShrink: 1,
+      marginLeft: 6,
+      color: colors.white,
+      fontSize: 12.5,
+      fontWeight: '600',
+    },
+    // At the row's end, on whichever line it lands.
+    count: { marginLeft: 'auto', color: colors.white60, fontSize: 12.5 },
+  }),
+);

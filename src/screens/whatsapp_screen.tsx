@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
-import { colors, contentColumn, palette } from '../theme';
+import { colors, contentColumn, palette, scaledText } from '../theme';
 import { waDescription, waTitle } from '../pure/wa_status';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { Panel } from '../visuals/plant_card';
@@ -186,38 +186,40 @@ export function WhatsAppScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  // A readable column on a wide window.
-  list: { padding: 16, gap: 14, ...contentColumn },
-  linkPanel: { alignItems: 'center' },
-  badge: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: greenTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { marginTop: 14, color: colors.navy, fontSize: 18, fontWeight: '800' },
-  description: { marginTop: 6, color: colors.slate, fontSize: 13, textAlign: 'center' },
-  stateView: { marginTop: 18, alignItems: 'center', alignSelf: 'stretch', gap: 10 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: greenTint,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  phone: { color: colors.green, fontWeight: '700' },
-  qrFrame: { borderWidth: 1, borderColor: colors.border, borderRadius: 14, padding: 10 },
-  hint: { color: colors.slate, fontSize: 12, textAlign: 'center' },
-  disclosure: { color: colors.navy, fontSize: 13, textAlign: 'center' },
-  qrActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 4 },
-  reportTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
-  reportText: { marginTop: 6, color: colors.slate, fontSize: 12.5 },
-  testButton: { marginTop: 14, alignSelf: 'flex-start', borderRadius: 12, borderWidth: 1 },
-  testOutline: { borderColor: colors.green },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    screen: { flex: 1 },
+    // A readable column on a wide window.
+    list: { padding: 16, gap: 14, ...contentColumn },
+    linkPanel: { alignItems: 'center' },
+    badge: {
+      width: 60,
+      height: 60,
+      borderRadius: 30,
+      backgroundColor: greenTint,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    title: { marginTop: 14, color: colors.navy, fontSize: 18, fontWeight: '800' },
+    description: { marginTop: 6, color: colors.slate, fontSize: 13, textAlign: 'center' },
+    stateView: { marginTop: 18, alignItems: 'center', alignSelf: 'stretch', gap: 10 },
+    pill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      backgroundColor: greenTint,
+      borderRadius: 12,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+    },
+    phone: { color: colors.green, fontWeight: '700' },
+    qrFrame: { borderWidth: 1, borderColor: colors.border, borderRadius: 14, padding: 10 },
+    hint: { color: colors.slate, fontSize: 12, textAlign: 'center' },
+    disclosure: { color: colors.navy, fontSize: 13, textAlign: 'center' },
+    qrActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 4 },
+    reportTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
+    reportText: { marginTop: 6, color: colors.slate, fontSize: 12.5 },
+    testButton: { marginTop: 14, alignSelf: 'flex-start', borderRadius: 12, borderWidth: 1 },
+    testOutline: { borderColor: colors.green },
+  }),
+);

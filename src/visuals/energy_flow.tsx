@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
 import { fCap, fP, fPct, type PlantLive } from '../models';
-import { colors, FLOW_MAX_WIDTH } from '../theme';
+import { colors, FLOW_MAX_WIDTH, scaledText } from '../theme';
 import { breakable } from './breakable';
 import { AREA_RATIO, layout, wires, type FlowNode, type Point } from './flow_geometry';
 import { Turning, WireDots } from './flow_motion';
@@ -245,61 +245,63 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderColor: colors.border, padding: 16 },
-  headline: { flexDirection: 'row', alignItems: 'flex-start' },
-  grow: { flex: 1 },
-  half: { flex: 1, flexBasis: 0 },
-  title: { color: colors.slate, fontSize: 12.5 },
-  figure: { color: colors.navy, fontSize: 24, fontWeight: '800' },
-  note: { color: colors.slateLight, fontSize: 11, textAlign: 'right' },
-  // Centred at its widest, so that on a desktop window the whole card is in view.
-  area: {
-    width: '100%',
-    maxWidth: FLOW_MAX_WIDTH,
-    alignSelf: 'center',
-    aspectRatio: AREA_RATIO,
-    marginTop: 8,
-  },
-  node: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.5 },
-  inverter: {
-    width: INVERTER_SIZE,
-    height: INVERTER_SIZE,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    boxShadow: `0px 4px 12px 0px ${colors.shadow8}`,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  glyph: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
-  captionBox: {
-    position: 'absolute',
-    width: CAPTION_WIDTH,
-    marginLeft: -CAPTION_WIDTH / 2,
-    marginTop: CAPTION_DROP,
-    alignItems: 'center',
-  },
-  caption: { alignItems: 'center', paddingHorizontal: 6, paddingVertical: 2 },
-  captionFill: { backgroundColor: colors.white90, borderRadius: 8 },
-  captionLabel: {
-    color: colors.captionLabel,
-    fontSize: 10,
-    fontWeight: '700',
-    letterSpacing: 1,
-  },
-  captionValue: { color: colors.navy, fontSize: 13, fontWeight: '800' },
-  captionValueOff: { color: colors.valueOff },
-  captionSub: { color: colors.slate, fontSize: 10.5 },
-  mode: {
-    alignSelf: 'center',
-    marginTop: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 20,
-    backgroundColor: colors.greenWash,
-  },
-  modeText: { color: colors.green, fontSize: 12, fontWeight: '700' },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    card: { borderWidth: 1, borderColor: colors.border, padding: 16 },
+    headline: { flexDirection: 'row', alignItems: 'flex-start' },
+    grow: { flex: 1 },
+    half: { flex: 1, flexBasis: 0 },
+    title: { color: colors.slate, fontSize: 12.5 },
+    figure: { color: colors.navy, fontSize: 24, fontWeight: '800' },
+    note: { color: colors.slateLight, fontSize: 11, textAlign: 'right' },
+    // Centred at its widest, so that on a desktop window the whole card is in view.
+    area: {
+      width: '100%',
+      maxWidth: FLOW_MAX_WIDTH,
+      alignSelf: 'center',
+      aspectRatio: AREA_RATIO,
+      marginTop: 8,
+    },
+    node: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+    dimmed: { opacity: 0.5 },
+    inverter: {
+      width: INVERTER_SIZE,
+      height: INVERTER_SIZE,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.white,
+      boxShadow: `0px 4px 12px 0px ${colors.shadow8}`,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    glyph: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+    captionBox: {
+      position: 'absolute',
+      width: CAPTION_WIDTH,
+      marginLeft: -CAPTION_WIDTH / 2,
+      marginTop: CAPTION_DROP,
+      alignItems: 'center',
+    },
+    caption: { alignItems: 'center', paddingHorizontal: 6, paddingVertical: 2 },
+    captionFill: { backgroundColor: colors.white90, borderRadius: 8 },
+    captionLabel: {
+      color: colors.captionLabel,
+      fontSize: 10,
+      fontWeight: '700',
+      letterSpacing: 1,
+    },
+    captionValue: { color: colors.navy, fontSize: 13, fontWeight: '800' },
+    captionValueOff: { color: colors.valueOff },
+    captionSub: { color: colors.slate, fontSize: 10.5 },
+    mode: {
+      alignSelf: 'center',
+      marginTop: 14,
+      paddingHorizontal: 12,
+      paddingVertical: 5,
+      borderRadius: 20,
+      backgroundColor: colors.greenWash,
+    },
+    modeText: { color: colors.green, fontSize: 12, fontWeight: '700' },
+  }),
+);

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { announce } from '../platform/announce';
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 import { Icon } from './icon';
 
 interface ErrorBoxProps {
@@ -39,13 +39,15 @@ export function ErrorBox({ message, style }: ErrorBoxProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: colors.errorFill,
-    borderRadius: 11,
-    padding: 11,
-  },
-  text: { flex: 1, marginLeft: 8, color: colors.red, fontSize: 13 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    box: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      backgroundColor: colors.errorFill,
+      borderRadius: 11,
+      padding: 11,
+    },
+    text: { flex: 1, marginLeft: 8, color: colors.red, fontSize: 13 },
+  }),
+);

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { announce } from '../platform/announce';
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 import { Icon } from './icon';
 
 interface NoticeBoxProps {
@@ -36,14 +36,16 @@ export function NoticeBox({ message, style }: NoticeBoxProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: colors.greenWash,
-    borderRadius: 11,
-    padding: 11,
-  },
-  text: { flex: 1, marginLeft: 8, color: colors.navy, fontSize: 13 },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    box: {
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      backgroundColor: colors.greenWash,
+      borderRadius: 11,
+      padding: 11,
+    },
+    text: { flex: 1, marginLeft: 8, color: colors.navy, fontSize: 13 },
+  }),
+);

@@ -1,11 +1,12 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
 import { Campus, fCap, fE, fP, fPct, PerfBand, PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
-import { colors, FIGURE_FLOOR, palette } from '../theme';
+import { useTextScale } from '../platform/text_scale';
+import { colors, FIGURE_FLOOR, palette, scaledText } from '../theme';
 import { Icon, type IconName } from './icon';
 import { UpdatedLine } from './updated_line';
 
@@ -114,7 +115,7 @@ function PlantCardView({ campus, live, loading, staleSince, onTap }: PlantCardPr
   const bandColor = argb(band.color);
   const dot = loading ? colors.slateLight : online ? colors.green : colors.red;
   // Where three figures do not fit side by side (a narrow phone, large text) they wrap.
-  const minWidth = METRIC_BADGE + METRIC_FIGURE * useWindowDimensions().fontScale;
+  const minWidth = METRIC_BADGE + METRIC_FIGURE * useTextScale();
   return (
     <TouchableRipple
       onPress={() => onTap(campus)}
@@ -178,55 +179,57 @@ function PlantCardView({ campus, live, loading, staleSince, onTap }: PlantCardPr
 /** One plant on the dashboard; redrawn only when one of its inputs changes. */
 export const PlantCard = memo(PlantCardView);
 
-const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 18,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  cardTitle: { marginLeft: 8, fontSize: 15, fontWeight: '800', color: colors.navy },
-  block: {
-    flex: 1,
-    height: 32,
-    borderRadius: 9,
-    backgroundColor: colors.chip,
-    marginRight: 8,
-  },
-  touch: { borderRadius: 18, overflow: 'hidden' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
-  name: { flex: 1, marginRight: 8, fontSize: 15.5, fontWeight: '800', color: colors.navy },
-  chip: {
-    borderRadius: 20,
-    backgroundColor: colors.chip,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  chipText: { color: colors.slate, fontSize: 10.5, fontWeight: '600' },
-  location: { marginTop: 2, color: colors.slate, fontSize: 12.5 },
-  middle: { marginTop: 12 },
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
-  metric: { flexGrow: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
-  metricIcon: {
-    width: 32,
-    height: 32,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // A figure fitted to its width still keeps clear of the next badge.
-  metricText: { flex: 1, marginLeft: 7, marginRight: 4 },
-  metricValue: { fontSize: 13.5, fontWeight: '800', color: colors.navy },
-  metricLabel: { color: colors.slate, fontSize: 10.5 },
-  bandRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
-  track: {
-    flex: 1,
-    height: 8,
-    borderRadius: 8,
-    backgroundColor: colors.track,
-    overflow: 'hidden',
-  },
-  fill: { height: 8, borderRadius: 8 },
-  bandText: { marginLeft: 10, fontSize: 12.5, fontWeight: '700' },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    panel: {
+      backgroundColor: colors.white,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 18,
+    },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    cardTitle: { marginLeft: 8, fontSize: 15, fontWeight: '800', color: colors.navy },
+    block: {
+      flex: 1,
+      height: 32,
+      borderRadius: 9,
+      backgroundColor: colors.chip,
+      marginRight: 8,
+    },
+    touch: { borderRadius: 18, overflow: 'hidden' },
+    dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
+    name: { flex: 1, marginRight: 8, fontSize: 15.5, fontWeight: '800', color: colors.navy },
+    chip: {
+      borderRadius: 20,
+      backgroundColor: colors.chip,
+      paddingHorizontal: 8,
+      paddingVertical: 3,
+    },
+    chipText: { color: colors.slate, fontSize: 10.5, fontWeight: '600' },
+    location: { marginTop: 2, color: colors.slate, fontSize: 12.5 },
+    middle: { marginTop: 12 },
+    metrics: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
+    metric: { flexGrow: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
+    metricIcon: {
+      width: 32,
+      height: 32,
+      borderRadius: 9,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // A figure fitted to its width still keeps clear of the next badge.
+    metricText: { flex: 1, marginLeft: 7, marginRight: 4 },
+    metricValue: { fontSize: 13.5, fontWeight: '800', color: colors.navy },
+    metricLabel: { color: colors.slate, fontSize: 10.5 },
+    bandRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
+    track: {
+      flex: 1,
+      height: 8,
+      borderRadius: 8,
+      backgroundColor: colors.track,
+      overflow: 'hidden',
+    },
+    fill: { height: 8, borderRadius: 8 },
+    bandText: { marginLeft: 10, fontSize: 12.5, fontWeight: '700' },
+  }),
+);

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { raisedButton } from '../theme';
+import { raisedButton, scaledText } from '../theme';
 import { Spinner } from './spinner';
 import { Icon, type IconName } from './icon';
 
@@ -60,25 +60,27 @@ export function RaisedButton({
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    backgroundColor: raisedButton.background,
-    borderRadius: raisedButton.radius,
-    overflow: 'hidden',
-  },
-  danger: { backgroundColor: raisedButton.dangerBackground },
-  content: {
-    minHeight: 20,
-    paddingHorizontal: raisedButton.paddingHorizontal,
-    paddingVertical: raisedButton.paddingVertical,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  withIcon: { flexDirection: 'row', gap: 8 },
-  label: {
-    color: raisedButton.foreground,
-    fontSize: raisedButton.labelSize,
-    fontWeight: raisedButton.labelWeight,
-    lineHeight: 20,
-  },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    button: {
+      backgroundColor: raisedButton.background,
+      borderRadius: raisedButton.radius,
+      overflow: 'hidden',
+    },
+    danger: { backgroundColor: raisedButton.dangerBackground },
+    content: {
+      minHeight: 20,
+      paddingHorizontal: raisedButton.paddingHorizontal,
+      paddingVertical: raisedButton.paddingVertical,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    withIcon: { flexDirection: 'row', gap: 8 },
+    label: {
+      color: raisedButton.foreground,
+      fontSize: raisedButton.labelSize,
+      fontWeight: raisedButton.labelWeight,
+      lineHeight: 20,
+    },
+  }),
+);

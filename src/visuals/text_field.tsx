@@ -13,7 +13,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type TextInputInstance,
@@ -23,7 +22,8 @@ import { IconButton } from 'react-native-paper';
 
 import { nativeDriver } from '../platform/animation';
 import { noFocusRing } from '../platform/field_focus';
-import { colors, textField } from '../theme';
+import { useTextScale } from '../platform/text_scale';
+import { colors, scaledText, textField } from '../theme';
 import { Icon, type IconName } from './icon';
 import { useReduceMotion } from './use_reduce_motion';
 
@@ -92,7 +92,7 @@ export function TextField({
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
   // Text larger than normal takes more room; smaller text keeps the normal size of the field.
-  const grow = Math.max(1, useWindowDimensions().fontScale);
+  const grow = Math.max(1, useTextScale());
   const labelLine = LABEL_LINE * grow;
   const height = (dense ? DENSE_HEIGHT : HEIGHT) + labelLine - LABEL_LINE;
   const floated = focused || value.length > 0;
@@ -255,46 +255,48 @@ export function PasswordField({
   );
 }
 
-const styles = StyleSheet.create({
-  outline: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: textField.padding,
-    borderRadius: textField.radius,
-    backgroundColor: textField.fill,
-  },
-  // The thinner resting border is made up in padding, so that focus does not move the text.
-  resting: {
-    borderWidth: textField.borderWidth,
-    borderColor: textField.border,
-    paddingVertical: textField.focusBorderWidth - textField.borderWidth,
-  },
-  focused: { borderWidth: textField.focusBorderWidth, borderColor: textField.focusBorder },
-  // The browser gives an input a minimum width of its own, which would push the eye button out.
-  line: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    fontSize: 16,
-    color: colors.navy,
-  },
-  eye: { margin: 0, marginRight: -8 },
-  label: { position: 'absolute', left: 0, transformOrigin: 'left center' },
-  labelAtRest: { right: 0 },
-  // On the outline the label takes one line, as wide as its resting line at its smaller size.
-  labelFloated: { width: `${100 / LABEL_FLOAT_SCALE}%` },
-  sizer: { opacity: 0 },
-  labelHug: { alignSelf: 'flex-start', maxWidth: '100%' },
-  patch: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: -4,
-    right: -4,
-    backgroundColor: colors.white,
-  },
-  labelText: { fontSize: 16, lineHeight: LABEL_LINE },
-  labelResting: { color: colors.slate },
-  labelFocused: { color: textField.focusBorder },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    outline: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      paddingHorizontal: textField.padding,
+      borderRadius: textField.radius,
+      backgroundColor: textField.fill,
+    },
+    // The thinner resting border is made up in padding, so that focus does not move the text.
+    resting: {
+      borderWidth: textField.borderWidth,
+      borderColor: textField.border,
+      paddingVertical: textField.focusBorderWidth - textField.borderWidth,
+    },
+    focused: { borderWidth: textField.focusBorderWidth, borderColor: textField.focusBorder },
+    // The browser gives an input a minimum width of its own, which would push the eye button out.
+    line: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+    input: {
+      flex: 1,
+      minWidth: 0,
+      fontSize: 16,
+      color: colors.navy,
+    },
+    eye: { margin: 0, marginRight: -8 },
+    label: { position: 'absolute', left: 0, transformOrigin: 'left center' },
+    labelAtRest: { right: 0 },
+    // On the outline the label takes one line, as wide as its resting line at its smaller size.
+    labelFloated: { width: `${100 / LABEL_FLOAT_SCALE}%` },
+    sizer: { opacity: 0 },
+    labelHug: { alignSelf: 'flex-start', maxWidth: '100%' },
+    patch: {
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      left: -4,
+      right: -4,
+      backgroundColor: colors.white,
+    },
+    labelText: { fontSize: 16, lineHeight: LABEL_LINE },
+    labelResting: { color: colors.slate },
+    labelFocused: { color: textField.focusBorder },
+  }),
+);

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { updatedLine } from '../pure/format';
-import { colors } from '../theme';
+import { colors, scaledText } from '../theme';
 
 interface UpdatedLineProps {
   /** When the figures shown were fetched, while a later call failed; nothing is drawn without. */
@@ -22,7 +22,9 @@ export function UpdatedLine({ since, onDark = false, testID = 'updated-line' }: 
   );
 }
 
-const styles = StyleSheet.create({
-  line: { marginTop: 8, color: colors.slate, fontSize: 12 },
-  onDark: { color: colors.slateLight },
-});
+const styles = StyleSheet.create(
+  scaledText({
+    line: { marginTop: 8, color: colors.slate, fontSize: 12 },
+    onDark: { color: colors.slateLight },
+  }),
+);
