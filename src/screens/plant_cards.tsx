@@ -7,7 +7,8 @@ import { roundHalfAway } from '../pure/format';
 import { fCap, fCount, fE, fP, fPct, type Campus, type PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
 import { colors, FIGURE_FLOOR, palette, WIDE_TILE } from '../theme';
-import { CardTitle, Panel } from '../visuals/plant_card';
+import { Panel } from '../visuals/panel';
+import { CardTitle } from '../visuals/plant_card';
 import { Icon, type IconName } from '../visuals/icon';
 import { RETRYING } from './no_connection';
 

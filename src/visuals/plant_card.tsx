@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -7,17 +7,8 @@ import { Campus, fCap, fE, fP, fPct, PerfBand, PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
 import { colors, FIGURE_FLOOR, palette } from '../theme';
 import { Icon, type IconName } from './icon';
+import { Panel } from './panel';
 import { UpdatedLine } from './updated_line';
-
-interface PanelProps {
-  inset: number;
-  children: ReactNode;
-}
-
-/** The white framed box of the card and of every form or card screen. */
-export function Panel({ inset, children }: PanelProps) {
-  return <View style={[styles.panel, { padding: inset }]}>{children}</View>;
-}
 
 /** The icon-and-title line at the top of a detail card. */
 export function CardTitle({ icon, title }: { icon: IconName; title: string }) {
@@ -179,12 +170,6 @@ function PlantCardView({ campus, live, loading, staleSince, onTap }: PlantCardPr
 export const PlantCard = memo(PlantCardView);
 
 const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 18,
-  },
   row: { flexDirection: 'row', alignItems: 'center' },
   cardTitle: { marginLeft: 8, fontSize: 15, fontWeight: '800', color: colors.navy },
   block: {
