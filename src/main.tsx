@@ -34,7 +34,6 @@ import { AppBar } from './screens/app_bar';
 import { ErrorBoundary } from './screens/error_boundary';
 import { appLinking, takeKeptLink } from './screens/linking';
 import { LoginScreen } from './screens/login_screen';
-import { forgetPlants } from './screens/plant_directory';
 import type { RootStackParamList } from './screens/routes';
 import { useRaise } from './screens/use_raise';
 import { useSession } from './screens/use_session';
@@ -180,10 +179,6 @@ function Screens() {
       pendingMove.current?.();
     };
   }, [navigation, openKeptLinkSoon]);
-
-  useEffect(() => {
-    if (!signedIn) forgetPlants();
-  }, [signedIn]);
 
   return (
     <NavigationContainer

@@ -1,7 +1,10 @@
 /** The app's one visual theme; its colours come from the palette. */
 
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The toolkit's default theme is its light MD3 theme; by this name it comes from the toolkit's
+// theming module, which its provider loads anyway, rather than from the whole toolkit.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { styleTextScale } from './platform/text_scale';
 import { colors, palette } from './pure/palette';

@@ -18,7 +18,7 @@ import { isNoAnswer } from '../net/transport';
 import { useKeyboardCover } from '../platform/keyboard';
 import { revealOffset, type Span } from '../pure/reveal';
 import { ErrorBox } from '../visuals/error_box';
-import { Panel } from '../visuals/plant_card';
+import { Panel } from '../visuals/panel';
 import { RaisedButton } from '../visuals/raised_button';
 import { NO_CONNECTION } from './no_connection';
 import { useRaise } from './use_raise';

@@ -7,7 +7,8 @@ import { roundHalfAway } from '../pure/format';
 import { fCap, fCount, fE, fP, fPct, type Campus, type PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
 import { colors, FIGURE_FLOOR, palette, scaledText, WIDE_TILE } from '../theme';
-import { CardTitle, Panel } from '../visuals/plant_card';
+import { Panel } from '../visuals/panel';
+import { CardTitle } from '../visuals/plant_card';
 import { Icon, type IconName } from '../visuals/icon';
 import { RETRYING } from './no_connection';
 
@@ -251,9 +252,11 @@ const styles = StyleSheet.create(
 );
 
 /** A desktop window's tiles are twice a phone's: their content grows with them. */
-const large = StyleSheet.create({
-  tileIcon: { width: 56, height: 56, borderRadius: 14 },
-  tileText: { marginLeft: 16 },
-  tileValue: { fontSize: 26 },
-  tileLabel: { fontSize: 14 },
-});
+const large = StyleSheet.create(
+  scaledText({
+    tileIcon: { width: 56, height: 56, borderRadius: 14 },
+    tileText: { marginLeft: 16 },
+    tileValue: { fontSize: 26 },
+    tileLabel: { fontSize: 14 },
+  }),
+);

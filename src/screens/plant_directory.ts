@@ -4,14 +4,22 @@ import { readCampuses } from '../pure/plant_list';
 
 // The plant list as the dashboard last read it, so an address that names a plant finds it.
 let known: ReadonlyMap<string, Campus> = new Map();
+let stopWatching: (() => void) | undefined;
+
+/**
+ * One account's plants must not outlive its session: they go as it ends, however it ends. The
+ * directory watches the session itself, so the app's start needs none of the dashboard's code.
+ */
+function forgetOnSignOut(): void {
+  if (KiravoApi.I.session.signedIn) return;
+  known = new Map();
+  stopWatching?.();
+  stopWatching = undefined;
+}
 
 export function rememberPlants(plants: readonly Campus[]): void {
   known = new Map(plants.map((plant) => [plant.id.toString(), plant]));
-}
-
-/** One account's plants must not outlive its session. */
-export function forgetPlants(): void {
-  known = new Map();
+  stopWatching ??= KiravoApi.I.onSessionChange(forgetOnSignOut);
 }
 
 export function knownPlant(id: string): Campus | undefined {

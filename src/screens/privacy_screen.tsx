@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { PRIVACY_POLICY, type PolicyBlock } from '../pure/privacy_policy';
 import { colors, contentColumn, scaledText } from '../theme';
 import { BulletList } from '../visuals/bullet_list';
-import { Panel } from '../visuals/plant_card';
+import { Panel } from '../visuals/panel';
 import { useListEnd } from '../visuals/use_list_end';
 import { useAppBarShadow } from './app_bar';
 

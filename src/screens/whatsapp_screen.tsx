@@ -6,7 +6,7 @@ import { argb, withOpacity } from '../pure/color';
 import { colors, contentColumn, palette, scaledText } from '../theme';
 import { waDescription, waTitle } from '../pure/wa_status';
 import { CentredSpinner } from '../visuals/centred_spinner';
-import { Panel } from '../visuals/plant_card';
+import { Panel } from '../visuals/panel';
 import { RaisedButton } from '../visuals/raised_button';
 import { useListEnd } from '../visuals/use_list_end';
 import { useReduceMotion } from '../visuals/use_reduce_motion';

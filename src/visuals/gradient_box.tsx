@@ -1,16 +1,9 @@
-import { useId, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+// Phones: the gradient drawn with react-native-svg. Browsers use gradient_box.web.tsx.
+import { useId, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-interface GradientBoxProps {
-  from: string;
-  to: string;
-  /** diagonal: top-left to bottom-right; horizontal: left to right; vertical: top to bottom. */
-  direction?: 'diagonal' | 'horizontal' | 'vertical';
-  radius?: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
+import type { GradientBoxProps } from './gradient_box_types';
 
 /** A box filled with a two-colour linear gradient, drawn behind its children. */
 export function GradientBox({

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,17 +8,8 @@ import { FitText } from '../platform/fit_text';
 import { useTextScale } from '../platform/text_scale';
 import { colors, FIGURE_FLOOR, palette, scaledText } from '../theme';
 import { Icon, type IconName } from './icon';
+import { Panel } from './panel';
 import { UpdatedLine } from './updated_line';
-
-interface PanelProps {
-  inset: number;
-  children: ReactNode;
-}
-
-/** The white framed box of the card and of every form or card screen. */
-export function Panel({ inset, children }: PanelProps) {
-  return <View style={[styles.panel, { padding: inset }]}>{children}</View>;
-}
 
 /** The icon-and-title line at the top of a detail card. */
 export function CardTitle({ icon, title }: { icon: IconName; title: string }) {
@@ -181,12 +172,6 @@ export const PlantCard = memo(PlantCardView);
 
 const styles = StyleSheet.create(
   scaledText({
-    panel: {
-      backgroundColor: colors.white,
-      borderColor: colors.border,
-      borderWidth: 1,
-      borderRadius: 18,
-    },
     row: { flexDirection: 'row', alignItems: 'center' },
     cardTitle: { marginLeft: 8, fontSize: 15, fontWeight: '800', color: colors.navy },
     block: {

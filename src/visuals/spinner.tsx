@@ -1,19 +1,14 @@
+// Phones: the ring drawn with react-native-svg. Browsers use spinner.web.tsx.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { nativeDriver } from '../platform/animation';
+import { TURN_MS, type SpinnerProps } from './spinner_types';
 import { useReduceMotion } from './use_reduce_motion';
 
-const TURN_MS = 900;
 // The share of the ring drawn, leaving a gap that shows the turning.
 const ARC = 0.75;
-
-interface SpinnerProps {
-  size: number;
-  stroke: number;
-  color: string;
-}
 
 /** A turning ring with a set stroke width; it stands still when motion is reduced. */
 export function Spinner({ size, stroke, color }: SpinnerProps) {
