@@ -104,7 +104,13 @@ it('keeps what was typed, the focus and every box in place when the app takes ov
   expect(await field('Password').inputValue()).toBe('demo1234');
   const focused = await page().evaluate(() => document.activeElement?.getAttribute('aria-label'));
   expect(focused).toBe('Username');
-  await page().waitForTimeout(300);
+  // Two frames after the takeover: what it changed has been laid out and drawn.
+  await page().evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
   expect(await loginBoxes(page())).toEqual(before);
   expect(await page().evaluate(() => globalThis.kiravoShift)).toBe(0);
 
@@ -180,7 +186,8 @@ it('paints the splash first with a session stored, never the login screen', asyn
     const release = await holdBundle(fresh);
     await fresh.goto(run.stack.url, { waitUntil: 'commit' });
     await fresh.getByTestId('splash-tile').waitFor();
-    await fresh.waitForTimeout(200);
+    // The splash has been painted before the app runs.
+    await fresh.waitForFunction(() => globalThis.kiravoFrames.includes('splash'));
     release();
     await started(fresh);
     await fresh.getByText('Total producing now').first().waitFor();

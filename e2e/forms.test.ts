@@ -87,8 +87,12 @@ describe('forms in the browser', () => {
       const spinner = button(name).getByRole('progressbar');
       await spinner.waitFor();
       expect(await button(name).isDisabled()).toBe(true);
-      // Once the press's ripple has faded.
-      await page.waitForTimeout(1000);
+      // Once the press's ripple has faded: only the spinner's endless turn still runs.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((animation) => animation.effect?.getTiming().iterations === Infinity),
+      );
       await screenshot(page, `${api}-busy`);
 
       const circle = spinner.locator('circle');

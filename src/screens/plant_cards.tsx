@@ -7,6 +7,7 @@ import { roundHalfAway } from '../pure/format';
 import { fCap, fCount, fE, fP, fPct, type Campus, type PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
 import { colors, FIGURE_FLOOR, palette, scaledText, WIDE_TILE } from '../theme';
+import { BandBar } from '../visuals/band_bar';
 import { Panel } from '../visuals/panel';
 import { CardTitle } from '../visuals/plant_card';
 import { Icon, type IconName } from '../visuals/icon';
@@ -128,19 +129,10 @@ export function statGrid(campus: Campus, live: PlantLive) {
 /** The performance card: how hard the plant works against its capacity. */
 export function todayCard(live: PlantLive) {
   const { pct, band } = live;
-  const bandColor = argb(band.color);
   return (
     <Panel inset={16}>
       <CardTitle icon="chart-timeline-variant" title="Performance" />
-      <View style={styles.bandRow}>
-        <View style={styles.track}>
-          <View
-            testID="performance-fill"
-            style={[styles.fill, { width: `${pct ?? 0}%`, backgroundColor: bandColor }]}
-          />
-        </View>
-        <Text style={[styles.bandText, { color: bandColor }]}>{band.label}</Text>
-      </View>
+      <BandBar band={band} pct={pct} size="large" fillTestID="performance-fill" />
       <Text style={styles.sentence}>
         {pct === undefined
           ? `Running ${fP(live.powerW)} now.`
@@ -228,16 +220,6 @@ const styles = StyleSheet.create(
     tileText: { flex: 1, marginLeft: 10 },
     tileValue: { fontSize: 18, fontWeight: '800', color: colors.navy },
     tileLabel: { fontSize: 11.5, color: colors.slate },
-    bandRow: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
-    track: {
-      flex: 1,
-      height: 10,
-      borderRadius: 10,
-      backgroundColor: colors.track,
-      overflow: 'hidden',
-    },
-    fill: { height: 10, borderRadius: 10 },
-    bandText: { marginLeft: 12, fontSize: 14, fontWeight: '800' },
     sentence: { marginTop: 10, color: colors.slate, fontSize: 13 },
     rows: { marginTop: 10, gap: 8 },
     row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

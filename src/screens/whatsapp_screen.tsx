@@ -84,22 +84,7 @@ function qrView({ qr, attempt, onRefresh, onShare, sharing }: QrViewProps) {
 export function WhatsAppScreen() {
   const reduceMotion = useReduceMotion();
   const listStyle = useListEnd(styles.list);
-  const {
-    state,
-    qr,
-    phone,
-    busy,
-    bar,
-    qrAttempt,
-    canShareQr,
-    sharingQr,
-    start,
-    disconnect,
-    sendTest,
-    refreshQr,
-    shareQr,
-    dismissBar,
-  } = useWhatsApp();
+  const link = useWhatsApp();
   const scrollShadow = useAppBarShadow();
 
   const barTheme = useMemo(
@@ -112,7 +97,7 @@ export function WhatsAppScreen() {
 
   return (
     <View style={styles.screen}>
-      {state === 'loading' ? (
+      {link.state === 'loading' ? (
         <CentredSpinner label="Loading WhatsApp status" />
       ) : (
         <ScrollView {...scrollShadow} contentContainerStyle={listStyle}>
@@ -121,17 +106,17 @@ export function WhatsAppScreen() {
               <View style={styles.badge}>
                 <Icon name="chat" size={30} color={colors.green} />
               </View>
-              <Text style={styles.title}>{waTitle(state)}</Text>
-              <Text style={styles.description}>{waDescription(state, phone)}</Text>
-              {state === 'linked' ? (
-                connectedView(phone, busy, () => void disconnect())
-              ) : state === 'waiting' ? (
+              <Text style={styles.title}>{waTitle(link.state)}</Text>
+              <Text style={styles.description}>{waDescription(link.state, link.phone)}</Text>
+              {link.state === 'linked' ? (
+                connectedView(link.phone, link.busy, () => void link.disconnect())
+              ) : link.state === 'waiting' ? (
                 qrView({
-                  qr,
-                  attempt: qrAttempt,
-                  onRefresh: refreshQr,
-                  onShare: canShareQr ? () => void shareQr() : undefined,
-                  sharing: sharingQr,
+                  qr: link.qr,
+                  attempt: link.qrAttempt,
+                  onRefresh: link.refreshQr,
+                  onShare: link.canShareQr ? () => void link.shareQr() : undefined,
+                  sharing: link.sharingQr,
                 })
               ) : (
                 <View style={styles.stateView}>
@@ -143,8 +128,8 @@ export function WhatsAppScreen() {
                   <RaisedButton
                     label="Connect my WhatsApp"
                     icon="qrcode"
-                    busy={busy}
-                    onPress={() => void start()}
+                    busy={link.busy}
+                    onPress={() => void link.start()}
                   />
                 </View>
               )}
@@ -160,26 +145,26 @@ export function WhatsAppScreen() {
               mode="outlined"
               accessibilityLabel="Send me a test report now"
               textColor={colors.green}
-              disabled={busy}
+              disabled={link.busy}
               icon={({ color }) => <Icon name="send" size={18} color={color} />}
-              style={[styles.testButton, !busy && styles.testOutline]}
-              onPress={() => void sendTest()}
+              style={[styles.testButton, !link.busy && styles.testOutline]}
+              onPress={() => void link.sendTest()}
             >
               Send me a test report now
             </Button>
           </Panel>
         </ScrollView>
       )}
-      {bar === undefined ? null : (
+      {link.bar === undefined ? null : (
         <Snackbar
-          key={bar.id}
+          key={link.bar.id}
           visible
           duration={BAR_MS}
-          onDismiss={dismissBar}
-          style={{ backgroundColor: bar.color }}
+          onDismiss={link.dismissBar}
+          style={{ backgroundColor: link.bar.color }}
           theme={barTheme}
         >
-          {bar.text}
+          {link.bar.text}
         </Snackbar>
       )}
     </View>

@@ -7,6 +7,7 @@ import { Campus, fCap, fE, fP, fPct, PerfBand, PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
 import { useTextScale } from '../platform/text_scale';
 import { colors, FIGURE_FLOOR, palette, scaledText } from '../theme';
+import { BandBar } from './band_bar';
 import { Icon, type IconName } from './icon';
 import { Panel } from './panel';
 import { UpdatedLine } from './updated_line';
@@ -103,7 +104,6 @@ function PlantCardView({ campus, live, loading, staleSince, onTap }: PlantCardPr
   const band = live?.band ?? PerfBand.offline;
   const online = live?.online ?? false;
   const pct = live?.pct;
-  const bandColor = argb(band.color);
   const dot = loading ? colors.slateLight : online ? colors.green : colors.red;
   // Where three figures do not fit side by side (a narrow phone, large text) they wrap.
   const minWidth = METRIC_BADGE + METRIC_FIGURE * useTextScale();
@@ -155,12 +155,7 @@ function PlantCardView({ campus, live, loading, staleSince, onTap }: PlantCardPr
             </View>
           )}
         </View>
-        <View style={styles.bandRow}>
-          <View style={styles.track}>
-            <View style={[styles.fill, { width: `${pct ?? 0}%`, backgroundColor: bandColor }]} />
-          </View>
-          <Text style={[styles.bandText, { color: bandColor }]}>{loading ? '…' : band.label}</Text>
-        </View>
+        <BandBar band={band} pct={pct} size="compact" label={loading ? '…' : undefined} />
         <UpdatedLine since={live ? staleSince : undefined} />
       </Panel>
     </TouchableRipple>
@@ -206,15 +201,5 @@ const styles = StyleSheet.create(
     metricText: { flex: 1, marginLeft: 7, marginRight: 4 },
     metricValue: { fontSize: 13.5, fontWeight: '800', color: colors.navy },
     metricLabel: { color: colors.slate, fontSize: 10.5 },
-    bandRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
-    track: {
-      flex: 1,
-      height: 8,
-      borderRadius: 8,
-      backgroundColor: colors.track,
-      overflow: 'hidden',
-    },
-    fill: { height: 8, borderRadius: 8 },
-    bandText: { marginLeft: 10, fontSize: 12.5, fontWeight: '700' },
   }),
 );

@@ -30,46 +30,37 @@ async function signedIn() {
     .on('solar', () => ({ json: { error: 'vendor down' } }));
 }
 
-it('a bug in a sign-in shows the plain message, not the connection text; Back to start shows login', async () => {
-  failCalls('login', bug());
-  render(<KiravoApp />);
-  await until(signIn);
+/** Types a username and password and presses Sign In. */
+function signInAsAda() {
   fireEvent.changeText(screen.getByLabelText('Username'), 'ada');
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
   fireEvent.press(signIn());
-  await until(backToStart);
-  expect(screen.getByText(WENT_WRONG)).toBeTruthy();
-  expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-  clearTransportFaults();
-  fireEvent.press(backToStart());
-  await until(signIn);
-  expect(screen.queryByText(WENT_WRONG)).toBeNull();
-});
+}
 
-it('a bug in the plant list shows the plain message, not the outage; Back to start lists again', async () => {
-  await signedIn();
-  failCalls('campuses', bug());
-  render(<KiravoApp />);
-  await until(backToStart);
-  expect(screen.getByText(WENT_WRONG)).toBeTruthy();
-  expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-  clearTransportFaults();
-  fireEvent.press(backToStart());
-  await until(() => screen.getByText('Beta'));
-  expect(accountButton()).toBeTruthy();
-});
-
-it('a bug in the session check at start shows the plain message; Back to start checks again', async () => {
-  await signedIn();
-  failCalls('me', bug());
-  render(<KiravoApp />);
-  await until(backToStart);
-  expect(screen.getByText(WENT_WRONG)).toBeTruthy();
-  expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-  clearTransportFaults();
-  fireEvent.press(backToStart());
-  await until(() => screen.getByText('Beta'));
-});
+it.each<[string, string, boolean, () => unknown]>([
+  ['a sign-in', 'login', false, signIn],
+  ['the plant list', 'campuses', true, () => screen.getByText('Beta')],
+  ['the session check at start', 'me', true, () => screen.getByText('Beta')],
+])(
+  'a bug in %s shows the plain message, not the connection text; Back to start tries it again',
+  async (_name, api, stored, shownAfter) => {
+    if (stored) await signedIn();
+    failCalls(api, bug());
+    render(<KiravoApp />);
+    if (!stored) {
+      await until(signIn);
+      signInAsAda();
+    }
+    await until(backToStart);
+    expect(screen.getByText(WENT_WRONG)).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+    clearTransportFaults();
+    fireEvent.press(backToStart());
+    await until(shownAfter);
+    expect(screen.queryByText(WENT_WRONG)).toBeNull();
+    if (stored) expect(accountButton()).toBeTruthy();
+  },
+);
 
 it('no answer still shows the connection text, not the plain message', async () => {
   await signedIn();

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { KiravoApi } from '../../src/api';
 import { SESSION_FILE_NAME } from '../../src/platform/types';
 import { resetDevice } from './device_events';
-import { sessionDir } from './platform_defaults';
+import { openOperations, sessionDir } from './platform_defaults';
 import { ServiceDouble } from './service_double';
 
 export const sessionFile = path.join(sessionDir, SESSION_FILE_NAME);
@@ -15,33 +15,20 @@ export const sessionFile = path.join(sessionDir, SESSION_FILE_NAME);
 // Real time a wait may take on a loaded or cold machine, well inside Jest's limit per test.
 const WAIT_MS = 20_000;
 
-/** Node's own requests under way: a connection being made, a write, a file operation. */
-const UNDER_WAY = new Set([
-  'ConnectWrap',
-  'TCPConnectWrap',
-  'GetAddrInfoReqWrap',
-  'WriteWrap',
-  'ShutdownWrap',
-  'FSReqCallback',
-  'FSReqPromise',
-]);
-
 let double: ServiceDouble | undefined;
 
 /**
- * Until the only I/O left is the connections whose answers a test holds back: every request,
- * answer and session file operation has been taken up by the side it went to. So the fake
- * clock never runs ahead of what the sockets carry, however slow the machine.
+ * Until the only operations left open are the calls whose answers the double holds back: every
+ * other request has been answered and read, and every session file operation is done. So the
+ * fake clock never runs ahead of what the sockets and files carry, however slow the machine.
  */
 async function ioAtRest(): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
-    const resources = process.getActiveResourcesInfo();
-    // A connection to the double counts twice here: the client's end and the double's.
-    const sockets = resources.filter((name) => name === 'TCPSocketWrap').length;
+    const open = openOperations();
     const held = double?.held ?? 0;
-    if (sockets <= 2 * held && !resources.some((name) => UNDER_WAY.has(name))) return;
-    if (Date.now() > deadline) throw new Error(`I/O still under way: ${resources.join(', ')}`);
+    if (open <= held) return;
+    if (Date.now() > deadline) throw new Error(`${open - held} operations still under way`);
     await new Promise((resolve) => setImmediate(resolve));
   }
 }

@@ -2,11 +2,29 @@
 
 import { nextTurn } from '../../src/platform/next_turn';
 
-/** Holds the thread, as a long part does. */
-function hold(ms: number): void {
-  const end = performance.now() + ms;
-  while (performance.now() < end);
-}
+// Only the clock parts read is faked; timers stay real, so a timer set before a part is either
+// overtaken by it (the part went on at once) or not (the thread was given back).
+beforeEach(() =>
+  jest.useFakeTimers({
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'nextTick',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'Date',
+      'hrtime',
+    ],
+  }),
+);
+afterEach(() => jest.useRealTimers());
 
 it('goes on at once within a frame, before a timer set earlier, and gives the thread back past it', async () => {
   const order: string[] = [];
@@ -16,7 +34,8 @@ it('goes on at once within a frame, before a timer set earlier, and gives the th
   await nextTurn();
   order.push('part within the frame');
 
-  hold(20);
+  // A long part: the frame's budget is spent.
+  jest.advanceTimersByTime(20);
   setTimeout(() => order.push('timer past the frame'), 0);
   await nextTurn();
   order.push('part past the frame');

@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import type { Transport } from '../../src/net/transport';
 import { BASE_URL_SETTING } from '../../src/pure/config';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
-import type { PlatformDefaults } from '../../src/platform/types';
+import type { PlatformDefaults, SessionStore } from '../../src/platform/types';
 
 export const sessionDir = mkdtempSync(path.join(tmpdir(), 'kiravo-app-'));
 
@@ -35,10 +35,39 @@ function faultyTransport(inner: Transport): Transport {
   };
 }
 
+let open = 0;
+
+/** The app's requests and session file operations begun and not yet settled. */
+export function openOperations(): number {
+  return open;
+}
+
+async function counted<T>(operation: () => Promise<T>): Promise<T> {
+  open++;
+  try {
+    return await operation();
+  } finally {
+    open--;
+  }
+}
+
+function countedTransport(inner: Transport): Transport {
+  return { send: (request) => counted(() => inner.send(request)) };
+}
+
+function countedStore(inner: SessionStore): SessionStore {
+  return {
+    location: inner.location,
+    read: () => counted(() => inner.read()),
+    write: (text) => counted(() => inner.write(text)),
+    remove: () => counted(() => inner.remove()),
+  };
+}
+
 export function platformDefaults(): PlatformDefaults {
   return {
-    transport: faultyTransport(createNodeTransport()),
-    sessionStore: createFileSessionStore(sessionDir),
+    transport: countedTransport(faultyTransport(createNodeTransport())),
+    sessionStore: countedStore(createFileSessionStore(sessionDir)),
   };
 }
 

@@ -34,7 +34,7 @@ export class ServiceDouble {
   private readonly routes = new Map<string, Route>();
   private readonly inFlight = new Map<string, number>();
   private readonly answered = new Map<string, number>();
-  /** Connections whose call its route has not answered yet (a gate holds it, say). */
+  /** Open connections whose call its route has not answered yet (a gate holds it, say). */
   private readonly holding = new Set<unknown>();
   private readonly server = http.createServer((req, res) => this.handle(req, res));
 
@@ -93,6 +93,8 @@ export class ServiceDouble {
       this.calls.push(call);
       const route = this.routes.get(api);
       this.holding.add(req.socket);
+      // A call its client gave up on is no longer waited on, though its route still holds it.
+      req.socket.once('close', () => this.holding.delete(req.socket));
       const answer: Answer = route
         ? await route(call)
         : { status: 404, json: { error: 'no route' } };

@@ -1,12 +1,10 @@
 import { MD3LightTheme } from 'react-native-paper';
 
 import { argb, withOpacity } from '../../src/pure/color';
-import { PerfBand } from '../../src/models';
-import { kiravoTheme } from '../../src/theme';
+import { colors, kiravoTheme, palette } from '../../src/theme';
 
 it.each([
   [0xff16a34a, '#16a34a'],
-  [PerfBand.good.color, '#22c55e'],
   [0xb3ffffff, 'rgba(255, 255, 255, 0.702)'],
   [withOpacity(0xff2563eb, 0.12), 'rgba(37, 99, 235, 0.122)'],
   [0x00000000, 'rgba(0, 0, 0, 0)'],
@@ -14,15 +12,43 @@ it.each([
   expect(argb(value)).toBe(css);
 });
 
-it('replaces three colour roles and the page background, and is the same on every call', () => {
+it('replaces three colour roles and the page background with the palette, and is the same on every call', () => {
   const theme = kiravoTheme();
   expect(theme).toEqual(kiravoTheme());
   expect(theme.dark).toBe(false);
-  expect(theme.colors).toEqual({
-    ...MD3LightTheme.colors,
-    primary: '#16a34a',
-    secondary: '#f59e0b',
-    surface: '#ffffff',
-    background: '#f4f6fa',
+  const replaced = {
+    primary: colors.green,
+    secondary: colors.amber,
+    surface: colors.white,
+    background: colors.page,
+  };
+  expect(theme.colors).toEqual({ ...MD3LightTheme.colors, ...replaced });
+});
+
+/** WCAG 2 relative luminance of an opaque 0xAARRGGBB colour. */
+function luminance(value: number): number {
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const channel = ((value >>> shift) & 0xff) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
   });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: number, b: number): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+// Body text and its grounds: the page, cards and fields, and the title bar's navy.
+it.each<[keyof typeof palette, keyof typeof palette]>([
+  ['navy', 'page'],
+  ['navy', 'white'],
+  ['navy', 'fieldFill'],
+  ['navy', 'chip'],
+  ['slate', 'white'],
+  ['red', 'white'],
+  ['blue', 'white'],
+  ['white', 'navy'],
+])('%s text on %s meets WCAG AA for body text (4.5:1)', (text, ground) => {
+  expect(contrast(palette[text], palette[ground])).toBeGreaterThanOrEqual(4.5);
 });

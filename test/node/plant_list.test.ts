@@ -235,7 +235,8 @@ describe('a plant list read in parts', () => {
     expect(parts).toBeGreaterThan(1);
     expect(list).toEqual(readCampuses(entries));
     expect(list === held).toBe(before === held);
-    expect(list?.filter((c) => before.includes(c)).length).toBe(before.length);
+    const kept = new Set(before);
+    expect(list?.filter((c) => kept.has(c)).length).toBe(before.length);
   });
 
   it('stops at the first part whose go-on says no', async () => {
