@@ -35,6 +35,9 @@ export const EARLY_PRESS_ATTRIBUTE = 'data-early-press';
  * A session file means the boot gate has a session to check: the splash until it decides. So
  * does an address that opens another signed-out screen, the sign-up form or the privacy policy.
  * Storage that cannot be read is treated as holding one, which leaves the decision to the app.
+ * `__EXPO_ROUTER_HYDRATE__`, despite its name, is the flag Expo's web `registerRootComponent`
+ * reads, router or not: set, it starts the app with React's `hydrateRoot`, which takes over the
+ * markup drawn here; unset, `createRoot` would throw that markup away and draw the screen again.
  */
 export const FIRST_SCREEN_HEAD_SCRIPT = `(function () {
   var stored = true;
