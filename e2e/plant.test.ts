@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { KiravoApi } from '../src/api';
-import { roundHalfAway } from '../src/pure/format';
 import { breakablePieces } from '../src/pure/line_breaks';
-import { Campus, fCap, fP, PlantLive } from '../src/models';
+import { Campus, fCap, fP, PlantLive, roundHalfAway } from '../src/models';
 import { createNodeTransport } from '../src/platform/node';
 import type { JsonObject } from '../src/net/json';
 import { dotCentre, DOTS_PER_WIRE, FLOW_PERIOD_MS, wires } from '../src/visuals/flow_geometry';

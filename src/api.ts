@@ -81,13 +81,13 @@ export class KiravoApi {
     return KiravoApi.shared;
   }
 
-  cookie: string | null = null;
-  user: JsonObject | null = null;
+  // Read through `cookie` and `user`: a write from outside would skip the session's listeners.
+  private heldCookie: string | null = null;
+  private heldUser: JsonObject | null = null;
 
   // The fixed objects made up for a refused session or an unreadable answer, told apart from
   // the service's own answers by identity.
   private readonly madeUp = new WeakSet<JsonObject>();
-  private readonly sessionEndListeners = new Set<() => void>();
   private readonly sessionListeners = new Set<() => void>();
   private state: SessionState = { signedIn: false, user: null };
 
@@ -99,6 +99,16 @@ export class KiravoApi {
     this.baseUrl = options.baseUrl;
     this.transport = options.transport;
     this.sessionStore = options.sessionStore;
+  }
+
+  /** The session cookie the client sends, null while it holds none. */
+  get cookie(): string | null {
+    return this.heldCookie;
+  }
+
+  /** The signed-in user's record as last received, null while signed out. */
+  get user(): JsonObject | null {
+    return this.heldUser;
   }
 
   /** A new header map on every read: the session cookie (while set), then Accept. */
@@ -134,7 +144,7 @@ export class KiravoApi {
 
   private captureCookie(response: HttpResponse): void {
     const cookie = cookieFrom(headerText(response.headers, 'set-cookie'));
-    if (cookie !== undefined) this.cookie = cookie;
+    if (cookie !== undefined) this.heldCookie = cookie;
   }
 
   private madeUpAnswer(entries: [string, JsonValue][]): JsonObject {
@@ -144,7 +154,7 @@ export class KiravoApi {
   }
 
   /** True for the client's own stand-ins for a refused session or an unreadable answer. */
-  isFailure(answer: JsonObject): boolean {
+  isClientFailure(answer: JsonObject): boolean {
     return this.madeUp.has(answer);
   }
 
@@ -173,12 +183,6 @@ export class KiravoApi {
     this.settle(true);
   }
 
-  /** `listener` runs each time the service stops accepting the session; returns its removal. */
-  onSessionEnd(listener: () => void): () => void {
-    this.sessionEndListeners.add(listener);
-    return () => this.sessionEndListeners.delete(listener);
-  }
-
   /**
    * A 401 after start means the session is gone for good: it is forgotten as logout does,
    * without asking the service, and the screens are told. The boot gate's own check keeps
@@ -190,11 +194,6 @@ export class KiravoApi {
     return this.cookie !== null || this.user !== null;
   }
 
-  private async endSession(): Promise<void> {
-    await this.forgetSession();
-    for (const listener of [...this.sessionEndListeners]) listener();
-  }
-
   private async getJson(query: string, mayEndSession = true): Promise<JsonObject> {
     const sentWith = this.cookie;
     const response = await this.get(query);
@@ -202,7 +201,7 @@ export class KiravoApi {
     const ends = mayEndSession && this.refusesSession(response, sentWith);
     this.captureCookie(response);
     if (response.status === 401) {
-      if (ends) await this.endSession();
+      if (ends) await this.forgetSession();
       return this.madeUpAnswer([
         ['ok', false],
         ['auth', false],
@@ -230,9 +229,9 @@ export class KiravoApi {
       if (!isJsonObject(stored)) return;
       const cookie = stored.get('cookie') ?? null;
       if (cookie !== null && typeof cookie !== 'string') return;
-      this.cookie = cookie;
+      this.heldCookie = cookie;
       const user = stored.get('user') ?? null;
-      if (user !== null && isJsonObject(user)) this.user = user;
+      if (user !== null && isJsonObject(user)) this.heldUser = user;
     } catch {
       // A missing or damaged file means no stored session.
     }
@@ -258,7 +257,7 @@ export class KiravoApi {
     const answer = await this.getJson('?api=me', false);
     const user = answer.get('user');
     if (answer.get('ok') !== true || !isJsonObject(user)) return false;
-    this.user = user;
+    this.heldUser = user;
     await this.saveSession();
     this.settle(this.state.signedIn);
     return true;
@@ -303,7 +302,7 @@ export class KiravoApi {
       const user = answer.get('user');
       // Success without the record would leave a session nobody can show.
       if (!isJsonObject(user)) return SERVER_ERROR;
-      this.user = user;
+      this.heldUser = user;
       await this.saveSession();
       return undefined;
     }
@@ -363,8 +362,8 @@ export class KiravoApi {
   }
 
   private async forgetSession(): Promise<void> {
-    this.user = null;
-    this.cookie = null;
+    this.heldUser = null;
+    this.heldCookie = null;
     try {
       await this.sessionStore.remove();
     } catch {
@@ -405,7 +404,7 @@ export class KiravoApi {
   /** Sends a GET whose answer only a refused session is looked for in. */
   private async getUnread(query: string): Promise<void> {
     const sentWith = this.cookie;
-    if (this.refusesSession(await this.get(query), sentWith)) await this.endSession();
+    if (this.refusesSession(await this.get(query), sentWith)) await this.forgetSession();
   }
 
   /**

@@ -1,15 +1,71 @@
-import {
-  ANY_POWER_W,
-  CAPACITY_KW,
-  DEVICE_COUNT,
-  ENERGY_KWH,
-  inRange,
-  isFigure,
-  PERCENT,
-  PLANT_POWER_W,
-} from './pure/figure_bounds';
-import { fixed, roundHalfAway } from './pure/format';
 import { encodeJson, JsonNumber, JsonObject, JsonValue } from './net/json';
+
+/**
+ * The physical range of each kind of figure a plant reports. A figure outside its range (or
+ * not a finite number at all) is missing: it is held as NaN, written as "—" and counted in no
+ * total, rather than printed as "Infinity" or as a run of digits the double cannot hold.
+ */
+interface FigureRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+/** A plant's power, either way: 10 GW is twice the largest plant built. */
+const PLANT_POWER_W: FigureRange = { min: -1e10, max: 1e10 };
+
+/** A power as written, an account's total included: 10 TW is more than all the world's panels. */
+const ANY_POWER_W: FigureRange = { min: -1e13, max: 1e13 };
+
+/** A plant's nominal capacity, in kilowatts peak: 0 (none given) to 10 GW. */
+const CAPACITY_KW: FigureRange = { min: 0, max: 1e7 };
+
+/** Energy produced, in kilowatt-hours: 10 GW for a hundred years is 8.8e12. */
+const ENERGY_KWH: FigureRange = { min: 0, max: 1e13 };
+
+/** A battery's charge or a share of capacity. */
+const PERCENT: FigureRange = { min: 0, max: 100 };
+
+/** A plant's device count. */
+const DEVICE_COUNT = { min: 0n, max: 1_000_000n } as const;
+
+/** `x` when it lies in `range`, else NaN; NaN and the infinities never do. */
+function inRange(x: number, range: FigureRange): number {
+  return x >= range.min && x <= range.max ? x : NaN;
+}
+
+/** Whether a figure is there: not missing. */
+function isFigure(x: number | undefined): x is number {
+  return x !== undefined && !Number.isNaN(x);
+}
+
+/**
+ * Writes `x` with exactly `digits` decimals, taking the decimal nearest to the exact
+ * binary value and breaking ties away from zero. Done in integers rather than with
+ * `toFixed`, whose tie-breaking and exactness differ between JavaScript engines.
+ * The sign follows the value: -0.01 with one decimal gives "-0.0", -0 gives "0.0".
+ */
+export function fixed(x: number, digits: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  // Doubling is exact, so this finds a and k with |x| = a / 2^k, a an integer.
+  let scaled = Math.abs(x);
+  let shift = 0n;
+  while (!Number.isInteger(scaled)) {
+    scaled *= 2;
+    shift++;
+  }
+  const numerator = BigInt(scaled) * 10n ** BigInt(digits);
+  const denominator = 1n << shift;
+  let units = numerator / denominator;
+  if (2n * (numerator % denominator) >= denominator) units++;
+  const text = units.toString().padStart(digits + 1, '0');
+  const plain = digits === 0 ? text : `${text.slice(0, -digits)}.${text.slice(-digits)}`;
+  return x < 0 ? `-${plain}` : plain;
+}
+
+/** The whole number nearest to `x`, halves away from zero (49.5 gives 50, -0.4 gives 0). */
+export function roundHalfAway(x: number): number {
+  return Number(fixed(x, 0)) + 0;
+}
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

@@ -36,9 +36,11 @@ export const EARLY_PRESS_ATTRIBUTE = 'data-early-press';
  * A session file means the boot gate has a session to check: the splash until it decides. So
  * does an address that opens another signed-out screen, the sign-up form or the privacy policy.
  * Storage that cannot be read is treated as holding one, which leaves the decision to the app.
- * The page's screens are drawn at the browser's default text size; a reader who set another
- * gets the splash, and the app draws its screens afresh at that size instead of taking over
- * markup whose text is the wrong size.
+ * `__EXPO_ROUTER_HYDRATE__`, despite its name, is the flag Expo's web `registerRootComponent`
+ * reads, router or not: set, it starts the app with React's `hydrateRoot`, which takes over the
+ * markup drawn here; unset, `createRoot` throws that markup away and draws the screen again.
+ * The page's screens are drawn at the browser's default text size, so a reader who set another
+ * gets the splash and a fresh drawing at that size, rather than markup whose text is too small.
  */
 export const FIRST_SCREEN_HEAD_SCRIPT = `(function () {
   var stored = true;

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, scaledText } from '../theme';
+import { colors } from '../pure/palette';
+import { scaleTextStyles } from '../pure/text_scale';
+import { styleTextScale } from './text_scale';
 import type { TooltipProps } from './types';
 
 /**
@@ -26,17 +28,20 @@ export function Tooltip({ title, children }: TooltipProps) {
 }
 
 const styles = StyleSheet.create(
-  scaledText({
-    bubble: {
-      position: 'absolute',
-      top: '100%',
-      right: 0,
-      zIndex: 10,
-      paddingHorizontal: 8,
-      paddingVertical: 4,
-      borderRadius: 4,
-      backgroundColor: colors.navy,
+  scaleTextStyles(
+    {
+      bubble: {
+        position: 'absolute',
+        top: '100%',
+        right: 0,
+        zIndex: 10,
+        paddingHorizontal: 8,
+        paddingVertical: 4,
+        borderRadius: 4,
+        backgroundColor: colors.navy,
+      },
+      text: { color: colors.white, fontSize: 12 },
     },
-    text: { color: colors.white, fontSize: 12 },
-  }),
+    styleTextScale,
+  ),
 );

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
-import { roundHalfAway } from '../pure/format';
-import { fCap, fCount, fE, fP, fPct, type Campus, type PlantLive } from '../models';
+import { fCap, fCount, fE, fP, fPct, roundHalfAway, type Campus, type PlantLive } from '../models';
 import { FitText } from '../platform/fit_text';
 import { colors, FIGURE_FLOOR, palette, scaledText, WIDE_TILE } from '../theme';
 import { BandBar } from '../visuals/band_bar';

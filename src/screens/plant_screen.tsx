@@ -82,7 +82,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
       }
       // A refused session or an unreadable body is no reading. A refused session also takes
       // the user to the login screen, which closes this one.
-      if (KiravoApi.I.isFailure(payload)) {
+      if (KiravoApi.I.isClientFailure(payload)) {
         // Without a snapshot there is nothing to keep: the unavailable view.
         setState((old) => ({ ...dated(old), loading: false, failed: old.failed || !old.live }));
         return;

@@ -71,7 +71,7 @@ export function useDashboard(): Dashboard {
       }
       if (!isShown()) return;
       // A made-up failure object is a failed fetch, not a reading.
-      if (payload !== undefined && api.isFailure(payload)) {
+      if (payload !== undefined && api.isClientFailure(payload)) {
         failLive(campus.id);
         return;
       }

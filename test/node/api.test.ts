@@ -35,6 +35,18 @@ afterEach(async () => {
 
 const sessionText = () => fs.readFile(path.join(dir, 'kiravo_session.json'), 'utf8');
 
+/** Gives `a` a session as the app finds one at start: in the stored file, then loaded. */
+async function holdSession(
+  a: KiravoApi,
+  cookie: string | null,
+  user = '{"id":1}',
+): Promise<string> {
+  const stored = `{"cookie":${JSON.stringify(cookie)},"user":${user}}`;
+  await fs.writeFile(path.join(dir, 'kiravo_session.json'), stored);
+  await a.loadSession();
+  return stored;
+}
+
 describe('requests', () => {
   it.each([
     ['refreshMe', (a: KiravoApi) => a.refreshMe(), '/index.php?api=me'],
@@ -51,7 +63,7 @@ describe('requests', () => {
     ['sendMyReport', (a: KiravoApi) => a.sendMyReport(), '/index.php?api=send_my_report'],
   ])('%s sends a bare GET with the cookie, then Accept', async (_name, call, url) => {
     server.reply(200, '{}', [JSON_TYPE]);
-    api.cookie = 'vellacord=abc';
+    await holdSession(api, 'vellacord=abc');
     await call(api);
     // Logout does not wait for its call.
     await server.arrived(1);
@@ -73,7 +85,7 @@ describe('requests', () => {
 
   it('posts login as an exact form, untrimmed', async () => {
     server.reply(200, '{"ok":false}');
-    api.cookie = 'PHPSESSID=s1';
+    await holdSession(api, 'PHPSESSID=s1');
     await api.login(' ana maría ', ' p&s=w+rd%😀 ');
     const [seen] = server.seen;
     expect([seen.method, seen.url]).toEqual(['POST', '/index.php?api=login']);
@@ -177,17 +189,16 @@ describe('failures the client made up', () => {
     ["the service's own bad response", 200, '{"ok":false,"error":"bad response"}', false],
     ["the service's own refusal", 200, '{"ok":false,"auth":false}', false],
     ['a wrapped bare value', 200, '[1]', false],
-  ])('%s: isFailure is %s', async (_name, status, body, failure) => {
+  ])('%s: isClientFailure is %s', async (_name, status, body, failure) => {
     server.reply(status, body, [JSON_TYPE]);
-    expect(api.isFailure(await api.myWaStatus())).toBe(failure);
+    expect(api.isClientFailure(await api.myWaStatus())).toBe(failure);
   });
 });
 
 describe('a refused session', () => {
   async function signedIn(): Promise<void> {
-    const stored = '{"cookie":"vellacord=abc","user":{"id":1}}';
-    await fs.writeFile(path.join(dir, 'kiravo_session.json'), stored);
-    await api.loadSession();
+    await holdSession(api, 'vellacord=abc');
+    api.markSignedIn();
   }
 
   it.each([
@@ -200,10 +211,10 @@ describe('a refused session', () => {
   ])('a 401 on %s signs out here, without the service, and tells once', async (_name, call) => {
     await signedIn();
     const ended = jest.fn();
-    api.onSessionEnd(ended);
+    api.onSessionChange(ended);
     server.reply(401, '', [['Set-Cookie', 'vellacord=anonymous']]);
     await call(api);
-    expect([api.cookie, api.user]).toEqual([null, null]);
+    expect([api.cookie, api.user, api.session.signedIn]).toEqual([null, null, false]);
     await expect(sessionText()).rejects.toThrow();
     expect(ended).toHaveBeenCalledTimes(1);
     expect(server.seen).toHaveLength(1);
@@ -213,11 +224,13 @@ describe('a refused session', () => {
     await signedIn();
     const ended = jest.fn();
     const removed = jest.fn();
-    api.onSessionEnd(ended);
-    api.onSessionEnd(removed)();
+    api.onSessionChange(ended);
+    api.onSessionChange(removed)();
     for (let i = 0; i < 12; i++) server.reply(401);
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i))));
-    expect(answers.every((answer) => answer !== undefined && api.isFailure(answer))).toBe(true);
+    expect(answers.every((answer) => answer !== undefined && api.isClientFailure(answer))).toBe(
+      true,
+    );
     expect(ended).toHaveBeenCalledTimes(1);
     expect(removed).not.toHaveBeenCalled();
   });
@@ -324,19 +337,18 @@ describe('refreshMe', () => {
     [200, '{"ok":true}', false],
     [401, '', false],
   ])('answered %i %s gives %s', async (status, body, expected) => {
-    api.user = json('{"name":"A"}');
+    const stored = await holdSession(api, null, '{"name":"A"}');
     server.reply(status, body, [JSON_TYPE]);
     expect(await api.refreshMe()).toBe(expected);
     expect(encodeJson(api.user)).toBe(expected ? '{"name":"B"}' : '{"name":"A"}');
-    if (!expected) await expect(sessionText()).rejects.toThrow();
+    expect(await sessionText()).toBe(expected ? '{"cookie":null,"user":{"name":"B"}}' : stored);
   });
 
   it('captures a cookie from a 401 but keeps the stored session, and ends nothing', async () => {
-    const stored = '{"cookie":"vellacord=old","user":{"id":1}}';
-    await fs.writeFile(path.join(dir, 'kiravo_session.json'), stored);
-    await api.loadSession();
+    const stored = await holdSession(api, 'vellacord=old');
+    api.markSignedIn();
     const ended = jest.fn();
-    api.onSessionEnd(ended);
+    api.onSessionChange(ended);
     server.reply(401, '', [['Set-Cookie', 'vellacord=fresh; Path=/']]);
     expect(await api.refreshMe()).toBe(false);
     expect(api.cookie).toBe('vellacord=fresh');
@@ -346,7 +358,7 @@ describe('refreshMe', () => {
   });
 
   it('writes the latest cookie with the fresh record', async () => {
-    api.cookie = 'vellacord=old';
+    await holdSession(api, 'vellacord=old', '{"id":0}');
     server.reply(200, '{"ok":true,"user":{"id":1}}', [JSON_TYPE, ['Set-Cookie', 'vellacord=new']]);
     expect(await api.refreshMe()).toBe(true);
     expect(await sessionText()).toBe('{"cookie":"vellacord=new","user":{"id":1}}');
@@ -375,9 +387,7 @@ describe('no answer at all', () => {
 
   it('logout still signs out locally, with the call failed in the background', async () => {
     const offline = client(await closedPort());
-    offline.cookie = 'vellacord=a';
-    offline.user = json('{}');
-    await fs.writeFile(path.join(dir, 'kiravo_session.json'), '{}');
+    await holdSession(offline, 'vellacord=a', '{}');
     await offline.logout();
     expect([offline.cookie, offline.user]).toEqual([null, null]);
     await expect(sessionText()).rejects.toThrow();
@@ -492,9 +502,7 @@ describe('logout with a service that does not answer', () => {
   });
 
   async function signedInSession(): Promise<void> {
-    api.cookie = 'vellacord=old';
-    api.user = json('{"name":"Ada"}');
-    await api.saveSession();
+    await holdSession(api, 'vellacord=old', '{"name":"Ada"}');
     api.markSignedIn();
   }
 

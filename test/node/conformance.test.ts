@@ -68,10 +68,12 @@ describe('the app client against the stand-in service', () => {
     const stolen = api.cookie;
     await api.logout();
     expect([api.cookie, api.user]).toEqual([null, null]);
-    again.cookie = stolen;
+    await createFileSessionStore(dir).write(JSON.stringify({ cookie: stolen, user: null }));
+    const thief = client();
+    await thief.loadSession();
     // The service hears of the sign-out in the background; it ends the session then.
-    while (await again.refreshMe());
-    expect(await again.refreshMe()).toBe(false);
+    while (await thief.refreshMe());
+    expect(await thief.refreshMe()).toBe(false);
   });
 
   it('lists the demo plants, and each live answer reads as a snapshot or as nothing', async () => {

@@ -115,7 +115,7 @@ describe('refusals keep the session', () => {
 
 it('a session the service no longer knows ends here, as at any call, and its text is given', async () => {
   const ended = jest.fn();
-  api.onSessionEnd(ended);
+  api.onSessionChange(ended);
   const signedOut = '{"ok":false,"error":"Not signed in. Please sign in again."}';
   server.reply(401, signedOut, [JSON_TYPE]).reply(401, signedOut, [JSON_TYPE]);
   expect(await api.deleteAccount('pw')).toEqual({

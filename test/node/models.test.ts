@@ -1,6 +1,15 @@
-import { fixed, roundHalfAway } from '../../src/pure/format';
 import { decodeJson, isJsonObject, JsonObject } from '../../src/net/json';
-import { Campus, d, fCap, fE, fP, PerfBand, PlantLive } from '../../src/models';
+import {
+  Campus,
+  d,
+  fCap,
+  fE,
+  fixed,
+  fP,
+  PerfBand,
+  PlantLive,
+  roundHalfAway,
+} from '../../src/models';
 import { ZERO_LIVE } from './live_fields';
 
 function obj(text: string): JsonObject {

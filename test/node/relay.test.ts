@@ -82,7 +82,8 @@ describe('relay', () => {
     for (const transport of [createNodeTransport(), relayOf(host.url)]) {
       answer();
       const api = clientOver(transport);
-      api.cookie = 'vellacord=v1';
+      await createFileSessionStore(root).write('{"cookie":"vellacord=v1","user":null}');
+      await api.loadSession();
       outcomes.push([await api.login('a b', 'p w'), api.cookie, encodeJson(api.user)]);
     }
     expect(outcomes[0]).toEqual([undefined, 'vellacord=v2', '{"n":1}']);

@@ -86,12 +86,13 @@ it.each<[string, () => Promise<void>]>([
     'a refusal sent under an earlier session leaves the new sign-in alone',
     async () => {
       const api = client(createFileSessionStore(dir));
-      const ended = jest.fn();
-      api.onSessionEnd(ended);
       let held: ServerResponse | undefined;
       signedIn('one').next((_req, res) => void (held = res));
       signedIn('two');
       expect(await api.login('ada', 'pw')).toBeUndefined();
+      api.markSignedIn();
+      const ended = jest.fn();
+      api.onSessionChange(ended);
       const late = api.solar(1n);
       await server.arrived(2);
       expect(await api.login('ada', 'pw')).toBeUndefined();
@@ -100,7 +101,7 @@ it.each<[string, () => Promise<void>]>([
       expect(api.cookie).toBe('vellacord=two');
       expect(api.user).not.toBeNull();
       expect(await createFileSessionStore(dir).read()).toContain('vellacord=two');
-      expect(ended).not.toHaveBeenCalled();
+      expect([ended.mock.calls.length, api.session.signedIn]).toEqual([0, true]);
     },
   ],
 ])('%s', async (_case, run) => run());
