@@ -20,7 +20,7 @@ import {
   startMetrics,
   takeOverFirstScreen,
 } from './platform/first_screen';
-import { StatusBarIcons } from './platform/status_bar';
+import { StatusBarIcons } from './visuals/status_bar';
 import {
   DashboardScreen,
   DeleteAccountScreen,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Menu, Text } from 'react-native-paper';
 
 import { encodeJson, type JsonObject } from '../net/json';
-import { Tooltip } from '../platform/tooltip';
+import { Tooltip } from '../visuals/tooltip';
 import { appBar, colors } from '../theme';
 import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';

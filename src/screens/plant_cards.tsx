@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { argb, withOpacity } from '../pure/color';
 import { roundHalfAway } from '../pure/format';
 import { fCap, fCount, fE, fP, fPct, type Campus, type PlantLive } from '../models';
-import { FitText } from '../platform/fit_text';
+import { FitText } from '../visuals/fit_text';
 import { colors, FIGURE_FLOOR, palette, WIDE_TILE } from '../theme';
 import { CardTitle, Panel } from '../visuals/plant_card';
 import { Icon, type IconName } from '../visuals/icon';

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { fP } from '../models';
 import { summaryOf, type LiveSummary } from '../pure/plant_list';
-import { FitText } from '../platform/fit_text';
+import { FitText } from '../visuals/fit_text';
 import { colors } from '../theme';
 import { GradientBox } from '../visuals/gradient_box';
 import { Icon, type IconName } from '../visuals/icon';

@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
 import { Campus, fCap, fE, fP, fPct, PerfBand, PlantLive } from '../models';
-import { FitText } from '../platform/fit_text';
+import { FitText } from './fit_text';
 import { colors, FIGURE_FLOOR, palette } from '../theme';
 import { Icon, type IconName } from './icon';
 import { UpdatedLine } from './updated_line';

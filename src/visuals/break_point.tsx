@@ -1,4 +1,4 @@
-import type { BreakPoint } from './types';
+import type { BreakPoint } from './break_point_types';
 
 /**
  * Phones break lines at a zero-width space. Screen readers say nothing for it, and a phone's text

@@ -1,4 +1,4 @@
-import type { StatusBarIconsProps } from './types';
+import type { StatusBarIconsProps } from './status_bar_types';
 
 /** A browser page draws no status bar of its own. */
 export const StatusBarIcons: (props: StatusBarIconsProps) => null = () => null;

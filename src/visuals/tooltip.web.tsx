@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../theme';
-import type { TooltipProps } from './types';
+import type { TooltipProps } from './tooltip_types';
 
 /**
  * Shown while the pointer rests on the control. The toolkit's own tooltip wraps its control
