@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
 import { afterAddressFollows, keepAddressOnScreen } from './platform/address_follows_screen';
-import { nativeDriver } from './platform/animation';
+import { nativeDriver } from './platform/traits';
 import {
   drawFirstScreenAfterShell,
   screenDrawnBeforeStart,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { nativeDriver } from '../platform/animation';
+import { nativeDriver } from '../platform/traits';
 import { useReduceMotion } from './use_reduce_motion';
 
 const TURN_MS = 900;

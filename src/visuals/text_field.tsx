@@ -21,8 +21,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { nativeDriver } from '../platform/animation';
-import { noFocusRing } from '../platform/field_focus';
+import { nativeDriver, noFocusRing } from '../platform/traits';
 import { colors, textField } from '../theme';
 import { Icon, type IconName } from './icon';
 import { useReduceMotion } from './use_reduce_motion';
