@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import { PHONE_BASE_URL_SETTING } from '../pure/config';
 import { createExpoFileStore } from './expo_file_store';
 import { createExpoTransport } from './expo_transport';

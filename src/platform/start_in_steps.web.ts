@@ -1,3 +1,5 @@
+// Serves the web.
+
 /* eslint-disable @typescript-eslint/no-require-imports -- a step loads a module, not a binding */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

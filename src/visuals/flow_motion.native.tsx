@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 

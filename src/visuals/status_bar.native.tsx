@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import { StatusBar } from 'expo-status-bar';
 
 import type { StatusBarIconsProps } from './status_bar_types';

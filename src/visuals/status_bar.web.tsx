@@ -1,3 +1,5 @@
+// Serves the web.
+
 import type { StatusBarIconsProps } from './status_bar_types';
 
 /** A browser page draws no status bar of its own. */

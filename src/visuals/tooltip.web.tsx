@@ -1,3 +1,5 @@
+// Serves the web.
+
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

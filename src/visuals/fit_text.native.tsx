@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 

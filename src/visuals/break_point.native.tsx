@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import type { BreakPoint } from './break_point_types';
 
 /**

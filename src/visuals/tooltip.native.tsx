@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import { Tooltip as PaperTooltip } from 'react-native-paper';
 
 import type { TooltipProps } from './tooltip_types';
