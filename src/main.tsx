@@ -13,14 +13,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
 import { afterAddressFollows, keepAddressOnScreen } from './platform/address_follows_screen';
-import { nativeDriver } from './platform/animation';
+import { nativeDriver } from './platform/traits';
 import {
   drawFirstScreenAfterShell,
   screenDrawnBeforeStart,
   startMetrics,
   takeOverFirstScreen,
 } from './platform/first_screen';
-import { StatusBarIcons } from './platform/status_bar';
+import { StatusBarIcons } from './visuals/status_bar';
 import {
   DashboardScreen,
   DeleteAccountScreen,

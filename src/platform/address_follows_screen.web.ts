@@ -1,3 +1,4 @@
+// Serves the web.
 /**
  * Back or Forward to an entry of the other sign-in state leaves the screen as it is, since that
  * state's screens are not there, but the browser shows the entry's address: once the move has

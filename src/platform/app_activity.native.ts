@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import { AppState } from 'react-native';
 
 import type { AppActivity } from './types';

@@ -1,3 +1,5 @@
+// Serves Node: tests, tools and the servers.
+
 import type { AppActivity } from './types';
 
 /** Outside a phone or a browser (Node, tools) the process is always in front. */

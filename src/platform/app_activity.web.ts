@@ -1,3 +1,5 @@
+// Serves the web.
+
 import type { AppActivity } from './types';
 
 const shown = () => document.visibilityState !== 'hidden';

@@ -1,10 +1,16 @@
+// Serves iOS and Android.
+
 import { PHONE_BASE_URL_SETTING } from '../pure/config';
 import { createExpoFileStore } from './expo_file_store';
 import { createExpoTransport } from './expo_transport';
+import { connectionsPerHost } from './traits';
 import type { PlatformDefaults } from './types';
 
 export function platformDefaults(): PlatformDefaults {
-  return { transport: createExpoTransport(), sessionStore: createExpoFileStore() };
+  return {
+    transport: createExpoTransport({ inFlightLimit: connectionsPerHost }),
+    sessionStore: createExpoFileStore(),
+  };
 }
 
 export const BASE_URL_SETTING_NAME = PHONE_BASE_URL_SETTING;

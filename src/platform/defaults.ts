@@ -1,3 +1,5 @@
+// Serves Node: tests, tools and the servers.
+
 import { tmpdir } from 'node:os';
 
 import { BASE_URL_SETTING } from '../pure/config';

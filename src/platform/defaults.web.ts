@@ -1,3 +1,5 @@
+// Serves the web.
+
 import { BASE_URL_SETTING } from '../pure/config';
 import { createLocalStorageStore } from './local_storage_store';
 import { RELAY_PATH } from '../net/relay_protocol';

@@ -22,8 +22,12 @@ import { splitSetCookie } from '../net/cookies';
 import { headerProblem, headerText } from '../net/http';
 import { followRedirects } from '../net/redirects';
 import { appActivity } from './app_activity';
-import { CONNECTIONS_PER_HOST } from './connections_per_host';
-import { ANSWER_LIMIT_BYTES, IDLE_TIMEOUT_MS, type TransportLimits } from './transport_limits';
+import {
+  ANSWER_LIMIT_BYTES,
+  FEWEST_CONNECTIONS_PER_HOST,
+  IDLE_TIMEOUT_MS,
+  type TransportLimits,
+} from './transport_limits';
 import {
   asNoAnswer,
   NoAnswerError,
@@ -188,7 +192,7 @@ export function createExpoTransport(options: ExpoTransportOptions = {}): Transpo
     idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
   };
   const activity = options.activity ?? appActivity;
-  const queue = createCallQueue(options.inFlightLimit ?? CONNECTIONS_PER_HOST);
+  const queue = createCallQueue(options.inFlightLimit ?? FEWEST_CONNECTIONS_PER_HOST);
   const aborted = () => new NoAnswerError('request aborted');
   // Each hop of a redirect is a request of its own to the platform, so each takes a place.
   const sendHop = (hop: HttpRequest) => {

@@ -1,3 +1,5 @@
+// Serves the web.
+
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { EARLY_PRESS_ATTRIBUTE, type PageScreen } from './first_screen_page';

@@ -1,3 +1,5 @@
+// Serves iOS.
+
 import { useKeyboardCoverOn } from './keyboard_cover';
 import type { KeyboardCover } from './types';
 

@@ -1,3 +1,5 @@
+// Serves the web.
+
 import type { KeyboardCover } from './types';
 
 const NONE: KeyboardCover = { height: 0 };

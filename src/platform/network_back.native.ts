@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import { addNetworkStateListener, type NetworkStateEvent } from 'expo-network';
 
 import type { OnNetworkBack } from './types';

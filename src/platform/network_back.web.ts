@@ -1,3 +1,5 @@
+// Serves the web.
+
 import type { OnNetworkBack } from './types';
 
 /** The browser's `online` event: the device has a network again. */

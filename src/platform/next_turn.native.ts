@@ -1,3 +1,4 @@
+// Serves iOS and Android.
 /**
  * Gives the thread back, once a frame's worth of parts has run. React Native fires a zero-delay
  * timer only at the next frame, so a timer after every short part would leave most of each frame

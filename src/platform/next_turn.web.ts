@@ -1,3 +1,4 @@
+// Serves the web.
 /**
  * Gives the thread back for a moment: what else is waiting to run, input and drawing included,
  * goes first. A message to the page itself is a task of its own without the minimum delay that

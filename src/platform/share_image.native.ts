@@ -1,3 +1,4 @@
+// Serves iOS and Android.
 /**
  * The phone's share sheet, which takes a file: the image is written to the app's cache folder
  * first, under one fixed name, so each share replaces the last one's file.

@@ -1,3 +1,4 @@
+// Serves the web.
 /** The browser saves the image as a download: a link to its bytes, clicked once. */
 
 import type { ShareImage } from './types';

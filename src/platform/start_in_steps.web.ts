@@ -1,3 +1,5 @@
+// Serves the web.
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Animated, FlatList, StyleSheet, View } from 'react-native';

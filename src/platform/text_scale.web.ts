@@ -1,3 +1,5 @@
+// Serves the web.
+
 /**
  * Text size in browsers: the user's default font size, read once as the page starts, before
  * any style is made. Browsers do not scale text given in pixels, so the styles carry it.

@@ -10,3 +10,20 @@ export interface TransportLimits {
   answerLimitBytes?: number;
   idleTimeoutMs?: number;
 }
+
+/**
+ * How many requests each phone's HTTP stack sends to one host at once; past it, it queues them
+ * itself.
+ */
+export const CONNECTIONS_PER_HOST = {
+  /** URLSession's HTTPMaximumConnectionsPerHost. */
+  ios: 4,
+  /** OkHttp's dispatcher, maxRequestsPerHost. */
+  android: 5,
+} as const;
+
+/** Elsewhere than the two phones, the smaller of their two limits. */
+export const FEWEST_CONNECTIONS_PER_HOST = Math.min(
+  CONNECTIONS_PER_HOST.ios,
+  CONNECTIONS_PER_HOST.android,
+);

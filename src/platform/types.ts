@@ -1,5 +1,4 @@
-import type { ReactElement } from 'react';
-import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
+import type { TextInputProps } from 'react-native';
 
 import type { Transport } from '../net/transport';
 
@@ -22,12 +21,6 @@ export interface PlatformDefaults {
   sessionStore: SessionStore;
 }
 
-/** A short label for an icon-only control, shown when the user asks what it does. */
-export interface TooltipProps {
-  title: string;
-  children: ReactElement;
-}
-
 /** An image for the user to take elsewhere: its bytes, what they are, and a name to save them by. */
 export interface ImageToShare {
   bytes: Uint8Array;
@@ -43,11 +36,6 @@ export type ShareOutcome = 'shared' | 'unavailable';
 
 export type ShareImage = (image: ImageToShare) => Promise<ShareOutcome>;
 
-/** The colour of the phone's status bar icons, for what the screen draws under them. */
-export interface StatusBarIconsProps {
-  tone: 'light' | 'dark';
-}
-
 /** Autofill hints (a text input's `autoComplete`) whose names differ between phones and browsers. */
 export interface AutofillNames {
   /** A username being chosen for a new account. */
@@ -59,16 +47,6 @@ export interface AutofillNames {
 /** How far up from the screen's bottom edge the on-screen keyboard reaches: 0 while it is down. */
 export interface KeyboardCover {
   height: number;
-}
-
-/** A figure on one line, shrunk to fit the width it is given and never wrapped. */
-export interface FitTextProps {
-  children: string;
-  /** The full size is the style's fontSize. */
-  style: StyleProp<TextStyle>;
-  /** The smallest font size it may shrink to. */
-  floor: number;
-  testID?: string;
 }
 
 /**
@@ -83,6 +61,3 @@ export interface AppActivity {
 
 /** `listener` runs each time the device reports its network back; returns its removal. */
 export type OnNetworkBack = (listener: () => void) => () => void;
-
-/** A point where a line may break, drawn as nothing; `key` tells it from its neighbours. */
-export type BreakPoint = (key: number) => ReactElement | string;

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Menu, Text } from 'react-native-paper';
 
 import { encodeJson, type JsonObject } from '../net/json';
-import { Tooltip } from '../platform/tooltip';
 import { appBar, BAR_MAX_TEXT_SCALE, colors, scaledText } from '../theme';
+import { Tooltip } from '../visuals/tooltip';
 import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
 import { RefreshButton } from './refresh_button';

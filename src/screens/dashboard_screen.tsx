@@ -4,8 +4,7 @@ import { Button, Snackbar, Text } from 'react-native-paper';
 
 import type { Campus } from '../models';
 import { nameIndex, ranksOf, sameOrder, searchedRanked } from '../pure/plant_list';
-import { inert } from '../platform/inert';
-import { hasPullToRefresh } from '../platform/refresh';
+import { hasPullToRefresh, inert } from '../platform/traits';
 import { colors, contentColumn, scaledText } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { Icon } from '../visuals/icon';

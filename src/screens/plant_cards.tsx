@@ -4,9 +4,9 @@ import { Button, Text } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
 import { fCap, fCount, fE, fP, fPct, roundHalfAway, type Campus, type PlantLive } from '../models';
-import { FitText } from '../platform/fit_text';
 import { colors, FIGURE_FLOOR, palette, scaledText, WIDE_TILE } from '../theme';
 import { BandBar } from '../visuals/band_bar';
+import { FitText } from '../visuals/fit_text';
 import { Panel } from '../visuals/panel';
 import { CardTitle } from '../visuals/plant_card';
 import { Icon, type IconName } from '../visuals/icon';

@@ -6,7 +6,7 @@ import { KiravoApi } from '../api';
 import type { JsonObject } from '../net/json';
 import { isNoAnswer } from '../net/transport';
 import { Campus, fE, fP, PlantLive } from '../models';
-import { hasPullToRefresh } from '../platform/refresh';
+import { hasPullToRefresh } from '../platform/traits';
 import { colors, contentColumn } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { EnergyFlow } from '../visuals/energy_flow';

@@ -1,6 +1,6 @@
 import type { AccessibilityActionEvent, ViewProps } from 'react-native';
 
-import { hasPullToRefresh } from '../platform/refresh';
+import { hasPullToRefresh } from '../platform/traits';
 
 const ACTIONS = [{ name: 'refresh', label: 'Refresh' }];
 

@@ -1,6 +1,6 @@
 import { IconButton } from 'react-native-paper';
 
-import { Tooltip } from '../platform/tooltip';
+import { Tooltip } from '../visuals/tooltip';
 import { appBar } from '../theme';
 
 /** The title bar's refresh action, the same on every screen that has one. */

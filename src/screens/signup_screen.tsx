@@ -3,7 +3,7 @@ import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 
 import { Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
-import { autofillNames } from '../platform/autofill';
+import { autofillNames } from '../platform/traits';
 import { colors, scaledText } from '../theme';
 import type { IconName } from '../visuals/icon';
 import { PasswordField, TextField } from '../visuals/text_field';

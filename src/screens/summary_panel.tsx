@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { fP } from '../models';
 import { summaryOf, type LiveSummary } from '../pure/plant_list';
-import { FitText } from '../platform/fit_text';
 import { colors, scaledText } from '../theme';
+import { FitText } from '../visuals/fit_text';
 import { GradientBox } from '../visuals/gradient_box';
 import { Icon, type IconName } from '../visuals/icon';
 import { UpdatedLine } from '../visuals/updated_line';

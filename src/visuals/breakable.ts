@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { breakPoint } from '../platform/break_point';
+import { breakPoint } from './break_point';
 import { breakablePieces } from '../pure/line_breaks';
 
 /** A Text's children for `text`, which a narrow box wraps at the token's own seams. */

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { announce } from '../platform/announce';
+import { announce } from '../platform/traits';
 import { colors, scaledText } from '../theme';
 import { Icon } from './icon';
 

@@ -1,7 +1,9 @@
+// Serves iOS and Android.
+
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { nativeDriver } from '../platform/animation';
+import { nativeDriver } from '../platform/traits';
 import { colors } from '../theme';
 import {
   along,

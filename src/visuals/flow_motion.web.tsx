@@ -1,3 +1,5 @@
+// Serves the web.
+
 import { useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View, type ViewInstance, type ViewStyle } from 'react-native';
 

@@ -4,10 +4,10 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
 import { Campus, fCap, fE, fP, fPct, PerfBand, PlantLive } from '../models';
-import { FitText } from '../platform/fit_text';
 import { useTextScale } from '../platform/text_scale';
 import { colors, FIGURE_FLOOR, palette, scaledText } from '../theme';
 import { BandBar } from './band_bar';
+import { FitText } from './fit_text';
 import { Icon, type IconName } from './icon';
 import { Panel } from './panel';
 import { UpdatedLine } from './updated_line';

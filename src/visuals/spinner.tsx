@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { nativeDriver } from '../platform/animation';
+import { nativeDriver } from '../platform/traits';
 import { TURN_MS, type SpinnerProps } from './spinner_types';
 import { useReduceMotion } from './use_reduce_motion';
 

@@ -20,8 +20,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { nativeDriver } from '../platform/animation';
-import { noFocusRing } from '../platform/field_focus';
+import { nativeDriver, noFocusRing } from '../platform/traits';
 import { useTextScale } from '../platform/text_scale';
 import { colors, scaledText, textField } from '../theme';
 import { Icon, type IconName } from './icon';

@@ -7,7 +7,10 @@ import { dotCentre, dotFraction, DOTS_PER_WIRE, wires } from '../../src/visuals/
 import { decodeJson, type JsonObject } from '../../src/net/json';
 
 // The JavaScript driver runs the same interpolations where a test can see them move.
-jest.mock('../../src/platform/animation', () => ({ nativeDriver: false }));
+jest.mock('../../src/platform/traits', () => ({
+  ...jest.requireActual('../../src/platform/traits'),
+  nativeDriver: false,
+}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -10,7 +10,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { KiravoApi } from '../../src/api';
-import { CONNECTIONS_PER_HOST } from '../../src/platform/connections_per_host';
+import { FEWEST_CONNECTIONS_PER_HOST } from '../../src/platform/transport_limits';
 import { createExpoTransport } from '../../src/platform/expo_transport.native';
 import { createFileSessionStore } from '../../src/platform/node';
 import type { RunningService } from '../../service/app';
@@ -25,7 +25,7 @@ let dir: string;
 
 beforeAll(async () => {
   service = await start({ demoPassword: 'demo1234', solarLatencyMs: LIVE_LATENCY_MS });
-  platform.connectionsPerHost = CONNECTIONS_PER_HOST;
+  platform.connectionsPerHost = FEWEST_CONNECTIONS_PER_HOST;
 });
 
 afterAll(async () => {
@@ -79,11 +79,11 @@ it.each([
     const liveMs = Date.now() - began;
     const before = ended.indexOf(name);
     console.log(
-      `${name} behind ${LIVE_CALLS} live calls (${CONNECTIONS_PER_HOST} at once, ${LIVE_LATENCY_MS} ms each): ` +
+      `${name} behind ${LIVE_CALLS} live calls (${FEWEST_CONNECTIONS_PER_HOST} at once, ${LIVE_LATENCY_MS} ms each): ` +
         `answered after ${accountMs} ms, ${before} live calls before it; the last live call after ${liveMs} ms`,
     );
     // Only the calls already handed to the platform may end first.
-    expect(before).toBeLessThanOrEqual(CONNECTIONS_PER_HOST);
+    expect(before).toBeLessThanOrEqual(FEWEST_CONNECTIONS_PER_HOST);
     expect(ended).toHaveLength(LIVE_CALLS + 1);
   },
 );

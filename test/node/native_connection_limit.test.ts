@@ -9,7 +9,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createExpoTransport } from '../../src/platform/expo_transport.native';
-import { CONNECTIONS_PER_HOST } from '../../src/platform/connections_per_host';
+import { FEWEST_CONNECTIONS_PER_HOST } from '../../src/platform/transport_limits';
 import type { Transport } from '../../src/net/transport';
 import { platform } from './helpers/expo_fetch_double';
 
@@ -115,27 +115,30 @@ it.each([
 );
 
 it('drops a call aborted while it waits for a place: it is never sent, and the rest go on', async () => {
-  platform.connectionsPerHost = CONNECTIONS_PER_HOST;
+  platform.connectionsPerHost = FEWEST_CONNECTIONS_PER_HOST;
   service.hold = true;
   const transport = createExpoTransport({ idleTimeoutMs: 60_000 });
-  const first = Array.from({ length: CONNECTIONS_PER_HOST }, () => get(transport));
+  const first = Array.from({ length: FEWEST_CONNECTIONS_PER_HOST }, () => get(transport));
   const controller = new AbortController();
   const dropped = get(transport, controller.signal);
   const last = get(transport);
-  while (service.seen < CONNECTIONS_PER_HOST) await new Promise((resolve) => setImmediate(resolve));
+  while (service.seen < FEWEST_CONNECTIONS_PER_HOST)
+    await new Promise((resolve) => setImmediate(resolve));
 
   controller.abort();
   await expect(dropped).rejects.toThrow('request aborted');
   service.hold = false;
   service.release();
   const answers = await Promise.all([...first, last]);
-  expect(answers.map((answer) => answer.status)).toEqual(Array(CONNECTIONS_PER_HOST + 1).fill(200));
-  expect(service.seen).toBe(CONNECTIONS_PER_HOST + 1);
+  expect(answers.map((answer) => answer.status)).toEqual(
+    Array(FEWEST_CONNECTIONS_PER_HOST + 1).fill(200),
+  );
+  expect(service.seen).toBe(FEWEST_CONNECTIONS_PER_HOST + 1);
   expect(platform.mostQueued).toBe(0);
 });
 
 it('a held sign-out gives its place to a call that waits for one, long before its idle limit', async () => {
-  platform.connectionsPerHost = CONNECTIONS_PER_HOST;
+  platform.connectionsPerHost = FEWEST_CONNECTIONS_PER_HOST;
   service.hold = true;
   const transport = createExpoTransport({ idleTimeoutMs: 60_000 });
   const farewell = transport.send({
@@ -144,8 +147,9 @@ it('a held sign-out gives its place to a call that waits for one, long before it
     headers: [['Accept', 'application/json']],
     yields: true,
   });
-  const others = Array.from({ length: CONNECTIONS_PER_HOST - 1 }, () => get(transport));
-  while (service.seen < CONNECTIONS_PER_HOST) await new Promise((resolve) => setImmediate(resolve));
+  const others = Array.from({ length: FEWEST_CONNECTIONS_PER_HOST - 1 }, () => get(transport));
+  while (service.seen < FEWEST_CONNECTIONS_PER_HOST)
+    await new Promise((resolve) => setImmediate(resolve));
 
   service.hold = false;
   const signIn = get(transport);

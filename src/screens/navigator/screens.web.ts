@@ -1,3 +1,5 @@
+// Serves the web.
+
 import { lazyScreen } from './lazy_screen';
 
 // Loaded when first shown, so a first visit fetches and runs only the sign-in screen's code.

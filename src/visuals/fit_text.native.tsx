@@ -1,7 +1,9 @@
+// Serves iOS and Android.
+
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { FitTextProps } from './types';
+import type { FitTextProps } from './fit_text_types';
 
 /** The phone's own fitting: the text system shrinks the line to its box. */
 export function FitText({ children, style, floor, testID }: FitTextProps) {

@@ -1,3 +1,4 @@
+// Serves iOS and Android.
 /** Keeps the browser's address on the screen shown; returns its end. Phones have no address. */
 export function keepAddressOnScreen(_screenPath: () => string | undefined): () => void {
   return () => undefined;

@@ -1,3 +1,5 @@
+// Serves Android; iOS has keyboard.ios.ts.
+
 import { useKeyboardCoverOn } from './keyboard_cover';
 import type { KeyboardCover } from './types';
 

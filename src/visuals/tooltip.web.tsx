@@ -1,11 +1,11 @@
+// Serves the web.
+
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../pure/palette';
-import { scaleTextStyles } from '../pure/text_scale';
-import { styleTextScale } from './text_scale';
-import type { TooltipProps } from './types';
+import { colors, scaledText } from '../theme';
+import type { TooltipProps } from './tooltip_types';
 
 /**
  * Shown while the pointer rests on the control. The toolkit's own tooltip wraps its control
@@ -28,20 +28,17 @@ export function Tooltip({ title, children }: TooltipProps) {
 }
 
 const styles = StyleSheet.create(
-  scaleTextStyles(
-    {
-      bubble: {
-        position: 'absolute',
-        top: '100%',
-        right: 0,
-        zIndex: 10,
-        paddingHorizontal: 8,
-        paddingVertical: 4,
-        borderRadius: 4,
-        backgroundColor: colors.navy,
-      },
-      text: { color: colors.white, fontSize: 12 },
+  scaledText({
+    bubble: {
+      position: 'absolute',
+      top: '100%',
+      right: 0,
+      zIndex: 10,
+      paddingHorizontal: 8,
+      paddingVertical: 4,
+      borderRadius: 4,
+      backgroundColor: colors.navy,
     },
-    styleTextScale,
-  ),
+    text: { color: colors.white, fontSize: 12 },
+  }),
 );

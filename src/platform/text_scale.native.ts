@@ -1,5 +1,7 @@
+// Serves iOS and Android.
+
 /**
- * Text size on phones (and in Node, where nothing is drawn): the system's font scale. The
+ * Text size on phones: the system's font scale. The
  * phone's text system applies it to every text by itself, so styles keep their sizes.
  */
 

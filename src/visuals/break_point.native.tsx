@@ -1,4 +1,6 @@
-import type { BreakPoint } from './types';
+// Serves iOS and Android.
+
+import type { BreakPoint } from './break_point_types';
 
 /**
  * Phones break lines at a zero-width space. Screen readers say nothing for it, and a phone's text

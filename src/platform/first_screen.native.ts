@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import type { PageScreen } from './first_screen_page';

@@ -1,8 +1,10 @@
+// Serves the web.
+
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { FitTextProps } from './types';
+import type { FitTextProps } from './fit_text_types';
 
 const STEP = 0.25;
 /** Kept free at the line's end, for the rounding of the box it is drawn in. */

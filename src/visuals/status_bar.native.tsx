@@ -1,6 +1,8 @@
+// Serves iOS and Android.
+
 import { StatusBar } from 'expo-status-bar';
 
-import type { StatusBarIconsProps } from './types';
+import type { StatusBarIconsProps } from './status_bar_types';
 
 /** The last one mounted sets the bar; unmounting it hands the bar back to the one before. */
 export function StatusBarIcons({ tone }: StatusBarIconsProps) {

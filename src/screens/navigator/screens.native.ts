@@ -1,3 +1,4 @@
+// Serves iOS and Android.
 // Phones hold the whole bundle on the device: every screen is there from the start.
 export { DashboardScreen } from '../dashboard_screen';
 export { PlantScreen } from '../plant_screen';

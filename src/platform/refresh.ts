@@ -1,2 +1,0 @@
-/** Phones refresh a list by pulling it down. */
-export const hasPullToRefresh = true;
