@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { KiravoApi } from '../api';
 import { colors, scaledText } from '../theme';
 import { LogoTile } from '../visuals/logo_tile';
 import { NoticeBox } from '../visuals/notice_box';
+import { TextButton } from '../visuals/text_button';
 import { PasswordField, TextField, type TextFieldHandle } from '../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
 import { dismissLoginNotice, useLoginNotice } from './login_notice';
@@ -47,18 +48,14 @@ export function LoginScreen() {
     <>
       <View style={styles.signupRow}>
         <Text style={styles.newHere}>New here?</Text>
-        <Button
-          mode="text"
+        <TextButton
+          label="Create an account"
+          bold
           disabled={form.busy}
-          labelStyle={styles.createLabel}
           onPress={() => navigation.push('Signup')}
-        >
-          Create an account
-        </Button>
+        />
       </View>
-      <Button mode="text" accessibilityRole="link" compact onPress={privacy.onPress}>
-        Privacy policy
-      </Button>
+      <TextButton label="Privacy policy" role="link" compact onPress={privacy.onPress} />
       <Text style={styles.footer}>{new URL(KiravoApi.I.baseUrl).host}</Text>
     </>
   );
@@ -116,7 +113,6 @@ const styles = StyleSheet.create(
       justifyContent: 'center',
     },
     newHere: { color: colors.slate, fontSize: 13.5 },
-    createLabel: { fontWeight: '700' },
     footer: { marginTop: 8, color: colors.slateLight, fontSize: 13, textAlign: 'center' },
   }),
 );

@@ -81,6 +81,9 @@ const styles = StyleSheet.create(
       fontSize: raisedButton.labelSize,
       fontWeight: raisedButton.labelWeight,
       lineHeight: 20,
+      // Wraps beside its icon rather than running past the button's side.
+      flexShrink: 1,
+      textAlign: 'center',
     },
   }),
 );
