@@ -21,6 +21,7 @@ import {
   takeOverFirstScreen,
 } from './platform/first_screen';
 import { StatusBarIcons } from './platform/status_bar';
+import { withTextFace } from './platform/text_face';
 import {
   DashboardScreen,
   DeleteAccountScreen,
@@ -247,7 +248,7 @@ function Screens() {
 }
 
 export function KiravoApp() {
-  const theme = useMemo(() => kiravoTheme(), []);
+  const theme = useMemo(() => withTextFace(kiravoTheme()), []);
   // Runs once the first draw is in place, over the screen the page drew, if any.
   useEffect(takeOverFirstScreen, []);
   return (

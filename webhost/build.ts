@@ -24,7 +24,7 @@ const SOURCES = [
   'public',
   'scripts/first_screen_render.tsx',
   'webhost/first_screen_html.ts',
-  'webhost/web_fonts.ts',
+  'webhost/icon_face.ts',
   'webhost/page.ts',
 ];
 
