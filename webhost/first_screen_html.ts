@@ -14,6 +14,7 @@ import { build, type Plugin } from 'esbuild';
 
 import { SERVICE_HOST_MARK } from './page';
 import { shipIconFace } from './icon_face';
+import { shipPageIcons } from './page_icons';
 
 const ROOT = path.resolve(__dirname, '..');
 const ENTRY = path.join(ROOT, 'scripts', 'first_screen_render.tsx');
@@ -114,12 +115,18 @@ async function drawFirstScreens(): Promise<DrawnScreens> {
 }
 
 /**
- * The exported page with the first screens and the icon face in it. The head's links come
- * first, so that what the first screen needs is asked for early; other preloads go there too.
+ * The exported page with the first screens, the icon face and the page's icons in it. The head's
+ * links come first, so that what the first screen needs is asked for early; other preloads go
+ * there too.
  */
 export async function withFirstScreens(page: string, dist: string): Promise<string> {
-  const [drawn, face] = await Promise.all([drawFirstScreens(), shipIconFace(dist)]);
-  const head = face.preload + `<style id="kiravo-icon-face">${face.css}</style>` + drawn.head;
+  const [drawn, face, icons] = await Promise.all([
+    drawFirstScreens(),
+    shipIconFace(dist),
+    shipPageIcons(dist),
+  ]);
+  const head =
+    face.preload + icons + `<style id="kiravo-icon-face">${face.css}</style>` + drawn.head;
   if (!page.includes('<div id="root"></div>')) throw new Error('the page has no empty root');
   return page.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', drawn.body);
 }
