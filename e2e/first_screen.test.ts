@@ -199,40 +199,34 @@ it('paints the splash first with a session stored, never the login screen', asyn
   }
 });
 
-it('ships Roboto in distinct faces for 600 and 800, served from the build', async () => {
+it('draws text in the system faces, and downloads no face but the icon font', async () => {
+  const fonts: string[] = [];
+  page().on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
   await page().goto(run.stack.url);
-  // No async function in the page: the test's transform would bring helpers the page lacks.
-  const faces = await page().evaluate(() =>
-    Promise.all(
-      [600, 800].map((weight) =>
-        document.fonts.load(`${weight} 40px Roboto`, 'Lifetime').then((loaded) => {
-          const face = loaded[0];
-          const context = document.createElement('canvas').getContext('2d')!;
-          context.font = `${weight} 40px Roboto`;
-          const width = context.measureText('Lifetime Kiravo').width;
-          return { weight: face?.weight, status: face?.status, width };
-        }),
+  await started(page());
+  await fontsSettled(page());
+  // Every element that holds text of its own, by the face it is drawn in.
+  const drawn = await page().evaluate(() => ({
+    families: [
+      ...new Set(
+        [...document.querySelectorAll('#root *')]
+          .filter((element) =>
+            [...element.childNodes].some(
+              (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+            ),
+          )
+          .map((element) => getComputedStyle(element).fontFamily),
       ),
-    ),
-  );
-  expect(faces.map(({ weight, status }) => [weight, status])).toEqual([
-    ['600', 'loaded'],
-    ['800', 'loaded'],
+    ].sort(),
+    faces: [...document.fonts].map((face) => `${face.family} ${face.status}`),
+  }));
+  // One stack for all text, the system's: Apple's, then Windows', then Android's, then any.
+  expect(drawn.families).toEqual([
+    expect.stringMatching(/^-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, .*sans-serif$/),
+    'kiravo-icons',
   ]);
-  // Drawn in two faces: the heavier one is wider.
-  expect(faces[1].width).toBeGreaterThan(faces[0].width);
-
-  const urls = await page().evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => name.endsWith('.woff2')),
-  );
-  expect(urls.length).toBeGreaterThanOrEqual(2);
-  for (const url of urls) {
-    const response = await page().request.get(url);
-    expect(response.status()).toBe(200);
-    expect(response.headers()['content-type']).toBe('font/woff2');
-    expect(response.headers()['cache-control']).toContain('immutable');
-  }
+  expect(drawn.faces).toEqual(['kiravo-icons loaded']);
+  expect(fonts).toEqual([expect.stringMatching(/^\/fonts\/kiravo-icons\.[0-9a-f]+\.ttf$/)]);
 });

@@ -11,6 +11,8 @@ import * as path from 'node:path';
 
 import { Font } from 'fonteditor-core';
 
+import { ICON_FAMILY, ICON_FONT_FILE } from '../src/pure/icon_face';
+
 /** Every icon the app and its toolkit draw, by its Material Community name. */
 export const ICON_NAMES = [
   'account-circle',
@@ -61,8 +63,7 @@ const VENDOR = path.join(
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
 export const OUT = path.join(ROOT, 'src/visuals/icon_font');
-export const FONT_FAMILY = 'kiravo-icons';
-export const FONT_FILE = `${FONT_FAMILY}.ttf`;
+export const FONT_FILE = ICON_FONT_FILE;
 export const GLYPH_FILE = 'glyphs.json';
 
 export async function buildIconFont(): Promise<{ font: Buffer; glyphs: string }> {
@@ -84,10 +85,10 @@ export async function buildIconFont(): Promise<{ font: Buffer; glyphs: string }>
   // Phones that have the font built in find it by these names (iOS) or by its file (Android):
   // each must be the family the icons ask for.
   Object.assign(font.get().name, {
-    fontFamily: FONT_FAMILY,
-    fullName: FONT_FAMILY,
-    uniqueSubFamily: FONT_FAMILY,
-    postScriptName: FONT_FAMILY,
+    fontFamily: ICON_FAMILY,
+    fullName: ICON_FAMILY,
+    uniqueSubFamily: ICON_FAMILY,
+    postScriptName: ICON_FAMILY,
   });
   const written = font.write({ type: 'ttf', toBuffer: true }) as Buffer;
   return { font: Buffer.from(written), glyphs: `${JSON.stringify(glyphs, null, 2)}\n` };

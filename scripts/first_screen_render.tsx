@@ -6,8 +6,6 @@
  */
 
 import { ServerContainer } from '@react-navigation/native';
-import * as Font from 'expo-font';
-import { getServerResources, withServerContext } from 'expo-font/build/server';
 // The registry the web bundle starts the app with, so both draw the same tree.
 import AppRegistry from 'expo/build/launch/AppRegistry.web';
 import { renderToString } from 'react-dom/server';
@@ -21,10 +19,6 @@ import {
   type PageScreen,
 } from '../src/platform/first_screen_page';
 
-declare const ICON_FONT_URL: string;
-/** The family the app's icon set declares (src/visuals/icon.tsx). */
-const ICON_FAMILY = 'kiravo-icons';
-
 function render(screen: PageScreen): string {
   globalThis.KIRAVO_FIRST_SCREEN = { screen, pressed: null, taken: false };
   const { element } = AppRegistry.getApplication('main', {});
@@ -33,17 +27,14 @@ function render(screen: PageScreen): string {
   );
 }
 
-async function main() {
+function main() {
   AppRegistry.registerComponent('main', () => KiravoApp);
-  // The icons draw only once their face is known; the page declares it as the app would.
-  await Font.loadAsync({ [ICON_FAMILY]: { uri: ICON_FONT_URL } });
   const login = render('login');
   const splash = render('splash');
   const { getStyleElement } = AppRegistry.getApplication('main', {});
   const styles = renderToString(getStyleElement());
   const head =
     `<script>${FIRST_SCREEN_HEAD_SCRIPT}</script>` +
-    getServerResources().join('') +
     styles +
     `<style id="kiravo-first-screen">${FIRST_SCREEN_CSS}</style>`;
   const body =
@@ -54,7 +45,4 @@ async function main() {
   process.stdout.write(JSON.stringify({ head, body }), () => process.exit(0));
 }
 
-withServerContext(main).catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main();

@@ -1,7 +1,7 @@
 /**
- * Draws the phone icons and the native splash mark from the app's own logo: the white solar
- * panel glyph on the amber-to-green gradient. Run it again when the mark changes; the PNGs it
- * writes to assets/ are committed.
+ * Draws the phone icons, the native splash mark and the web page's icons from the app's own
+ * logo: the white solar panel glyph on the amber-to-green gradient. Run it again when the mark
+ * changes; the pictures it writes to assets/ are committed.
  */
 
 import { promises as fs } from 'node:fs';
@@ -35,7 +35,39 @@ const PICTURES: Picture[] = [
   // Android 13's themed icon takes only the alpha of its picture: the glyph alone, on the same grid.
   { file: 'monochrome-icon.png', size: 1024, glyph: 0.42 },
   { file: 'splash-icon.png', size: 512, tile: { share: 0.86, radius: 0.25 }, glyph: 0.5 },
+  // The web page's: the tile for browsers' tabs and lists; full bleed where the system masks it
+  // (maskable: the glyph inside the middle 80 % circle that every mask keeps; iOS rounds its own).
+  { file: 'web/icon-192.png', size: 192, tile: { share: 1, radius: 0.22 }, glyph: 0.6 },
+  { file: 'web/icon-512.png', size: 512, tile: { share: 1, radius: 0.22 }, glyph: 0.6 },
+  { file: 'web/maskable-512.png', size: 512, fill: true, glyph: 0.5 },
+  { file: 'web/apple-touch-icon.png', size: 180, fill: true, glyph: 0.62 },
 ];
+
+/** The tab's icon, at the sizes browsers and the Windows shell pick from. */
+const FAVICON = { file: 'web/favicon.ico', sizes: [16, 32, 48] };
+
+/**
+ * An ICO file of PNG images (read by every browser, and by Windows since Vista): the directory of
+ * entries, then the pictures as they are.
+ */
+function ico(pngs: { size: number; bytes: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length + 16 * pngs.length;
+  const entries = pngs.map(({ size, bytes }) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size % 256, 0);
+    entry.writeUInt8(size % 256, 1);
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(bytes.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += bytes.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...pngs.map(({ bytes }) => bytes)]);
+}
 
 function page(picture: Picture, font: string, glyph: string): string {
   const gradient = `linear-gradient(135deg, ${colors.amber}, ${colors.green})`;
@@ -63,19 +95,25 @@ async function main(): Promise<void> {
     'base64',
   );
   const browser = await launchBrowser();
+  const draw = async (picture: Picture): Promise<Buffer> => {
+    const tab = await browser.newPage({ viewport: { width: picture.size, height: picture.size } });
+    await tab.setContent(page(picture, font, glyph));
+    await tab.evaluate(() => document.fonts.ready);
+    const bytes = await tab.screenshot({ omitBackground: !picture.fill });
+    await tab.close();
+    return bytes;
+  };
   try {
+    await fs.mkdir(path.join(ROOT, 'assets', 'web'), { recursive: true });
     for (const picture of PICTURES) {
-      const tab = await browser.newPage({
-        viewport: { width: picture.size, height: picture.size },
-      });
-      await tab.setContent(page(picture, font, glyph));
-      await tab.evaluate(() => document.fonts.ready);
-      await tab.screenshot({
-        path: path.join(ROOT, 'assets', picture.file),
-        omitBackground: !picture.fill,
-      });
-      await tab.close();
+      await fs.writeFile(path.join(ROOT, 'assets', picture.file), await draw(picture));
     }
+    const favicons = [];
+    for (const size of FAVICON.sizes) {
+      const tile = { share: 1, radius: 0.22 };
+      favicons.push({ size, bytes: await draw({ file: FAVICON.file, size, tile, glyph: 0.72 }) });
+    }
+    await fs.writeFile(path.join(ROOT, 'assets', FAVICON.file), ico(favicons));
   } finally {
     await browser.close();
   }

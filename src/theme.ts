@@ -7,6 +7,7 @@ import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { styleTextScale } from './platform/text_scale';
+import { textFace } from './platform/traits';
 import { colors, palette } from './pure/palette';
 import { scaleTextStyles } from './pure/text_scale';
 
@@ -23,21 +24,27 @@ export function scaledText<T extends Record<string, object>>(styles: T, maxScale
 /** Title bars and the app bar grow with text only this far, as the platforms' own bars do. */
 export const BAR_MAX_TEXT_SCALE = 1.5;
 
-/** Paper's faces at the user's size. */
-const scaledFonts = (): MD3Theme['fonts'] =>
-  styleTextScale === 1
-    ? MD3LightTheme.fonts
-    : ({
-        ...scaleTextStyles(MD3LightTheme.fonts, styleTextScale),
-        // A text without a variant is drawn at the toolkit's 14, which would not grow.
-        default: { ...MD3LightTheme.fonts.default, fontSize: 14 * styleTextScale },
-      } as MD3Theme['fonts']);
+/** Paper's faces in the platform's text face, at the user's size. */
+function kiravoFonts(): MD3Theme['fonts'] {
+  const fonts: Record<string, object> = {
+    ...MD3LightTheme.fonts,
+    // A text without a variant is drawn at the toolkit's 14, which must grow as well.
+    default: { ...MD3LightTheme.fonts.default, fontSize: 14 },
+  };
+  const faced = Object.fromEntries(
+    Object.entries(fonts).map(([variant, type]) => [
+      variant,
+      textFace === undefined ? type : { ...type, fontFamily: textFace },
+    ]),
+  );
+  return scaleTextStyles(faced, styleTextScale) as MD3Theme['fonts'];
+}
 
 export function kiravoTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
     dark: false,
-    fonts: scaledFonts(),
+    fonts: kiravoFonts(),
     colors: {
       ...MD3LightTheme.colors,
       primary: colors.green,

@@ -22,9 +22,11 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'public',
+  'assets/web',
   'scripts/first_screen_render.tsx',
   'webhost/first_screen_html.ts',
-  'webhost/web_fonts.ts',
+  'webhost/icon_face.ts',
+  'webhost/page_icons.ts',
   'webhost/page.ts',
 ];
 

@@ -13,7 +13,8 @@ import * as path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
 import { SERVICE_HOST_MARK } from './page';
-import { shipWebFonts } from './web_fonts';
+import { shipIconFace } from './icon_face';
+import { shipPageIcons } from './page_icons';
 
 const ROOT = path.resolve(__dirname, '..');
 const ENTRY = path.join(ROOT, 'scripts', 'first_screen_render.tsx');
@@ -37,7 +38,7 @@ interface DrawnScreens {
  * Two exceptions: the platform's defaults are Node's (the render runs in Node and never
  * reaches the service), and files the bundler would serve as assets are stood in for.
  */
-function webResolution(iconFontUrl: string): Plugin {
+function webResolution(): Plugin {
   return {
     name: 'web-resolution',
     setup(b) {
@@ -66,28 +67,17 @@ function webResolution(iconFontUrl: string): Plugin {
           contents: '',
         }),
       );
-      b.onResolve({ filter: /\.(png|jpg|ttf)$/ }, (args) => ({
+      b.onResolve({ filter: /\.(png|jpg)$/ }, (args) => ({
         path: args.path,
         namespace: 'asset',
       }));
-      b.onLoad({ filter: /.*/, namespace: 'asset' }, (args) => ({
-        contents: JSON.stringify(args.path.endsWith('.ttf') ? { uri: iconFontUrl } : 1),
-        loader: 'json',
-      }));
+      b.onLoad({ filter: /.*/, namespace: 'asset' }, () => ({ contents: '1', loader: 'json' }));
     },
   };
 }
 
-async function iconFontUrl(dist: string): Promise<string> {
-  const dir = path.join(dist, 'assets', 'src', 'visuals', 'icon_font');
-  const file = (await fs.readdir(dir)).find((name) => name.endsWith('.ttf'));
-  if (file === undefined) throw new Error(`no icon font in ${dir}`);
-  return `/${path.relative(dist, path.join(dir, file)).split(path.sep).join('/')}`;
-}
-
 /** The first screens, drawn by the components of the tree being built. */
-async function drawFirstScreens(dist: string): Promise<DrawnScreens> {
-  const iconUrl = await iconFontUrl(dist);
+async function drawFirstScreens(): Promise<DrawnScreens> {
   const out = path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-first-screen-')), 'r.js');
   try {
     await build({
@@ -108,9 +98,8 @@ async function drawFirstScreens(dist: string): Promise<DrawnScreens> {
         __DEV__: 'false',
         'process.env.NODE_ENV': '"production"',
         'process.env.EXPO_OS': '"web"',
-        ICON_FONT_URL: JSON.stringify(iconUrl),
       },
-      plugins: [webResolution(iconUrl)],
+      plugins: [webResolution()],
     });
     const result = spawnSync(process.execPath, [out], {
       encoding: 'utf8',
@@ -126,13 +115,18 @@ async function drawFirstScreens(dist: string): Promise<DrawnScreens> {
 }
 
 /**
- * The exported page with the first screens and the type face in it. The head's links come
- * first, so that what the first screen needs is asked for early; other preloads go there too.
+ * The exported page with the first screens, the icon face and the page's icons in it. The head's
+ * links come first, so that what the first screen needs is asked for early; other preloads go
+ * there too.
  */
 export async function withFirstScreens(page: string, dist: string): Promise<string> {
-  const [drawn, fonts] = await Promise.all([drawFirstScreens(dist), shipWebFonts(dist)]);
-  const headLinks = [...fonts.preloads];
-  const head = headLinks.join('') + `<style id="kiravo-fonts">${fonts.css}</style>` + drawn.head;
+  const [drawn, face, icons] = await Promise.all([
+    drawFirstScreens(),
+    shipIconFace(dist),
+    shipPageIcons(dist),
+  ]);
+  const head =
+    face.preload + icons + `<style id="kiravo-icon-face">${face.css}</style>` + drawn.head;
   if (!page.includes('<div id="root"></div>')) throw new Error('the page has no empty root');
   return page.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', drawn.body);
 }

@@ -13,6 +13,7 @@ export const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -24,7 +25,17 @@ export const TYPES: Record<string, string> = {
 };
 
 // Already-compressed formats gain nothing from another pass.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.ttf',
+  '.map',
+  '.ico',
+]);
 
 // The exporter names every bundle and asset after a hash of its content.
 const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
@@ -62,8 +73,14 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
   return 'identity';
 }
 
+// Asked for by its fixed address, never by the page (which names the icon by its content): a
+// day's wait for a changed mark costs less than asking again on every visit.
+const FAVICON = 'favicon.ico';
+
 export function cacheControlFor(file: string): string {
-  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const name = path.basename(file);
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  return name === FAVICON ? 'public, max-age=86400' : 'no-cache';
 }
 
 export class StaticFiles {

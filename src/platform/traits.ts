@@ -67,3 +67,11 @@ export const announce: (message: string) => void = Platform.select({
   ios: (message: string) => AccessibilityInfo.announceForAccessibility(message),
   default: () => undefined,
 });
+
+/**
+ * The face the toolkit's texts are drawn in. On the web react-native-web's "System" stands for
+ * the stack its plain texts use already (SF on Apple devices, Segoe UI on Windows, Roboto on
+ * Android, then sans-serif): nothing is downloaded for text, so it paints at once in the face
+ * it keeps. Phones keep the toolkit's own, which are the system's faces already.
+ */
+export const textFace: string | undefined = Platform.select({ web: 'System', default: undefined });

@@ -1,6 +1,6 @@
 // Serves the web.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -19,19 +19,12 @@ export function FitText({ children, style, floor, testID }: FitTextProps) {
   const [given, setGiven] = useState(0);
   const size = StyleSheet.flatten(style)?.fontSize ?? floor;
   const [fitted, setFitted] = useState(size);
-  // A face that arrives after the first drawing changes every width.
-  const [faces, setFaces] = useState(0);
-  useEffect(() => {
-    const loaded = () => setFaces((n) => n + 1);
-    document.fonts.addEventListener('loadingdone', loaded);
-    return () => document.fonts.removeEventListener('loadingdone', loaded);
-  }, []);
-
   useLayoutEffect(() => {
     const line = (box.current as unknown as HTMLElement | null)?.firstElementChild;
     if (!(line instanceof HTMLElement)) return;
     // Tried at each size within this one task, so no size but the chosen one is painted. The
-    // widths are the exact ones: the line is cut as soon as its text is a fraction too wide.
+    // widths are the exact ones, of the line itself in the face it is drawn in (the system's,
+    // there from the start): the line is cut as soon as its text is a fraction too wide.
     const shown = line.style.fontSize;
     const text = document.createRange();
     text.selectNodeContents(line);
@@ -49,7 +42,7 @@ export function FitText({ children, style, floor, testID }: FitTextProps) {
     }
     line.style.fontSize = shown;
     setFitted(next);
-  }, [children, size, floor, given, faces]);
+  }, [children, size, floor, given]);
 
   return (
     <View ref={box} onLayout={(event) => setGiven(event.nativeEvent.layout.width)}>

@@ -1,30 +1,47 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import { ICON_FAMILY } from '../pure/icon_face';
 import glyphs from './icon_font/glyphs.json';
 
 export type IconName = keyof typeof glyphs;
 
-/**
- * The app's one icon set: the Material Community glyphs it draws, cut to a font of a few KB.
- * The toolkit's own icons come here too (the bundler points its icon import at this module).
- */
-const Glyphs = createIconSet(glyphs, 'kiravo-icons', require('./icon_font/kiravo-icons.ttf'));
+const CODES: Readonly<Record<string, number | undefined>> = glyphs;
+
+export interface IconProps extends Omit<TextProps, 'children'> {
+  name: IconName;
+  size?: number;
+  color?: string;
+}
 
 /**
+ * The app's one icon set: the Material Community glyphs it draws, cut to a font of a few KB,
+ * drawn as text in that face. The face is there before the first paint (declared by the page
+ * on the web, built into the phone apps), so nothing loads it at run time.
+ * The toolkit's own icons come here too (the bundler points its icon import at this module);
+ * it names them as plain text, so a name outside the set draws nothing rather than failing.
+ *
  * Icons only decorate: the control or the text beside them carries the name, so assistive
  * technology skips them, and their glyphs never leak into a name.
  */
-export function Icon(props: ComponentProps<typeof Glyphs>) {
+export function Icon({ name, size = 12, color, style, ...rest }: IconProps) {
+  const code = CODES[name];
   return (
-    <Glyphs
-      {...props}
+    <Text
+      selectable={false}
+      {...rest}
+      style={[{ fontSize: size, color }, style, styles.face]}
       aria-hidden
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
-    />
+    >
+      {code === undefined ? '' : String.fromCodePoint(code)}
+    </Text>
   );
 }
 
 export default Icon;
+
+const styles = StyleSheet.create({
+  face: { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});
