@@ -72,7 +72,7 @@ describe('forms in the browser', () => {
     ['Sign In', 'login'],
     ['Create account', 'signup'],
   ])(
-    'a busy %s button stays in its colour, with a 2.4-wide spinner seen against it',
+    'a busy %s button stays in its colour, with a 2.4-wide spinner ring seen against it',
     async (name, api) => {
       double.on(api, async () => {
         await gate.wait();
@@ -95,9 +95,14 @@ describe('forms in the browser', () => {
       );
       await screenshot(page, `${api}-busy`);
 
-      const circle = spinner.locator('circle');
-      expect(await circle.getAttribute('stroke-width')).toBe('2.4');
-      const stroke = parseColour(await circle.evaluate((node) => getComputedStyle(node).stroke));
+      // The ring is the spinner's border, its open quarter the top; the browser draws a border
+      // in whole device pixels, 2 of the 2.4 at this page's one pixel per point.
+      const ring = await spinner.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { width: style.borderLeftWidth, colour: style.borderLeftColor };
+      });
+      expect(ring.width).toBe('2px');
+      const stroke = parseColour(ring.colour);
       // The button's own fill over what lies behind it, from the page down.
       const fills = await button(name).evaluate((node) => {
         const colours: string[] = [];
