@@ -4,9 +4,9 @@ import { lazyScreen } from './lazy_screen';
 
 // Loaded when first shown, so a first visit fetches and runs only the sign-in screen's code.
 export const DashboardScreen = lazyScreen(() =>
-  import('../dashboard_screen').then((m) => m.DashboardScreen),
+  import('./plant_screens').then((m) => m.DashboardScreen),
 );
-export const PlantScreen = lazyScreen(() => import('../plant_screen').then((m) => m.PlantScreen));
+export const PlantScreen = lazyScreen(() => import('./plant_screens').then((m) => m.PlantScreen));
 export const PrivacyScreen = lazyScreen(() =>
   import('../privacy_screen').then((m) => m.PrivacyScreen),
 );
