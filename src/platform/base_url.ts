@@ -1,3 +1,5 @@
+// Serves every platform.
+
 /** The base address this platform is set to, checked; the stand-in's when none is set. */
 
 import { DEFAULT_BASE_URL, validateBaseUrl } from '../pure/config';

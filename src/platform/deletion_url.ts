@@ -1,3 +1,5 @@
+// Serves every platform.
+
 /** The operator's address for account-deletion requests, checked; none when unset or unfit. */
 
 import { deletionAddress } from '../pure/deletion_address';

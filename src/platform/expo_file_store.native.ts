@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 /**
  * The session file in the app's own cache folder, which only the app can read.
  * The platform's move with overwrite removes the old file before it moves the new one

@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 /**
  * Native transport on expo/fetch. It leaves cookies and redirects to us: the platform
  * cookie jar is bypassed (credentials "omit") and every 3xx comes back (redirect

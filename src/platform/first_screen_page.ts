@@ -1,3 +1,5 @@
+// Serves every platform.
+
 /**
  * The page's two inline scripts, which run before the app's bundle. The page's HTML holds the
  * login screen as the app draws it, and the splash beside it in a template:

@@ -1,3 +1,5 @@
+// Serves iOS and Android.
+
 import { useEffect, useState } from 'react';
 import { Dimensions, Keyboard, type KeyboardEventName, type KeyboardMetrics } from 'react-native';
 

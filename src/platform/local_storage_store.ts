@@ -1,3 +1,5 @@
+// Serves the web.
+
 import { SESSION_FILE_NAME, type SessionStore } from './types';
 
 /** The session text under one key; a single setItem replaces it whole. */

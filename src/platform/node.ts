@@ -1,3 +1,5 @@
+// Serves Node.
+
 /** Node transport and session file, for tests, tools and the web host's relay. */
 
 import { randomBytes } from 'node:crypto';

@@ -1,3 +1,5 @@
+// Serves every platform.
+
 /** The operator's privacy policy this build was given, checked; none in development builds. */
 
 import { validatePrivacyUrl } from '../pure/config';

@@ -1,3 +1,5 @@
+// Serves the web, and Node for the relay's tests.
+
 /**
  * The browser can neither send a Cookie header nor read Set-Cookie, so the web build
  * hands each request to its web host's relay, which speaks to the service for it.

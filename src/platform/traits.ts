@@ -1,3 +1,5 @@
+// Serves every platform.
+
 /**
  * The platform differences that are only a value: one `Platform.select` each, for iOS, Android
  * and the web (`default` stands for both phones unless they differ).

@@ -1,3 +1,5 @@
+// Serves every platform.
+
 /** Bounds on one request, the same for every transport: past them it ends as no answer. */
 
 /** The most bytes an answer's body may have. */

@@ -1,3 +1,5 @@
+// Serves every platform.
+
 import type { TextInputProps } from 'react-native';
 
 import type { Transport } from '../net/transport';

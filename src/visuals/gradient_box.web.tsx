@@ -1,4 +1,5 @@
-// Browsers: the gradient as a CSS background, so the first screen needs no SVG library.
+// Serves the web: the gradient as a CSS background, so the first screen needs no SVG library.
+
 // Phones use gradient_box.tsx.
 import { useMemo } from 'react';
 import { View, type ViewStyle } from 'react-native';

@@ -1,4 +1,5 @@
-// Browsers: a CSS border ring, so the first screen needs no SVG library. Phones use spinner.tsx.
+// Serves the web: a CSS border ring, so the first screen needs no SVG library.
+
 import { useEffect, useRef } from 'react';
 import { View, type ViewInstance } from 'react-native';
 

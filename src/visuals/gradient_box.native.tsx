@@ -1,4 +1,5 @@
-// Phones: the gradient drawn with react-native-svg. Browsers use gradient_box.web.tsx.
+// Serves iOS and Android: the gradient drawn with react-native-svg.
+
 import { useId, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';

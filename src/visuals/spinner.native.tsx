@@ -1,4 +1,5 @@
-// Phones: the ring drawn with react-native-svg. Browsers use spinner.web.tsx.
+// Serves iOS and Android: the ring drawn with react-native-svg.
+
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
