@@ -188,7 +188,13 @@ const styles = StyleSheet.create(
       borderRadius: 18,
     },
     row: { flexDirection: 'row', alignItems: 'center' },
-    cardTitle: { marginLeft: 8, fontSize: 15, fontWeight: '800', color: colors.navy },
+    cardTitle: {
+      flexShrink: 1,
+      marginLeft: 8,
+      fontSize: 15,
+      fontWeight: '800',
+      color: colors.navy,
+    },
     block: {
       flex: 1,
       height: 32,
