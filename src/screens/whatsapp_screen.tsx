@@ -227,7 +227,13 @@ const styles = StyleSheet.create(
       alignItems: 'center',
       justifyContent: 'center',
     },
-    title: { marginTop: 14, color: colors.navy, fontSize: 18, fontWeight: '800' },
+    title: {
+      marginTop: 14,
+      color: colors.navy,
+      fontSize: 18,
+      fontWeight: '800',
+      textAlign: 'center',
+    },
     description: { marginTop: 6, color: colors.slate, fontSize: 13, textAlign: 'center' },
     stateView: { marginTop: 18, alignItems: 'center', alignSelf: 'stretch', gap: 10 },
     pill: {
