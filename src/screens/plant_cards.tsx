@@ -1,11 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
+import { tileFit, type LabelNeed, type TileFrame } from '../pure/tile_fit';
 import { fCap, fCount, fE, fP, fPct, roundHalfAway, type Campus, type PlantLive } from '../models';
 import { colors, FIGURE_FLOOR, palette, scaledText, WIDE_TILE } from '../theme';
 import { BandBar } from '../visuals/band_bar';
+import { breakable } from '../visuals/breakable';
 import { FitText } from '../visuals/fit_text';
 import { Panel } from '../visuals/panel';
 import { CardTitle } from '../visuals/plant_card';
@@ -32,14 +34,17 @@ const TILE_RATIO = 2.5;
 const TILE_GAP = 12;
 
 /** One tile: its badge at the left, the value over its label at the right. */
-function stat({ icon, accent, value, label }: Tile, width: number | undefined) {
-  const wide = width !== undefined && width >= WIDE_TILE;
+function stat(
+  { icon, accent, value, label }: Tile,
+  leastHeight: number | undefined,
+  wide: boolean,
+) {
   return (
     <View
       // The ratio is the least height: large text makes the tile taller, never cut.
       style={[
         styles.tile,
-        width === undefined ? styles.tileRatio : { minHeight: width / TILE_RATIO },
+        leastHeight === undefined ? styles.tileRatio : { minHeight: leastHeight },
       ]}
       key={label}
       accessible
@@ -74,14 +79,72 @@ function stat({ icon, accent, value, label }: Tile, width: number | undefined) {
   );
 }
 
-/** Two columns, the tiles in reading order; each tile's size comes from the grid's width. */
+/** A tile's width besides its label: padding and border on both sides, the badge and its gap. */
+const TILE_FRAME: TileFrame = {
+  normal: 2 * (12 + 1) + 38 + 10,
+  large: 2 * (12 + 1) + 56 + 16,
+};
+
+/**
+ * The labels drawn unseen at their own width, at both sizes, out of the layout and clipped, so
+ * that the grid knows the widest one's need at the text size in use.
+ */
+function useLabelNeed(labels: readonly string[]) {
+  const [widths, setWidths] = useState<Record<string, number>>({});
+  const measured = (key: string) => (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    setWidths((old) => (old[key] === width ? old : { ...old, [key]: width }));
+  };
+  const widest = (size: 'normal' | 'large') =>
+    Math.max(...labels.map((label) => widths[`${size} ${label}`] ?? Number.NaN));
+  const normal = widest('normal');
+  const wide = widest('large');
+  const need: LabelNeed | undefined =
+    Number.isNaN(normal) || Number.isNaN(wide) ? undefined : { normal, large: wide };
+  const probe = (
+    <View style={styles.probeClip} pointerEvents="none" aria-hidden {...hiddenFromReaders}>
+      <View style={styles.probe}>
+        {labels.flatMap((label) =>
+          (['normal', 'large'] as const).map((size) => (
+            <Text
+              key={`${size} ${label}`}
+              style={[styles.tileLabel, size === 'large' && large.tileLabel]}
+              numberOfLines={1}
+              onLayout={measured(`${size} ${label}`)}
+              testID="tile-label-probe"
+            >
+              {label}
+            </Text>
+          )),
+        )}
+      </View>
+    </View>
+  );
+  return { need, probe };
+}
+
+const hiddenFromReaders = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * Two columns, the tiles in reading order, each tile's size from the grid's width; where a label
+ * would be cut in its column, one tile to a row.
+ */
 function StatGrid({ tiles }: { tiles: readonly Tile[] }) {
-  const [width, setWidth] = useState<number>();
+  const [gridWidth, setGridWidth] = useState<number>();
+  const { need, probe } = useLabelNeed(tiles.map((t) => t.label));
+  const fit =
+    gridWidth === undefined ? undefined : tileFit(gridWidth, TILE_GAP, TILE_FRAME, need, WIDE_TILE);
+  const columns = fit?.columns ?? 2;
+  // A tile standing alone keeps the height of one of two.
+  const leastHeight = gridWidth === undefined ? undefined : (gridWidth - TILE_GAP) / 2 / TILE_RATIO;
   const rows: ReactNode[] = [];
-  for (let i = 0; i < tiles.length; i += 2) {
+  for (let i = 0; i < tiles.length; i += columns) {
     rows.push(
-      <View style={styles.gridRow} key={i}>
-        {tiles.slice(i, i + 2).map((t) => stat(t, width))}
+      <View style={styles.gridRow} key={i} testID="stat-row">
+        {tiles.slice(i, i + columns).map((t) => stat(t, leastHeight, fit?.large ?? false))}
       </View>,
     );
   }
@@ -89,14 +152,15 @@ function StatGrid({ tiles }: { tiles: readonly Tile[] }) {
     <View
       style={styles.grid}
       testID="stat-grid"
-      onLayout={(event) => setWidth((event.nativeEvent.layout.width - TILE_GAP) / 2)}
+      onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
     >
+      {probe}
       {rows}
     </View>
   );
 }
 
-/** The four figure tiles, two by two. */
+/** The four figure tiles, two by two, or one to a row where their labels need it. */
 export function statGrid(campus: Campus, live: PlantLive) {
   const running = tile('speedometer', palette.green, fPct(live.pct), 'Running now');
   const second = isEnnexos(campus)
@@ -145,7 +209,7 @@ function row(label: string, value: string, { bold = false }: { bold?: boolean } 
   return (
     <View style={styles.row} key={label}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, bold ? styles.rowBold : undefined]}>{value}</Text>
+      <Text style={[styles.rowValue, bold ? styles.rowBold : undefined]}>{breakable(value)}</Text>
     </View>
   );
 }
@@ -197,6 +261,9 @@ export function unavailable(onRetry: () => void) {
 const styles = StyleSheet.create(
   scaledText({
     grid: { gap: TILE_GAP },
+    // Out of the layout, clipped to nothing high, so the page never scrolls to an unseen label.
+    probeClip: { position: 'absolute', left: 0, right: 0, top: 0, height: 0, overflow: 'hidden' },
+    probe: { position: 'absolute', left: 0, top: 0, alignItems: 'flex-start', opacity: 0 },
     gridRow: { flexDirection: 'row', gap: TILE_GAP },
     tile: {
       flex: 1,
@@ -221,9 +288,18 @@ const styles = StyleSheet.create(
     tileLabel: { fontSize: 11.5, color: colors.slate },
     sentence: { marginTop: 10, color: colors.slate, fontSize: 13 },
     rows: { marginTop: 10, gap: 8 },
-    row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-    rowLabel: { color: colors.slate, fontSize: 13.5 },
-    rowValue: { color: colors.navy, fontSize: 13.5, fontWeight: '600', flexShrink: 1 },
+    // Where label and value do not fit one line, the value takes the next, still at the end.
+    row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+    rowLabel: { flexShrink: 1, color: colors.slate, fontSize: 13.5 },
+    rowValue: {
+      flexShrink: 1,
+      minWidth: 0,
+      marginLeft: 'auto',
+      textAlign: 'right',
+      color: colors.navy,
+      fontSize: 13.5,
+      fontWeight: '600',
+    },
     rowBold: { fontWeight: '800' },
     unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     unavailableText: { marginTop: 14, color: colors.slate, fontSize: 14, textAlign: 'center' },

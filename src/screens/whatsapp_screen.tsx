@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
 import { colors, contentColumn, palette, scaledText } from '../theme';
@@ -13,11 +13,52 @@ import { useReduceMotion } from '../visuals/use_reduce_motion';
 import { useAppBarShadow } from './app_bar';
 import { QrCode } from './qr_code';
 import { useWhatsApp } from './use_whatsapp';
-import { Icon } from '../visuals/icon';
+import { Icon, type IconName } from '../visuals/icon';
 
 const BAR_MS = 4000;
 
 const greenTint = argb(withOpacity(palette.green, 0.12));
+
+interface LinkButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  color?: string;
+  icon?: IconName;
+  /** Framed in its colour, for the screen's own action. */
+  outlined?: boolean;
+}
+
+/**
+ * A text button whose label wraps: large text on a narrow phone makes it taller, never cut or
+ * wider than the screen, as the toolkit's one-line buttons would be.
+ */
+function LinkButton({
+  label,
+  onPress,
+  disabled = false,
+  color = colors.green,
+  icon,
+  outlined,
+}: LinkButtonProps) {
+  const shown = disabled ? colors.slateLight : color;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      borderless
+      style={[styles.linkButton, outlined && { borderColor: shown, borderWidth: 1 }]}
+    >
+      <View style={styles.linkContent}>
+        {icon === undefined ? null : <Icon name={icon} size={18} color={shown} />}
+        <Text style={[styles.linkLabel, { color: shown }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
 
 function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
   return (
@@ -26,16 +67,13 @@ function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
         <Icon name="check-circle" size={18} color={colors.green} />
         <Text style={styles.phone}>{phone === '' ? 'WhatsApp linked' : phone}</Text>
       </View>
-      <Button
-        mode="text"
-        accessibilityLabel="Disconnect"
-        textColor={colors.red}
+      <LinkButton
+        label="Disconnect"
+        color={colors.red}
         disabled={busy}
-        icon={({ color }) => <Icon name="link-variant-off" size={18} color={color} />}
+        icon="link-variant-off"
         onPress={onDisconnect}
-      >
-        Disconnect
-      </Button>
+      />
     </View>
   );
 }
@@ -60,18 +98,9 @@ function qrView({ qr, attempt, onRefresh, onShare, sharing }: QrViewProps) {
       </Text>
       <View style={styles.qrActions}>
         {onShare === undefined ? null : (
-          <Button
-            mode="text"
-            accessibilityLabel="Share QR code"
-            disabled={sharing}
-            onPress={onShare}
-          >
-            Share QR code
-          </Button>
+          <LinkButton label="Share QR code" disabled={sharing} onPress={onShare} />
         )}
-        <Button mode="text" onPress={onRefresh}>
-          Refresh QR
-        </Button>
+        <LinkButton label="Refresh QR" onPress={onRefresh} />
       </View>
       <Text style={styles.hint}>
         WhatsApp on this phone? Scan the code from another screen, for example Kiravo opened on a
@@ -141,17 +170,15 @@ export function WhatsAppScreen() {
               A summary of your scoped solar systems — online/offline count, live output and
               today&apos;s energy — delivered automatically at 6 PM.
             </Text>
-            <Button
-              mode="outlined"
-              accessibilityLabel="Send me a test report now"
-              textColor={colors.green}
-              disabled={link.busy}
-              icon={({ color }) => <Icon name="send" size={18} color={color} />}
-              style={[styles.testButton, !link.busy && styles.testOutline]}
-              onPress={() => void link.sendTest()}
-            >
-              Send me a test report now
-            </Button>
+            <View style={styles.testButton}>
+              <LinkButton
+                label="Send me a test report now"
+                disabled={link.busy}
+                icon="send"
+                outlined
+                onPress={() => void link.sendTest()}
+              />
+            </View>
           </Panel>
         </ScrollView>
       )}
@@ -185,7 +212,13 @@ const styles = StyleSheet.create(
       alignItems: 'center',
       justifyContent: 'center',
     },
-    title: { marginTop: 14, color: colors.navy, fontSize: 18, fontWeight: '800' },
+    title: {
+      marginTop: 14,
+      color: colors.navy,
+      fontSize: 18,
+      fontWeight: '800',
+      textAlign: 'center',
+    },
     description: { marginTop: 6, color: colors.slate, fontSize: 13, textAlign: 'center' },
     stateView: { marginTop: 18, alignItems: 'center', alignSelf: 'stretch', gap: 10 },
     pill: {
@@ -204,7 +237,15 @@ const styles = StyleSheet.create(
     qrActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 4 },
     reportTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
     reportText: { marginTop: 6, color: colors.slate, fontSize: 12.5 },
-    testButton: { marginTop: 14, alignSelf: 'flex-start', borderRadius: 12, borderWidth: 1 },
-    testOutline: { borderColor: colors.green },
+    testButton: { marginTop: 14, alignItems: 'flex-start' },
+    linkButton: { maxWidth: '100%', minHeight: 40, justifyContent: 'center', borderRadius: 12 },
+    linkContent: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+    },
+    linkLabel: { flexShrink: 1, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   }),
 );

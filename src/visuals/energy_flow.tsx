@@ -16,7 +16,11 @@ const INVERTER_SIZE = 64;
 const NODE_SIZE = 52;
 const CAPTION_WIDTH = 118;
 const CAPTION_DROP = 26;
-/** The captions sit in boxes of a fixed width over a fixed drawing: large text grows only so far. */
+/**
+ * The captions sit in boxes of a fixed width over a drawing of fixed proportions: their text
+ * grows only so far, or they would cover the nodes and each other. Their figures but the grid's
+ * and the load's are also in the tiles and the cards, which grow without a cap.
+ */
 const CAPTION_MAX_SCALE = 1.3;
 
 const percent = (fraction: number) => `${fraction * 100}%` as const;
@@ -131,20 +135,20 @@ function caption(
       onLayout={onLayout}
     >
       <View style={[styles.caption, plain ? undefined : styles.captionFill]}>
-        <Text style={styles.captionLabel} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+        <Text style={captions.label} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
           {label}
         </Text>
         {value === '' ? null : (
           <Text
             testID={`caption-${id}-value`}
-            style={[styles.captionValue, off ? styles.captionValueOff : undefined]}
+            style={[captions.value, off ? captions.valueOff : undefined]}
             maxFontSizeMultiplier={CAPTION_MAX_SCALE}
           >
             {value}
           </Text>
         )}
         {sub === undefined ? null : (
-          <Text style={styles.captionSub} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+          <Text style={captions.sub} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
             {sub}
           </Text>
         )}
@@ -194,14 +198,14 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
       style={styles.card}
     >
       <View style={styles.headline}>
-        <View style={note === '' ? styles.grow : styles.half}>
+        <View style={note === '' ? styles.grow : styles.lead}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.figure} testID="flow-figure-value">
             {figure}
           </Text>
         </View>
         {note === '' ? null : (
-          <View style={styles.half}>
+          <View style={styles.noteBox}>
             <Text style={styles.note} testID="flow-note">
               {breakable(note)}
             </Text>
@@ -248,9 +252,17 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
 const styles = StyleSheet.create(
   scaledText({
     card: { borderWidth: 1, borderColor: colors.border, padding: 16 },
-    headline: { flexDirection: 'row', alignItems: 'flex-start' },
+    // Large text puts the note under the figure rather than break the figure inside a word.
+    headline: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'flex-start',
+      columnGap: 12,
+      rowGap: 4,
+    },
     grow: { flex: 1 },
-    half: { flex: 1, flexBasis: 0 },
+    lead: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+    noteBox: { flexGrow: 1, flexBasis: 0, minWidth: '40%' },
     title: { color: colors.slate, fontSize: 12.5 },
     figure: { color: colors.navy, fontSize: 24, fontWeight: '800' },
     note: { color: colors.slateLight, fontSize: 11, textAlign: 'right' },
@@ -285,15 +297,6 @@ const styles = StyleSheet.create(
     },
     caption: { alignItems: 'center', paddingHorizontal: 6, paddingVertical: 2 },
     captionFill: { backgroundColor: colors.white90, borderRadius: 8 },
-    captionLabel: {
-      color: colors.captionLabel,
-      fontSize: 10,
-      fontWeight: '700',
-      letterSpacing: 1,
-    },
-    captionValue: { color: colors.navy, fontSize: 13, fontWeight: '800' },
-    captionValueOff: { color: colors.valueOff },
-    captionSub: { color: colors.slate, fontSize: 10.5 },
     mode: {
       alignSelf: 'center',
       marginTop: 14,
@@ -304,4 +307,17 @@ const styles = StyleSheet.create(
     },
     modeText: { color: colors.green, fontSize: 12, fontWeight: '700' },
   }),
+);
+
+/** On the web the cap is the styles' own; on phones the text system's, through the Texts. */
+const captions = StyleSheet.create(
+  scaledText(
+    {
+      label: { color: colors.captionLabel, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+      value: { color: colors.navy, fontSize: 13, fontWeight: '800' },
+      valueOff: { color: colors.valueOff },
+      sub: { color: colors.slate, fontSize: 10.5 },
+    },
+    CAPTION_MAX_SCALE,
+  ),
 );

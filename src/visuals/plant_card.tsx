@@ -116,7 +116,7 @@ function PlantCardView({ campus, live, loading, staleSince, onTap }: PlantCardPr
       testID="plant-card"
     >
       <Panel inset={16}>
-        <View style={styles.row}>
+        <View style={[styles.row, styles.nameRow]}>
           <View style={[styles.dot, { backgroundColor: dot }]} />
           {/* The card is named by what it shows, starting with this name. */}
           <Text
@@ -168,7 +168,15 @@ export const PlantCard = memo(PlantCardView);
 const styles = StyleSheet.create(
   scaledText({
     row: { flexDirection: 'row', alignItems: 'center' },
-    cardTitle: { marginLeft: 8, fontSize: 15, fontWeight: '800', color: colors.navy },
+    // A word longer than the card breaks rather than leave it.
+    cardTitle: {
+      flexShrink: 1,
+      minWidth: 0,
+      marginLeft: 8,
+      fontSize: 15,
+      fontWeight: '800',
+      color: colors.navy,
+    },
     block: {
       flex: 1,
       height: 32,
@@ -178,7 +186,18 @@ const styles = StyleSheet.create(
     },
     touch: { borderRadius: 18, overflow: 'hidden' },
     dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
-    name: { flex: 1, marginRight: 8, fontSize: 15.5, fontWeight: '800', color: colors.navy },
+    // Where large text leaves the name too little room beside the chip, the chip takes the next
+    // line, so the name keeps at least half the card's width.
+    nameRow: { flexWrap: 'wrap', rowGap: 4 },
+    name: {
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: '50%',
+      marginRight: 8,
+      fontSize: 15.5,
+      fontWeight: '800',
+      color: colors.navy,
+    },
     chip: {
       borderRadius: 20,
       backgroundColor: colors.chip,

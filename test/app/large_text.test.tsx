@@ -1,6 +1,7 @@
 /**
  * Large text, as the phone's setting sets it (the window's font scale): the layouts grow rather
- * than cut, the fixed drawing caps its captions' growth, and titles are announced as headings.
+ * than cut, the plant screen's tiles stand one to a row where their labels need it, the fixed
+ * drawing caps its captions' growth, and titles are announced as headings.
  */
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -70,6 +71,28 @@ describe.each([1, 2])('at a font scale of %d', (fontScale) => {
     }
     for (const value of screen.getAllByTestId('tile-value')) {
       expect(value.props.minimumFontScale * styleOf(value).fontSize).toBeCloseTo(10.5);
+    }
+  });
+
+  // A 412-wide phone: a grid of 380, so 184-wide tiles, which leave 110 for a label. The text
+  // system lays "Installed capacity" out 89 wide at the normal size, so the unseen labels are
+  // told their widths at this scale.
+  it(`stands the tiles ${fontScale === 1 ? 'two' : 'one'} to a row on a 412-wide phone`, async () => {
+    render(statGrid(campus, live));
+    await iconsLoaded();
+    fireEvent(screen.getByTestId('stat-grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 200 } },
+    });
+    for (const probe of screen.UNSAFE_getAllByProps({ testID: 'tile-label-probe' })) {
+      const size = styleOf(probe).fontSize as number;
+      const width = (89 / 11.5) * size * fontScale;
+      fireEvent(probe, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 14 } } });
+    }
+    const rows = screen.getAllByTestId('stat-row').map((row) => row.children.length);
+    expect(rows).toEqual(fontScale === 1 ? [2, 2] : [1, 1, 1, 1]);
+    // A tile alone in its row keeps the least height of one of two.
+    for (const tile of screen.getAllByLabelText(/: /)) {
+      expect(styleOf(tile).minHeight).toBeCloseTo(368 / 2 / 2.5);
     }
   });
 
