@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Snackbar, Text, TouchableRipple } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { argb, withOpacity } from '../pure/color';
 import { colors, contentColumn, palette, scaledText } from '../theme';
@@ -8,57 +8,17 @@ import { waDescription, waTitle } from '../pure/wa_status';
 import { CentredSpinner } from '../visuals/centred_spinner';
 import { Panel } from '../visuals/panel';
 import { RaisedButton } from '../visuals/raised_button';
+import { TextButton } from '../visuals/text_button';
 import { useListEnd } from '../visuals/use_list_end';
 import { useReduceMotion } from '../visuals/use_reduce_motion';
 import { useAppBarShadow } from './app_bar';
 import { QrCode } from './qr_code';
 import { useWhatsApp } from './use_whatsapp';
-import { Icon, type IconName } from '../visuals/icon';
+import { Icon } from '../visuals/icon';
 
 const BAR_MS = 4000;
 
 const greenTint = argb(withOpacity(palette.green, 0.12));
-
-interface LinkButtonProps {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  color?: string;
-  icon?: IconName;
-  /** Framed in its colour, for the screen's own action. */
-  outlined?: boolean;
-}
-
-/**
- * A text button whose label wraps: large text on a narrow phone makes it taller, never cut or
- * wider than the screen, as the toolkit's one-line buttons would be.
- */
-function LinkButton({
-  label,
-  onPress,
-  disabled = false,
-  color = colors.green,
-  icon,
-  outlined,
-}: LinkButtonProps) {
-  const shown = disabled ? colors.slateLight : color;
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      borderless
-      style={[styles.linkButton, outlined && { borderColor: shown, borderWidth: 1 }]}
-    >
-      <View style={styles.linkContent}>
-        {icon === undefined ? null : <Icon name={icon} size={18} color={shown} />}
-        <Text style={[styles.linkLabel, { color: shown }]}>{label}</Text>
-      </View>
-    </TouchableRipple>
-  );
-}
 
 function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
   return (
@@ -67,7 +27,7 @@ function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
         <Icon name="check-circle" size={18} color={colors.green} />
         <Text style={styles.phone}>{phone === '' ? 'WhatsApp linked' : phone}</Text>
       </View>
-      <LinkButton
+      <TextButton
         label="Disconnect"
         color={colors.red}
         disabled={busy}
@@ -98,9 +58,9 @@ function qrView({ qr, attempt, onRefresh, onShare, sharing }: QrViewProps) {
       </Text>
       <View style={styles.qrActions}>
         {onShare === undefined ? null : (
-          <LinkButton label="Share QR code" disabled={sharing} onPress={onShare} />
+          <TextButton label="Share QR code" disabled={sharing} onPress={onShare} />
         )}
-        <LinkButton label="Refresh QR" onPress={onRefresh} />
+        <TextButton label="Refresh QR" onPress={onRefresh} />
       </View>
       <Text style={styles.hint}>
         WhatsApp on this phone? Scan the code from another screen, for example Kiravo opened on a
@@ -171,7 +131,7 @@ export function WhatsAppScreen() {
               today&apos;s energy — delivered automatically at 6 PM.
             </Text>
             <View style={styles.testButton}>
-              <LinkButton
+              <TextButton
                 label="Send me a test report now"
                 disabled={link.busy}
                 icon="send"
@@ -238,14 +198,5 @@ const styles = StyleSheet.create(
     reportTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
     reportText: { marginTop: 6, color: colors.slate, fontSize: 12.5 },
     testButton: { marginTop: 14, alignItems: 'flex-start' },
-    linkButton: { maxWidth: '100%', minHeight: 40, justifyContent: 'center', borderRadius: 12 },
-    linkContent: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      paddingHorizontal: 14,
-      paddingVertical: 8,
-    },
-    linkLabel: { flexShrink: 1, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   }),
 );

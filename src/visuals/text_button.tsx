@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, scaledText } from '../theme';
+import { Icon, type IconName } from './icon';
 
 interface TextButtonProps {
   label: string;
@@ -12,11 +13,16 @@ interface TextButtonProps {
   bold?: boolean;
   /** Less room at its sides, for one that stands alone. */
   compact?: boolean;
+  color?: string;
+  icon?: IconName;
+  /** Framed in its colour, for a screen's own action. */
+  outlined?: boolean;
 }
 
 /**
- * A flat green button of text alone. Its label wraps onto more lines rather than being cut,
- * so that large text stays whole on a narrow screen, and the button grows with it.
+ * A flat button of text, green unless told. Its label wraps onto more lines rather than being
+ * cut, as the toolkit's one-line buttons would be, so that large text stays whole on a narrow
+ * screen and the button grows with it.
  */
 export function TextButton({
   label,
@@ -25,7 +31,11 @@ export function TextButton({
   role,
   bold,
   compact,
+  color = colors.green,
+  icon,
+  outlined,
 }: TextButtonProps) {
+  const shown = disabled ? colors.slateLight : color;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -34,18 +44,12 @@ export function TextButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       borderless
-      style={styles.touch}
+      style={[styles.touch, outlined && [styles.outlined, { borderColor: shown }]]}
     >
-      <Text
-        style={[
-          styles.label,
-          compact && styles.compact,
-          bold && styles.bold,
-          disabled && styles.disabled,
-        ]}
-      >
-        {label}
-      </Text>
+      <View style={[styles.content, compact && styles.compact]}>
+        {icon === undefined ? null : <Icon name={icon} size={18} color={shown} />}
+        <Text style={[styles.label, bold && styles.bold, { color: shown }]}>{label}</Text>
+      </View>
     </TouchableRipple>
   );
 }
@@ -59,18 +63,23 @@ const styles = StyleSheet.create(
       justifyContent: 'center',
       borderRadius: 20,
     },
-    label: {
+    outlined: { borderWidth: 1, borderRadius: 12 },
+    content: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
       marginHorizontal: 12,
       marginVertical: 10,
-      color: colors.green,
+    },
+    compact: { marginHorizontal: 8 },
+    label: {
+      flexShrink: 1,
       fontSize: 14,
       lineHeight: 20,
       fontWeight: '500',
       letterSpacing: 0.1,
       textAlign: 'center',
     },
-    compact: { marginHorizontal: 8 },
     bold: { fontWeight: '700' },
-    disabled: { color: colors.slateLight },
   }),
 );
