@@ -99,15 +99,12 @@ async function everyScreen(
   await shownText('Total producing now').waitFor();
   await look('dashboard');
   for (const plant of plants.samples) {
+    // Found as a person would on a long list: by its name in the search field.
+    await page.getByPlaceholder('Search plants…').locator('visible=true').fill(plant.name);
     const card = page
       .getByTestId('plant-card')
       .locator('visible=true')
       .filter({ has: page.getByTestId('plant-card-name').getByText(plant.name, { exact: true }) });
-    // The list draws the cards near the view only: down it until the card is there.
-    for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
-      await page.mouse.move(LARGEST.width / 2, 300);
-      await page.mouse.wheel(0, 300);
-    }
     await card.click();
     await page.getByTestId('stat-grid').locator('visible=true').waitFor();
     await look(`plant-${plant.provider}`);

@@ -24,6 +24,12 @@ export function scaledText<T extends Record<string, object>>(styles: T, maxScale
 /** Title bars and the app bar grow with text only this far, as the platforms' own bars do. */
 export const BAR_MAX_TEXT_SCALE = 1.5;
 
+/** A title bar's texts shrink to fit, never below this size. */
+export const BAR_TEXT_FLOOR = 8 * Math.min(styleTextScale, BAR_MAX_TEXT_SCALE);
+
+/** A tile's label, alone in its row and still too wide, shrinks to fit, never below this size. */
+export const LABEL_FLOOR = 8 * styleTextScale;
+
 /** Paper's faces in the platform's text face, at the user's size. */
 function kiravoFonts(): MD3Theme['fonts'] {
   const fonts: Record<string, object> = {

@@ -77,3 +77,12 @@ export const announce: (message: string) => void = Platform.select({
  * it keeps. Phones keep the toolkit's own, which are the system's faces already.
  */
 export const textFace: string | undefined = Platform.select({ web: 'System', default: undefined });
+
+/**
+ * A word wider than its line: phones' text systems break it, as a last resort; browsers let it
+ * run past its box unless told.
+ */
+export const breakLongWords: TextStyle = Platform.select({
+  web: { overflowWrap: 'anywhere' } as unknown as TextStyle,
+  default: {},
+});

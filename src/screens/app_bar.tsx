@@ -9,10 +9,23 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { appBar, BAR_MAX_TEXT_SCALE, COLUMN_WIDTH, scaledText } from '../theme';
+import { appBar, BAR_MAX_TEXT_SCALE, BAR_TEXT_FLOOR, COLUMN_WIDTH, scaledText } from '../theme';
+import { FitText } from '../visuals/fit_text';
 
 /** The toolkit's own spacing at the bar's ends. */
 const EDGE = 4;
+
+/** A text title shrinks to fit the bar rather than lose its end, as large text would make it. */
+const barTitle = (title: string) => (
+  <FitText
+    style={styles.title}
+    floor={BAR_TEXT_FLOOR}
+    accessibilityRole="header"
+    maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}
+  >
+    {title}
+  </FitText>
+);
 
 /** Every screen's title bar: white, navy title at the start, actions at the end. */
 export function AppBar({ navigation, options, route, back }: NativeStackHeaderProps) {
@@ -35,12 +48,7 @@ export function AppBar({ navigation, options, route, back }: NativeStackHeaderPr
       {typeof custom === 'function' ? (
         <Appbar.Content title={custom({ children: title, tintColor: appBar.foreground })} />
       ) : (
-        <Appbar.Content
-          title={custom ?? title}
-          titleStyle={styles.title}
-          titleMaxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}
-          color={appBar.foreground}
-        />
+        <Appbar.Content title={barTitle(custom ?? title)} />
       )}
       {options.headerRight?.({ tintColor: appBar.foreground, canGoBack: back !== undefined })}
     </Appbar.Header>

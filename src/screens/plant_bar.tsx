@@ -2,10 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Campus } from '../models';
-import { appBar, BAR_MAX_TEXT_SCALE, colors, scaledText } from '../theme';
+import { appBar, BAR_MAX_TEXT_SCALE, BAR_TEXT_FLOOR, colors, scaledText } from '../theme';
+import { FitText } from '../visuals/fit_text';
 import { RefreshButton } from './refresh_button';
 
-/** The plant's name on one line, its provider under it. */
+/** The plant's name on one line, its provider under it, shrunk to fit rather than cut. */
 export function PlantTitle({ campus }: { campus: Campus }) {
   return (
     <View style={styles.title}>
@@ -18,9 +19,13 @@ export function PlantTitle({ campus }: { campus: Campus }) {
       >
         {campus.name}
       </Text>
-      <Text style={styles.provider} maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE} numberOfLines={1}>
+      <FitText
+        style={styles.provider}
+        floor={BAR_TEXT_FLOOR}
+        maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}
+      >
         {campus.providerLabel}
-      </Text>
+      </FitText>
     </View>
   );
 }

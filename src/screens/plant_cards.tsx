@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { argb, withOpacity } from '../pure/color';
 import { tileFit, type LabelNeed, type TileFrame } from '../pure/tile_fit';
 import { fCap, fCount, fE, fP, fPct, roundHalfAway, type Campus, type PlantLive } from '../models';
-import { colors, FIGURE_FLOOR, palette, scaledText, WIDE_TILE } from '../theme';
+import { colors, FIGURE_FLOOR, LABEL_FLOOR, palette, scaledText, WIDE_TILE } from '../theme';
 import { BandBar } from '../visuals/band_bar';
 import { breakable } from '../visuals/breakable';
 import { FitText } from '../visuals/fit_text';
@@ -67,13 +67,10 @@ function stat(
         >
           {value}
         </FitText>
-        <Text
-          style={[styles.tileLabel, wide && large.tileLabel]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        {/* Alone in its row and still too wide (the largest text sizes): smaller before cut. */}
+        <FitText style={[styles.tileLabel, wide && large.tileLabel]} floor={LABEL_FLOOR}>
           {label}
-        </Text>
+        </FitText>
       </View>
     </View>
   );

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import type { FitTextProps } from './fit_text_types';
 
 /** The phone's own fitting: the text system shrinks the line to its box. */
-export function FitText({ children, style, floor, testID }: FitTextProps) {
+export function FitText({ children, style, floor, ...rest }: FitTextProps) {
   const size = StyleSheet.flatten(style)?.fontSize ?? floor;
   return (
     <Text
@@ -14,7 +14,7 @@ export function FitText({ children, style, floor, testID }: FitTextProps) {
       numberOfLines={1}
       adjustsFontSizeToFit
       minimumFontScale={Math.min(1, floor / size)}
-      testID={testID}
+      {...rest}
     >
       {children}
     </Text>

@@ -14,7 +14,7 @@ const SPARE = 0.5;
  * Browsers have no shrink-to-fit for text: the line is measured at its full size against the
  * width it is given, and drawn at the size that fits, down to the floor.
  */
-export function FitText({ children, style, floor, testID }: FitTextProps) {
+export function FitText({ children, style, floor, testID, accessibilityRole }: FitTextProps) {
   const box = useRef<ViewInstance>(null);
   const [given, setGiven] = useState(0);
   const size = StyleSheet.flatten(style)?.fontSize ?? floor;
@@ -46,7 +46,12 @@ export function FitText({ children, style, floor, testID }: FitTextProps) {
 
   return (
     <View ref={box} onLayout={(event) => setGiven(event.nativeEvent.layout.width)}>
-      <Text style={[style, { fontSize: fitted }]} numberOfLines={1} testID={testID}>
+      <Text
+        style={[style, { fontSize: fitted }]}
+        numberOfLines={1}
+        testID={testID}
+        accessibilityRole={accessibilityRole}
+      >
         {children}
       </Text>
     </View>

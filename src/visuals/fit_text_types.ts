@@ -8,4 +8,8 @@ export interface FitTextProps {
   /** The smallest font size it may shrink to. */
   floor: number;
   testID?: string;
+  /** A title drawn this way is still the screen's heading. */
+  accessibilityRole?: 'header';
+  /** Where platform convention caps the text's growth: title bars. */
+  maxFontSizeMultiplier?: number;
 }

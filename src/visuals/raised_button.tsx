@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { breakLongWords } from '../platform/traits';
 import { raisedButton, scaledText } from '../theme';
 import { Spinner } from './spinner';
 import { Icon, type IconName } from './icon';
@@ -43,7 +44,7 @@ export function RaisedButton({
           {busy ? (
             <Spinner size={20} stroke={2.4} color={raisedButton.foreground} />
           ) : (
-            <Text style={styles.label}>{label}</Text>
+            <Text style={[styles.label, breakLongWords]}>{label}</Text>
           )}
         </View>
       ) : (
@@ -53,7 +54,7 @@ export function RaisedButton({
           ) : (
             <Icon name={icon} size={18} color={raisedButton.foreground} />
           )}
-          <Text style={styles.label}>{label}</Text>
+          <Text style={[styles.label, breakLongWords]}>{label}</Text>
         </View>
       )}
     </TouchableRipple>
@@ -63,6 +64,8 @@ export function RaisedButton({
 const styles = StyleSheet.create(
   scaledText({
     button: {
+      // Never wider than its column: at the largest text a long word breaks instead.
+      maxWidth: '100%',
       backgroundColor: raisedButton.background,
       borderRadius: raisedButton.radius,
       overflow: 'hidden',

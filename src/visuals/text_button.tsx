@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { breakLongWords } from '../platform/traits';
 import { colors, scaledText } from '../theme';
 import { Icon, type IconName } from './icon';
 
@@ -48,7 +49,9 @@ export function TextButton({
     >
       <View style={[styles.content, compact && styles.compact]}>
         {icon === undefined ? null : <Icon name={icon} size={18} color={shown} />}
-        <Text style={[styles.label, bold && styles.bold, { color: shown }]}>{label}</Text>
+        <Text style={[styles.label, breakLongWords, bold && styles.bold, { color: shown }]}>
+          {label}
+        </Text>
       </View>
     </TouchableRipple>
   );
