@@ -4,7 +4,7 @@
  * and the summary's pills and count wrap inside their card when their text is large.
  */
 
-import { screenshot, visibleControls, withBrowserStack, withPage } from './browser';
+import { eventually, screenshot, visibleControls, withBrowserStack, withPage } from './browser';
 
 const run = withBrowserStack();
 const page = withPage(run);
@@ -72,6 +72,26 @@ const LABELS = `[...document.querySelectorAll('[data-testid="text-input-outline"
     };
   })`;
 
+/** Runs in the page: each shown label's drawn box, and whether it held still over two frames. */
+const labelMotion = () =>
+  new Promise<{ boxes: string[]; still: boolean }>((resolve) => {
+    const boxes = () =>
+      [...document.querySelectorAll('[data-testid="text-input-outline"]')]
+        .filter((outline) => outline.checkVisibility())
+        .map((outline) => {
+          const box = outline.querySelector('[data-testid="text-field-label"]')!;
+          const { left, top, width, height } = box.getBoundingClientRect();
+          return `${left} ${top} ${width} ${height}`;
+        });
+    const before = boxes();
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const after = boxes();
+        resolve({ boxes: after, still: after.every((box, at) => box === before[at]) });
+      }),
+    );
+  });
+
 const SIGNUP_LABELS = ['Full name', 'Username', 'Password', 'WhatsApp number (optional)'];
 
 it.each(WIDTHS)(
@@ -85,10 +105,14 @@ it.each(WIDTHS)(
     const expected = [...SIGNUP_LABELS, 'City (optional)'].map(whole);
     expect(await page().evaluate(LABELS)).toEqual(expected);
     await screenshot(page(), `fields-${width}-signup-at-rest`);
+    const atRest = (await page().evaluate(labelMotion)).boxes;
     for (const label of SIGNUP_LABELS) await field(label).fill('1');
     await field('City (optional)').fill('Lahore');
-    // Floating takes the label's move; measured once it has settled on the outline.
-    await page().waitForTimeout(300);
+    // Floating takes the label's move; measured once every label has made it and holds still.
+    await eventually(async () => {
+      const { boxes, still } = await page().evaluate(labelMotion);
+      return still && boxes.every((box, at) => box !== atRest[at]);
+    });
     expect(await page().evaluate(LABELS)).toEqual(expected);
     await screenshot(page(), `fields-${width}-signup-floated`);
   },

@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DIST } from '../webhost/build';
 import { startStack, type Stack } from '../webhost/stack';
 import { eventually, launchBrowser, plantCards, visibleControls, watchErrors } from './browser';
+import { watchRelayFrames, type RelayFrames } from './relay_frames';
 import { OutageProxy, StandInProcess, type ListFailure } from './stand_in_process';
 
 const NO_CONNECTION = "Can't reach the Kiravo service. Check your connection and try again.";
@@ -24,6 +25,7 @@ let browser: Awaited<ReturnType<typeof launchBrowser>>;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
+let frames: RelayFrames;
 const { button, text, signIn } = visibleControls(() => page);
 
 beforeAll(async () => {
@@ -45,6 +47,7 @@ beforeEach(async () => {
   context = await browser.newContext({ viewport: { width: 430, height: 900 } });
   page = await context.newPage();
   errors = watchErrors(page);
+  frames = watchRelayFrames(page);
   // Time runs as usual until a test moves it on to the next 60-second tick.
   await page.clock.install();
   await page.goto(stack.url);
@@ -161,15 +164,23 @@ it('a hidden page sends no live call for over a minute, and one at once when sho
       });
       document.dispatchEvent(new Event('visibilitychange'));
     })()`);
-  await page.waitForTimeout(1_000);
+  const plants = Number((await text(/^\d+ plants$/).textContent())?.split(' ')[0]);
+  const liveCalls = (since: number) =>
+    frames.calls.slice(since).filter((call) => /[?&]api=solar(&|$)/.test(call.path));
+  const roundAnswered = (since: number) =>
+    eventually(async () => liveCalls(since).filter((call) => call.answered).length >= plants);
+  await roundAnswered(0);
   const before = proxy.calls('solar');
+  const sinceHidden = frames.calls.length;
   await setHidden(true);
+  // A due tick's calls leave within the timer's own task, so before the clock's move returns.
   await page.clock.fastForward('01:10');
-  await page.waitForTimeout(1_000);
   await page.clock.fastForward('01:10');
-  await page.waitForTimeout(1_000);
-  expect(proxy.calls('solar')).toBe(before);
+  expect(liveCalls(sinceHidden)).toEqual([]);
 
   await setHidden(false);
-  await eventually(async () => proxy.calls('solar') > before, 5_000);
+  // One round at once, and none the hidden ticks held back beside it.
+  await roundAnswered(sinceHidden);
+  expect(liveCalls(sinceHidden)).toHaveLength(plants);
+  expect(proxy.calls('solar')).toBe(before + plants);
 });

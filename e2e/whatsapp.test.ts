@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
@@ -17,15 +16,20 @@ import {
   visibleControls,
   withPage,
 } from './browser';
+import { watchRelayFrames, type RelayFrames } from './relay_frames';
 
 const requestLog: string[] = [];
 const run = withBrowserStack({ log: (line) => requestLog.push(line) });
 const currentPage = withPage(run);
 const { button, text, signIn } = visibleControls(currentPage);
 let page: Page;
+let frames: RelayFrames;
 
 beforeEach(async () => {
   page = currentPage();
+  frames = watchRelayFrames(page);
+  // Time runs as usual until a test moves it on past the status poll's ticks.
+  await page.clock.install();
 });
 
 const POLL_MS = 4000;
@@ -36,6 +40,7 @@ const qrImage = () => page.locator('img[alt="WhatsApp link QR code"]').locator('
 const service = () => run.stack.service!;
 const demoId = () => service().store.accountNamed('demo')!.id;
 const statusRequests = () => requestLog.filter((line) => / GET \/index\.php\?api=mywa /.test(line));
+const STATUS_CALL = /[?&]api=mywa(&|$)/;
 
 /** The size the browser decoded the QR image to; 0 while it is not (or cannot be) drawn. */
 const decodedWidth = () =>
@@ -116,8 +121,12 @@ it('links the demo account by its QR code, sends a report, unlinks, and stops po
   await text('Total producing now').waitFor();
   await eventually(async () => (await button('Disconnect').count()) === 0);
   const polled = statusRequests().length;
-  // A poll that is not sent has no event to wait for: two of its periods must pass without one.
-  await sleep(2 * POLL_MS + 500);
+  const sinceBack = frames.calls.length;
+  await page.clock.runFor(2 * POLL_MS + 500);
+  // The list asked for after the ticks travels behind any poll they sent.
+  await button('Refresh').click();
+  await frames.answered(/[?&]api=campuses(&|$)/, sinceBack);
+  expect(frames.calls.slice(sinceBack).filter((call) => STATUS_CALL.test(call.path))).toEqual([]);
   expect(statusRequests()).toHaveLength(polled);
 });
 
@@ -199,18 +208,27 @@ describe('a QR code at an address', () => {
       `${trackerOrigin}/track?c=1`,
       +STAND_IN_NOW,
     );
+    const toTracker: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(trackerOrigin)) toTracker.push(request.url());
+    });
     await openWhatsApp(host.url);
     await text("Couldn't show the QR code. Tap Refresh QR.").waitFor();
+    const sinceRefresh = frames.calls.length;
     await button('Refresh QR').click();
-    await sleep(POLL_MS);
+    await frames.answered(STATUS_CALL, sinceRefresh);
+    const sinceTick = frames.calls.length;
+    await page.clock.runFor(POLL_MS);
+    await frames.answered(STATUS_CALL, sinceTick);
     await screenshot(page, 'whatsapp-qr-other-origin');
-    console.log(`QR address of another origin: ${tracked.length} requests reached it`);
-    expect(tracked).toEqual([]);
 
+    // The code drawn from the next answer shows that the screen has done with the ones before.
     const address = `${ownOrigin}/index.php?api=qr_png&id=7`;
     service().store.startLink(demoId(), 'address-link', address, +STAND_IN_NOW);
     await button('Refresh QR').click();
     await eventually(async () => (await qrImage().count()) === 1 && (await decodedWidth()) === 200);
+    console.log(`QR address of another origin: ${tracked.length} requests reached it`);
+    expect(toTracker).toEqual([]);
     // Drawn from the bytes the client fetched, not by the browser from the address.
     expect(await qrImage().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
 

@@ -198,8 +198,12 @@ function measure(): Measured {
   return { cut, overlaps };
 }
 
-/** Runs in the page: the screen's scrolling element, scrolled to `to` (past the end: its end). */
-function scrollTo(to: number): void {
+/**
+ * Runs in the page: the screen's scrolling element, scrolled to `to` (past the end: its end).
+ * Gives once what the scroll changes (the title bar's shadow, what comes into view) is drawn:
+ * two frames have passed without a change to the page.
+ */
+function scrollTo(to: number): Promise<void> {
   const scroller = [...document.querySelectorAll<HTMLElement>('*')].find((el) => {
     const { overflowY } = getComputedStyle(el);
     return (
@@ -208,9 +212,35 @@ function scrollTo(to: number): void {
       el.checkVisibility()
     );
   });
-  if (scroller === undefined) return;
+  if (scroller === undefined) return Promise.resolve();
+  let changed = true;
+  const observer = new MutationObserver(() => {
+    changed = true;
+  });
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
   scroller.scrollTop = to;
   scroller.dispatchEvent(new Event('scroll'));
+  return new Promise((resolve, reject) => {
+    let quiet = 0;
+    let frames = 0;
+    const frame = () =>
+      requestAnimationFrame(() => {
+        quiet = changed ? 0 : quiet + 1;
+        changed = false;
+        frames += 1;
+        if (quiet === 2 || frames === 600) observer.disconnect();
+        if (quiet === 2) resolve();
+        else if (frames === 600)
+          reject(new Error(`still changing ${frames} frames after a scroll`));
+        else frame();
+      });
+    frame();
+  });
 }
 
 /** Screenshots of the screen at the top and at the end of its list, and what it measures. */
@@ -220,7 +250,6 @@ async function look(name: string): Promise<Measured> {
   const measured = await page.evaluate(measure);
   await screenshot(page, name);
   await page.evaluate(scrollTo, 1e6);
-  await page.waitForTimeout(200);
   await screenshot(page, `${name}-end`);
   await page.evaluate(scrollTo, 0);
   return measured;

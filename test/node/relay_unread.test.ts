@@ -97,21 +97,26 @@ async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-/** The largest figures the host's own count shows while `run` runs, sampled every millisecond. */
+/**
+ * The largest figures the host's own count shows while `run` runs, sampled every millisecond
+ * and once more as it ends.
+ */
 async function peaksDuring(host: WebHost, run: () => Promise<void>) {
   const peak = { socket: 0, total: 0 };
-  const sample = setInterval(() => {
+  const take = () => {
     const held = host.unreadAnswerBytes();
     peak.socket = Math.max(peak.socket, ...held);
     peak.total = Math.max(
       peak.total,
       held.reduce((sum, bytes) => sum + bytes, 0),
     );
-  }, 1);
+  };
+  const sample = setInterval(take, 1);
   try {
     await run();
   } finally {
     clearInterval(sample);
+    take();
   }
   return peak;
 }
@@ -137,9 +142,8 @@ async function nonReaders(stackOf: Stack, count: number, sizes: number[]): Promi
   sockets.forEach((socket, i) =>
     sizes.forEach((kib, j) => socket.send(request(i * 100 + j, `kib=${kib}`))),
   );
+  // A socket's last call to end sends what its earlier ones held, as it ends.
   await until(() => finishedCalls(stackOf.lines).length === count * sizes.length);
-  // The last answers wait at most the 5 ms hold before they are sent.
-  await new Promise((resolve) => setTimeout(resolve, 20));
   return sockets;
 }
 

@@ -179,16 +179,20 @@ describe('sign-in limits at the stand-in', () => {
     for (let lane = 0; lane < 8; lane++) usernames.push((await signedUp(s.url)).username);
     const alone = await inParallel(7, 1, () => login(s, '127.0.3.100', 'demo', DEMO_PASSWORD));
     let flooding = true;
+    const answered = Array<number>(8).fill(0);
     const began = performance.now();
     const flood = Array.from({ length: 8 }, (_, lane) =>
-      inParallel(240, 8, async () =>
-        flooding
-          ? (await login(s, `127.0.3.${lane + 1}`, usernames[lane], 'secret-pass')).status
-          : 0,
-      ),
+      inParallel(240, 8, async () => {
+        if (!flooding) return 0;
+        const { status } = await login(s, `127.0.3.${lane + 1}`, usernames[lane], 'secret-pass');
+        answered[lane] += 1;
+        return status;
+      }),
     );
-    // Let the flood fill the pool before the normal user comes.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The normal user comes once the flood fills the pool: every lane has had a wave answered.
+    while (answered.some((count) => count < 8)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     const during = await inParallel(7, 1, () => login(s, '127.0.3.100', 'demo', DEMO_PASSWORD));
     flooding = false;
     const sent = (await Promise.all(flood)).map((lane) => lane.filter((status) => status > 0));
