@@ -87,6 +87,8 @@ async function pageRows(url: string): Promise<void> {
   row('FCP', ms(lh.fcpMs), '<= 800 ms');
   row('LCP', ms(lh.lcpMs), '<= 1000 ms');
   row('TBT', ms(lh.tbtMs), '<= 50 ms');
+  row('LCP, each run', lh.lcpRunsMs.map((value) => value.toFixed(0)).join(' '));
+  row('TBT, each run', lh.tbtRunsMs.map((value) => value.toFixed(0)).join(' '));
   row('CLS', lh.cls.toFixed(3), '0');
   row('on the wire, scripts', kb(lh.wire.script ?? NaN), '<= 195 KB');
   row('on the wire, everything', kb(lh.wire.total ?? NaN), '<= 250 KB');

@@ -32,6 +32,9 @@ export interface LighthouseFigures {
   lcpMs: number;
   cls: number;
   tbtMs: number;
+  /** Each run's LCP and TBT, in run order: they can part into two groups far apart. */
+  lcpRunsMs: number[];
+  tbtRunsMs: number[];
   /** Bytes on the wire by Lighthouse's resource type ("script", "font", …, and "total"). */
   wire: Record<string, number>;
   failedAudits: string[];
@@ -99,7 +102,8 @@ export async function lighthouseFigures(url: string): Promise<LighthouseFigures>
   const score = (run: LighthouseResult, id: string) =>
     Math.round((run.categories[id]?.score ?? 0) * 100);
   const medianScore = (id: string) => median(runs.map((run) => score(run, id)));
-  const value = (id: string) => median(runs.map((run) => run.audits[id]?.numericValue ?? NaN));
+  const values = (id: string) => runs.map((run) => run.audits[id]?.numericValue ?? NaN);
+  const value = (id: string) => median(values(id));
   const scores = runs.map((run) => score(run, 'performance'));
   const failedAudits = Object.values(middle.audits)
     .filter(
@@ -115,6 +119,8 @@ export async function lighthouseFigures(url: string): Promise<LighthouseFigures>
     lcpMs: value('largest-contentful-paint'),
     cls: value('cumulative-layout-shift'),
     tbtMs: value('total-blocking-time'),
+    lcpRunsMs: values('largest-contentful-paint'),
+    tbtRunsMs: values('total-blocking-time'),
     wire: wireByType(middle),
     failedAudits,
   };
