@@ -74,6 +74,10 @@ async function phoneRows(): Promise<void> {
 }
 
 async function pageRows(url: string): Promise<void> {
+  // The cold loads come first, and on the same host: they also fill the host's cache of
+  // compressed files, as a visitor finds it. A host compressing on first request sends the
+  // scripts late, the first paint then comes before them, and Lighthouse's simulation reads an
+  // LCP over a second earlier than on a warm host (0.95 s rather than 2.3 s, measured here).
   const loads = await coldLoads(url);
   const lh = await lighthouseFigures(url);
   console.log('');

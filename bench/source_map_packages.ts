@@ -57,6 +57,9 @@ export function packageOf(source: string): string {
   return name.startsWith('@') ? `${name}/${parts[at + 2] ?? ''}` : name;
 }
 
+const add = (totals: Map<string, number>, name: string, bytes: number) =>
+  totals.set(name, (totals.get(name) ?? 0) + bytes);
+
 /** Adds the UTF-8 bytes of `lines` that `map`'s segments cover to `totals`, per package. */
 function attribute(
   map: PlainMap,
@@ -75,11 +78,11 @@ function attribute(
     const starts: { column: number; source: number | null }[] = [];
     for (const segment of groups.split(',')) {
       if (segment === '') continue;
+      // The other fields (line, column, name in the source) do not decide the package.
       const [columnDelta, sourceDelta] = decodeSegment(segment);
       column += columnDelta;
       if (sourceDelta !== undefined) source += sourceDelta;
       starts.push({ column: column + shift, source: sourceDelta === undefined ? null : source });
-      // The other fields (line, column, name in the source) do not decide the package.
     }
     starts.forEach((start, at) => {
       if (start.source === null) return;
@@ -91,9 +94,6 @@ function attribute(
   });
   return covered;
 }
-
-const add = (totals: Map<string, number>, name: string, bytes: number) =>
-  totals.set(name, (totals.get(name) ?? 0) + bytes);
 
 /** The UTF-8 bytes of lines `from` up to `to`, each with its line break. */
 const bytesOfLines = (lines: string[], from: number, to: number) =>
