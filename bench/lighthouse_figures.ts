@@ -32,7 +32,7 @@ export interface LighthouseFigures {
   lcpMs: number;
   cls: number;
   tbtMs: number;
-  /** Each run's LCP and TBT, in run order: they can part into two groups far apart. */
+  /** Each run's LCP and TBT, in run order, to show how far they spread. */
   lcpRunsMs: number[];
   tbtRunsMs: number[];
   /** Bytes on the wire by Lighthouse's resource type ("script", "font", …, and "total"). */
