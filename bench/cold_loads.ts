@@ -1,0 +1,78 @@
+/**
+ * Cold loads of `/` in headless chromium, each in a fresh browser context: bytes on the wire,
+ * time to first paint, and time until Sign In works.
+ */
+
+import { launchBrowser } from '../e2e/browser';
+
+export const COLD_LOADS = 5;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Whether a relay message (binary, base64 in the protocol trace) carries the sign-in call. */
+const carriesSignIn = (payload: string) =>
+  Buffer.from(payload, 'base64').toString('latin1').includes('api=login');
+
+/**
+ * Bytes on the wire, time to first paint, and time until Sign In works, each load in a fresh
+ * browser context. Sign In is pressed with the demo account's name and password as soon as it
+ * shows; it works once the press has sent the sign-in call, which is timed from the request of
+ * the page.
+ */
+export async function coldLoads(url: string) {
+  const browser = await launchBrowser();
+  const transferred: number[] = [];
+  const paints: number[] = [];
+  const screens: number[] = [];
+  const signIns: number[] = [];
+  try {
+    for (let i = 0; i < COLD_LOADS; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      let bytes = 0;
+      cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+      let requested = NaN;
+      cdp.on('Network.requestWillBeSent', (event) => {
+        if (event.type === 'Document') requested = event.timestamp;
+      });
+      let signInSent = NaN;
+      const sent = new Promise<void>((resolve) =>
+        cdp.on('Network.webSocketFrameSent', (event) => {
+          if (Number.isNaN(signInSent) && carriesSignIn(event.response.payloadData)) {
+            signInSent = event.timestamp;
+            resolve();
+          }
+        }),
+      );
+      await page.goto(url, { waitUntil: 'commit' });
+      const signIn = page.getByRole('button', { name: 'Sign In' });
+      await signIn.waitFor();
+      const timing = await page.evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        return { paint: paint?.startTime ?? NaN, screen: performance.now() };
+      });
+      await page.getByLabel('Username', { exact: true }).fill('demo');
+      await page.getByLabel('Password', { exact: true }).fill('demo1234');
+      await signIn.click();
+      await sent;
+      await page.waitForLoadState('load');
+      await page.waitForTimeout(500);
+      transferred.push(bytes);
+      paints.push(timing.paint);
+      screens.push(timing.screen);
+      signIns.push((signInSent - requested) * 1000);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return {
+    transferred: median(transferred),
+    paint: median(paints),
+    screen: median(screens),
+    signIn: median(signIns),
+  };
+}

@@ -1,0 +1,31 @@
+/** The scripts a first visit runs: those the built page names, with their sizes. */
+
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+import * as zlib from 'node:zlib';
+
+const SCRIPT_SRC = /<script\b[^>]*\bsrc="\/([^"]+)"/g;
+
+/** The files under `dist` that its index.html loads with script elements, in page order. */
+export async function firstLoadScripts(dist: string): Promise<string[]> {
+  const page = await fs.readFile(path.join(dist, 'index.html'), 'utf8');
+  return [...page.matchAll(SCRIPT_SRC)].map(([, src]) => path.join(dist, src));
+}
+
+export interface Sizes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+/** Each file compressed alone, as a host serves it; brotli at its default (best) quality. */
+export async function sizesOf(files: string[]): Promise<Sizes> {
+  const sizes = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const bytes = await fs.readFile(file);
+    sizes.raw += bytes.length;
+    sizes.gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    sizes.brotli += zlib.brotliCompressSync(bytes).length;
+  }
+  return sizes;
+}

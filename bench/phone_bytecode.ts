@@ -1,0 +1,65 @@
+/**
+ * The phone bundles' Hermes bytecode, exported offline as a release build would be, each into a
+ * folder of its own. A platform that cannot export here gives its reason instead of a size.
+ */
+
+import { spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+const EXPORT_TIMEOUT_MS = 5 * 60_000;
+/** The reason kept from a failed export's output: its end, where the error is. */
+const REASON_CHARS = 400;
+
+export type Bytecode = { bytes: number } | { skipped: string };
+
+function exportTo(platform: 'ios' | 'android', outDir: string) {
+  return new Promise<{ code: number | null; output: string }>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'export', '-p', platform, '--output-dir', outDir],
+      {
+        cwd: ROOT,
+        timeout: EXPORT_TIMEOUT_MS,
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          // A release export needs both addresses; these are never reached.
+          EXPO_PUBLIC_KIRAVO_BASE_URL: 'https://svc.kiravo.example',
+          EXPO_PUBLIC_KIRAVO_PRIVACY_URL: 'https://kiravo.example/privacy',
+        },
+      },
+    );
+    let output = '';
+    const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-REASON_CHARS));
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', (error) => resolve({ code: null, output: error.message }));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+async function bytecodeOf(platform: 'ios' | 'android', work: string): Promise<Bytecode> {
+  const out = path.join(work, platform);
+  const result = await exportTo(platform, out);
+  if (result.code !== 0) return { skipped: `export failed: ${result.output.trim()}` };
+  const dir = path.join(out, '_expo/static/js', platform);
+  const files = (await fs.readdir(dir)).filter((name) => name.endsWith('.hbc'));
+  if (files.length === 0) return { skipped: 'the export wrote no Hermes bytecode' };
+  const stats = await Promise.all(files.map((name) => fs.stat(path.join(dir, name))));
+  return { bytes: stats.reduce((sum, stat) => sum + stat.size, 0) };
+}
+
+/** Bytecode bytes of the iOS and the Android bundle. */
+export async function phoneBytecode(): Promise<Record<'ios' | 'android', Bytecode>> {
+  const work = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-phones-'));
+  try {
+    return { ios: await bytecodeOf('ios', work), android: await bytecodeOf('android', work) };
+  } finally {
+    await fs.rm(work, { recursive: true, force: true });
+  }
+}
