@@ -4,12 +4,12 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-const SCRIPT_SRC = /<script\b[^>]*\bsrc="\/([^"]+)"/g;
+import { scriptsOfPage } from '../webhost/scripts_after_paint';
 
-/** The files under `dist` that its index.html loads with script elements, in page order. */
+/** The files under `dist` that its index.html starts, in their order. */
 export async function firstLoadScripts(dist: string): Promise<string[]> {
   const page = await fs.readFile(path.join(dist, 'index.html'), 'utf8');
-  return [...page.matchAll(SCRIPT_SRC)].map(([, src]) => path.join(dist, src));
+  return scriptsOfPage(page).map((src) => path.join(dist, src));
 }
 
 export interface Sizes {

@@ -7,6 +7,7 @@ declare global {
   // What the tests' own page scripts record.
   var kiravoShift: number;
   var kiravoFrames: string[];
+  var kiravoFirstFrame: number;
 }
 
 const run = withBrowserStack();
@@ -77,6 +78,24 @@ it('draws the login screen from the HTML alone, with scripts blocked', async () 
   } finally {
     await context.close();
   }
+});
+
+it('asks for the app’s scripts only once the page’s first frame is drawn', async () => {
+  // The first frame's callbacks, this one included, run as that frame is drawn.
+  await page().addInitScript(() =>
+    requestAnimationFrame(() => (globalThis.kiravoFirstFrame = performance.now())),
+  );
+  await page().goto(run.stack.url);
+  await started(page());
+  const times = await page().evaluate(() => ({
+    frame: globalThis.kiravoFirstFrame,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/_expo/static/js/web/'))
+      .map((entry) => entry.startTime),
+  }));
+  expect(times.scripts.length).toBeGreaterThanOrEqual(3);
+  expect(Math.min(...times.scripts)).toBeGreaterThanOrEqual(times.frame);
 });
 
 it('keeps what was typed, the focus and every box in place when the app takes over', async () => {

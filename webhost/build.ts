@@ -28,6 +28,7 @@ const SOURCES = [
   'webhost/icon_face.ts',
   'webhost/page_icons.ts',
   'webhost/page.ts',
+  'webhost/scripts_after_paint.ts',
 ];
 
 async function newest(target: string): Promise<number> {

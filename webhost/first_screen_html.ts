@@ -15,6 +15,7 @@ import { build, type Plugin } from 'esbuild';
 import { SERVICE_HOST_MARK } from './page';
 import { shipIconFace } from './icon_face';
 import { shipPageIcons } from './page_icons';
+import { scriptsAfterFirstPaint } from './scripts_after_paint';
 
 const ROOT = path.resolve(__dirname, '..');
 const ENTRY = path.join(ROOT, 'scripts', 'first_screen_render.tsx');
@@ -128,5 +129,8 @@ export async function withFirstScreens(page: string, dist: string): Promise<stri
   const head =
     face.preload + icons + `<style id="kiravo-icon-face">${face.css}</style>` + drawn.head;
   if (!page.includes('<div id="root"></div>')) throw new Error('the page has no empty root');
-  return page.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', drawn.body);
+  const drawnPage = page
+    .replace('</head>', `${head}</head>`)
+    .replace('<div id="root"></div>', drawn.body);
+  return scriptsAfterFirstPaint(drawnPage);
 }

@@ -1,0 +1,44 @@
+/**
+ * The app's scripts start once the page's first screen is on the screen. With their deferred
+ * tags, a script that arrived quickly ran before the first paint, and the paint of the screen
+ * the page already holds waited for the whole app's start. Now the page paints, then asks for
+ * the scripts, which run in their order as before.
+ */
+
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+const loader = (sources: string[]) => `(function () {
+  var sources = ${JSON.stringify(sources)};
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    sources.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  // A frame's callbacks run before its paint; a task queued from them runs after it. A hidden
+  // page paints nothing, so it starts at once, or as soon as it is hidden.
+  if (document.visibilityState === 'hidden') start();
+  else {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    document.addEventListener('visibilitychange', start);
+  }
+})();`;
+
+export function scriptsAfterFirstPaint(page: string): string {
+  const sources = [...page.matchAll(DEFERRED_SCRIPT)].map(([, src]) => src);
+  if (sources.length === 0) throw new Error('the page names no script of the app');
+  const rest = page.replace(DEFERRED_SCRIPT, '');
+  return rest.replace('</body>', `<script>${loader(sources)}</script></body>`);
+}
+
+/** The app's scripts a page starts, in their order: from its loader, or from their tags. */
+export function scriptsOfPage(page: string): string[] {
+  const listed = /var sources = (\[[^\]]*\]);/.exec(page);
+  if (listed !== null) return JSON.parse(listed[1]) as string[];
+  return [...page.matchAll(DEFERRED_SCRIPT)].map(([, src]) => src);
+}
