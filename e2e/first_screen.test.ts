@@ -218,7 +218,7 @@ it('paints the splash first with a session stored, never the login screen', asyn
   }
 });
 
-it('draws text in the system faces, and downloads no face but the icon font', async () => {
+it('draws text in the system faces and icons in the page’s own face, downloading no font', async () => {
   const fonts: string[] = [];
   page().on('request', (request) => {
     if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
@@ -247,5 +247,5 @@ it('draws text in the system faces, and downloads no face but the icon font', as
     'kiravo-icons',
   ]);
   expect(drawn.faces).toEqual(['kiravo-icons loaded']);
-  expect(fonts).toEqual([expect.stringMatching(/^\/fonts\/kiravo-icons\.[0-9a-f]+\.ttf$/)]);
+  expect(fonts).toEqual([]);
 });

@@ -1,31 +1,37 @@
+import type {} from '../src/platform/first_screen_page';
 import { withBrowserStack, withPage } from './browser';
 
 const run = withBrowserStack();
 const currentPage = withPage(run);
 
-it('asks for the icon font from the page head, and fetches it once', async () => {
+it('draws the first screen’s icons from the page alone, with no font file and no script', async () => {
   const page = currentPage();
   const fonts: string[] = [];
-  const warnings: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('.ttf')) fonts.push(new URL(request.url()).pathname);
+    if (request.resourceType() === 'font') fonts.push(request.url());
   });
-  page.on('console', (message) => {
-    if (message.type() === 'warning') warnings.push(message.text());
+  // The app's scripts are held back: what shows is the page's own.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\//, async (route) => {
+    await released;
+    await route.continue();
   });
   await page.goto(run.stack.url);
-  await page.getByRole('button', { name: 'Sign In' }).waitFor();
-
-  expect(fonts).toEqual([expect.stringMatching(/\/kiravo-icons\.[0-9a-f]+\.ttf$/)]);
-  const initiator = await page.evaluate(
-    (font) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith(font))
-        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
-    fonts[0],
-  );
-  expect(initiator).toEqual(['link']);
-  // Chromium warns of a preload that the page did not take up (a mismatched crossorigin, say).
-  expect(warnings.filter((text) => text.includes('preload'))).toEqual([]);
+  const eye = page.getByRole('button', { name: 'Show password' });
+  await eye.waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const drawn = await page.evaluate(() => ({
+    faces: [...document.fonts].map((face) => `${face.family} ${face.status}`),
+    glyphs: [...document.querySelectorAll('#root *')]
+      .filter((element) => getComputedStyle(element).fontFamily === 'kiravo-icons')
+      .map((element) => element.getBoundingClientRect().width),
+  }));
+  expect(drawn.faces).toEqual(['kiravo-icons loaded']);
+  expect(drawn.glyphs.length).toBeGreaterThanOrEqual(3);
+  expect(drawn.glyphs.every((width) => width > 0)).toBe(true);
+  expect(fonts).toEqual([]);
+  release();
+  await page.waitForFunction(() => globalThis.KIRAVO_FIRST_SCREEN?.taken === true);
+  expect(fonts).toEqual([]);
 });

@@ -13,7 +13,7 @@ import * as path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
 import { SERVICE_HOST_MARK } from './page';
-import { shipIconFace } from './icon_face';
+import { iconFaceCss } from './icon_face';
 import { shipPageIcons } from './page_icons';
 import { scriptsAfterFirstPaint } from './scripts_after_paint';
 
@@ -117,17 +117,15 @@ async function drawFirstScreens(): Promise<DrawnScreens> {
 
 /**
  * The exported page with the first screens, the icon face and the page's icons in it. The head's
- * links come first, so that what the first screen needs is asked for early; other preloads go
- * there too.
+ * links come first, so that what they name is asked for early.
  */
 export async function withFirstScreens(page: string, dist: string): Promise<string> {
   const [drawn, face, icons] = await Promise.all([
     drawFirstScreens(),
-    shipIconFace(dist),
+    iconFaceCss(),
     shipPageIcons(dist),
   ]);
-  const head =
-    face.preload + icons + `<style id="kiravo-icon-face">${face.css}</style>` + drawn.head;
+  const head = icons + `<style id="kiravo-icon-face">${face}</style>` + drawn.head;
   if (!page.includes('<div id="root"></div>')) throw new Error('the page has no empty root');
   const drawnPage = page
     .replace('</head>', `${head}</head>`)

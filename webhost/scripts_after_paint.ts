@@ -20,11 +20,11 @@ const loader = (sources: string[]) => `(function () {
       document.body.appendChild(script);
     });
   }
-  // A frame's callbacks run before its paint; a task queued from them runs after it. A hidden
-  // page paints nothing, so it starts at once, or as soon as it is hidden.
+  // A frame's callbacks run before it is drawn, so the next frame's run once it is on the
+  // screen. A hidden page draws nothing: it starts at once, or as soon as it is hidden.
   if (document.visibilityState === 'hidden') start();
   else {
-    requestAnimationFrame(function () { setTimeout(start, 0); });
+    requestAnimationFrame(function () { requestAnimationFrame(start); });
     document.addEventListener('visibilitychange', start);
   }
 })();`;

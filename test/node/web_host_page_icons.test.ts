@@ -1,4 +1,4 @@
-/** The page's icons, manifest and icon face, as the build writes them and the web host serves them. */
+/** The page's icons and manifest, as the build writes them and the web host serves them. */
 
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
@@ -6,7 +6,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { startWebHost, WebHost } from '../../webhost/host';
-import { shipIconFace } from '../../webhost/icon_face';
 import { shipPageIcons } from '../../webhost/page_icons';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -18,8 +17,7 @@ let head: string;
 beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-page-icons-'));
   await fs.writeFile(path.join(root, 'index.html'), '<html><head></head><body></body></html>');
-  const [icons, face] = await Promise.all([shipPageIcons(root), shipIconFace(root)]);
-  head = icons + face.preload;
+  head = await shipPageIcons(root);
   host = await startWebHost({ root, baseUrl: 'http://127.0.0.1:9', port: 0 });
 });
 
@@ -60,7 +58,6 @@ describe('page icons', () => {
       'application/manifest+json; charset=utf-8',
       IMMUTABLE,
     ],
-    ['the icon face', () => linked('preload'), 'font/ttf', IMMUTABLE],
   ])('serves %s as itself', async (_what, address, type, cacheControl) => {
     const { headers, body } = await get(address());
     expect(headers['content-type']).toBe(type);
