@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { KiravoApi } from '../src/api';
-import { createNodeTransport } from '../src/platform/node';
 import { SESSION_FILE_NAME } from '../src/platform/types';
 import { accessibilityFindings } from './axe';
 import { screenshot, visibleControls, withBrowserStack, withPage } from './browser';
+import { standInClient } from './stand_in_client';
 
 const run = withBrowserStack();
 const currentPage = withPage(run);
@@ -33,16 +32,7 @@ async function signUpInPage(username: string, password: string): Promise<void> {
 
 /** An account made at the stand-in directly, by a client of its own. */
 async function signUpAtService(username: string, password: string): Promise<void> {
-  const api = new KiravoApi({
-    baseUrl: run.stack.baseUrl,
-    transport: createNodeTransport(),
-    sessionStore: {
-      location: 'memory',
-      read: async () => null,
-      write: async () => {},
-      remove: async () => {},
-    },
-  });
+  const api = standInClient(run.stack.baseUrl);
   const fields = { name: 'Dora Gone', username, password, phone: '', city: '' };
   expect(await api.signup(fields)).toBeUndefined();
 }

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { KiravoApi } from '../src/api';
 import { breakablePieces } from '../src/pure/line_breaks';
 import { Campus, fCap, fP, PlantLive, roundHalfAway } from '../src/models';
-import { createNodeTransport } from '../src/platform/node';
 import type { JsonObject } from '../src/net/json';
 import { dotCentre, DOTS_PER_WIRE, FLOW_PERIOD_MS, wires } from '../src/visuals/flow_geometry';
 import { plantCards, screenshot, withBrowserStack, visibleControls, withPage } from './browser';
+import { standInClient } from './stand_in_client';
 
 const run = withBrowserStack();
 const currentPage = withPage(run);
@@ -25,17 +24,7 @@ const tile = (label: string, value: string) =>
 
 /** What the stand-in serves for a plant right now, read as the app reads it. */
 async function served(name: string): Promise<{ campus: Campus; live: PlantLive }> {
-  let text: string | null = null;
-  const api = new KiravoApi({
-    baseUrl: run.stack.baseUrl,
-    transport: createNodeTransport(),
-    sessionStore: {
-      location: 'memory',
-      read: async () => text,
-      write: async (value) => void (text = value),
-      remove: async () => void (text = null),
-    },
-  });
+  const api = standInClient(run.stack.baseUrl);
   expect(await api.login('demo', 'demo1234')).toBeUndefined();
   const campus = (await api.campuses())!
     .map((entry) => Campus.fromJson(entry as JsonObject))

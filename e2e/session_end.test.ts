@@ -1,7 +1,6 @@
-import { KiravoApi } from '../src/api';
 import { SESSION_FILE_NAME } from '../src/platform/types';
-import { createNodeTransport } from '../src/platform/node';
 import { watchErrors, withBrowserStack } from './browser';
+import { standInClient } from './stand_in_client';
 
 const run = withBrowserStack();
 
@@ -28,16 +27,7 @@ it('a session ended from another client sends the dashboard to the login screen 
 
     // A second client holding the browser's session signs it out at the service.
     const stored = await page.evaluate(storedSession, SESSION_FILE_NAME);
-    const other = new KiravoApi({
-      baseUrl: run.stack.baseUrl,
-      transport: createNodeTransport(),
-      sessionStore: {
-        location: 'a copy of the browser session',
-        read: async () => stored,
-        write: async () => {},
-        remove: async () => {},
-      },
-    });
+    const other = standInClient(run.stack.baseUrl, stored);
     await other.loadSession();
     expect(other.cookie).not.toBeNull();
     await other.logout();

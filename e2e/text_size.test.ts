@@ -7,12 +7,11 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { KiravoApi } from '../src/api';
 import { Campus } from '../src/models';
 import type { JsonObject } from '../src/net/json';
-import { createNodeTransport } from '../src/platform/node';
 import { BROWSER_DEFAULT_FONT_PX } from '../src/pure/text_scale';
 import { screenshot, watchErrors, withBrowserStack } from './browser';
+import { standInClient } from './stand_in_client';
 import { layoutFindings, unreachableControls, type LayoutOptions } from './layout_checks';
 
 const run = withBrowserStack();
@@ -26,17 +25,7 @@ const LARGEST = { scale: 3.57, width: 360 };
 
 /** The stand-in's plants as the app reads them: one of each provider, and every name and place. */
 async function seededPlants(): Promise<{ samples: Campus[]; options: LayoutOptions }> {
-  let session: string | null = null;
-  const api = new KiravoApi({
-    baseUrl: run.stack.baseUrl,
-    transport: createNodeTransport(),
-    sessionStore: {
-      location: 'memory',
-      read: async () => session,
-      write: async (value) => void (session = value),
-      remove: async () => void (session = null),
-    },
-  });
+  const api = standInClient(run.stack.baseUrl);
   expect(await api.login('demo', 'demo1234')).toBeUndefined();
   const campuses = (await api.campuses())!.map((entry) => Campus.fromJson(entry as JsonObject));
   const samples = [...new Map(campuses.map((c) => [c.provider, c])).values()];

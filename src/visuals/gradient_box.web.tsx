@@ -1,6 +1,5 @@
 // Serves the web: the gradient as a CSS background, so the first screen needs no SVG library.
 
-// Phones use gradient_box.tsx.
 import { useMemo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
