@@ -29,7 +29,8 @@ export function Icon({ name, size = 12, color, style, ...rest }: IconProps) {
     <Text
       selectable={false}
       {...rest}
-      style={[{ fontSize: size, color }, style, styles.face]}
+      // The glyph's box from the first layout on: the face's metrics, not a fallback's.
+      style={[{ fontSize: size, width: size, lineHeight: size, color }, style, styles.face]}
       aria-hidden
       accessible={false}
       importantForAccessibility="no-hide-descendants"
@@ -43,5 +44,5 @@ export function Icon({ name, size = 12, color, style, ...rest }: IconProps) {
 export default Icon;
 
 const styles = StyleSheet.create({
-  face: { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+  face: { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal', textAlign: 'center' },
 });
