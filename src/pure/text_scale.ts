@@ -5,8 +5,8 @@
 
 export const BROWSER_DEFAULT_FONT_PX = 16;
 /** A scale past these is a broken setting, not a reader's wish. */
-export const MIN_TEXT_SCALE = 0.5;
-export const MAX_TEXT_SCALE = 4;
+const MIN_TEXT_SCALE = 0.5;
+const MAX_TEXT_SCALE = 4;
 
 export function textScaleOfRootSize(rootPx: number): number {
   if (!Number.isFinite(rootPx) || rootPx <= 0) return 1;
