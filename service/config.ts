@@ -62,10 +62,16 @@ export interface Settings {
   connectionLimit: number;
   /** KIRAVO_SVC_ADDR_LIMIT: open connections per peer address (IPv6: per /64). */
   connectionAddressLimit: number;
+  /** KIRAVO_SVC_RELAY_LIMIT: connections proven to be the relay's, counted apart from their address. */
+  relayConnectionLimit: number;
   /** KIRAVO_SVC_SILENT_LIMIT: connections yet to send a whole request; past it the oldest goes. */
   silentLimit: number;
   /** KIRAVO_SVC_HEADER_MS: the longest a request's headers may take to arrive. */
   headerTimeMs: number;
+  /** KIRAVO_SVC_BODY_MS: the longest a request's body may take once its headers are in; then 408. */
+  bodyTimeMs: number;
+  /** KIRAVO_SVC_REQUEST_MS: the longest from a request's headers until its answer is sent. */
+  requestTimeMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -158,8 +164,11 @@ export function loadSettings(env: Env = process.env): Settings {
     relaySecret: relaySecret(env),
     connectionLimit: integer(env, 'KIRAVO_SVC_CONN_LIMIT', 8192, 1, 1_000_000),
     connectionAddressLimit: integer(env, 'KIRAVO_SVC_ADDR_LIMIT', 512, 1, 1_000_000),
+    relayConnectionLimit: integer(env, 'KIRAVO_SVC_RELAY_LIMIT', 512, 0, 1_000_000),
     silentLimit: integer(env, 'KIRAVO_SVC_SILENT_LIMIT', 1024, 1, 1_000_000),
     headerTimeMs: integer(env, 'KIRAVO_SVC_HEADER_MS', 10_000, 100, 300_000),
+    bodyTimeMs: integer(env, 'KIRAVO_SVC_BODY_MS', 5000, 100, 300_000),
+    requestTimeMs: integer(env, 'KIRAVO_SVC_REQUEST_MS', 30_000, 1000, 600_000),
   };
 }
 

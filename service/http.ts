@@ -21,11 +21,14 @@ function toJsonValue(value: unknown): JsonValue {
   throw new TypeError(`no JSON form for ${typeof value}`);
 }
 
-/** The whole body, or null as soon as it grows past `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+/** The whole body; or why not: it grew past `limit` bytes, or it was cut off before its end. */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+): Promise<Buffer | 'too large' | 'cut off'> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) return Promise.resolve(null);
-  return new Promise((resolve, reject) => {
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve('too large');
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
@@ -33,14 +36,16 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
       if (size > limit) {
         req.off('data', onData);
         req.resume();
-        resolve(null);
+        resolve('too large');
         return;
       }
       chunks.push(chunk);
     };
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    // A peer gone, or a body too slow for the server, ends the request before its body does.
+    req.on('error', () => resolve('cut off'));
+    req.on('close', () => resolve('cut off'));
   });
 }
 

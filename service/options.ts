@@ -40,8 +40,11 @@ export function connectionLimits(settings: Settings): ConnectionLimits {
   return {
     maxConnections: settings.connectionLimit,
     maxConnectionsPerAddress: settings.connectionAddressLimit,
+    maxRelayConnections: settings.relayConnectionLimit,
     maxSilent: settings.silentLimit,
     headerTimeMs: settings.headerTimeMs,
+    bodyTimeMs: settings.bodyTimeMs,
+    requestTimeMs: settings.requestTimeMs,
   };
 }
 

@@ -40,7 +40,8 @@ export function plantCalls({ store, solarLatencyMs, now }: PlantCallsDeps): [str
         if (id < 1n || id > MAX_ID) return bare(400, 'campus must be the id of a solar system.');
         const plant = store.plantOf(account.id, id);
         if (!plant) return bare(404, 'No such solar system on this account.');
-        if (solarLatencyMs > 0) await sleep(solarLatencyMs);
+        // The simulated wait keeps no process alive whose server has closed.
+        if (solarLatencyMs > 0) await sleep(solarLatencyMs, undefined, { ref: false });
         const payload = livePayload(plant, now());
         if ('error' in payload) return bare(502, String(payload.error));
         return ok(payload);

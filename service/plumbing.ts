@@ -78,7 +78,8 @@ export async function readForm(req: IncomingMessage): Promise<Map<string, string
     return fail(415, 'Send the form as application/x-www-form-urlencoded.');
   }
   const body = await readBody(req, BODY_LIMIT);
-  if (!body) return fail(413, 'The request is too large.', { Connection: 'close' });
+  if (body === 'too large') return fail(413, 'The request is too large.', { Connection: 'close' });
+  if (body === 'cut off') return fail(408, 'The request did not arrive in time.');
   return parseForm(body) ?? fail(400, 'The form is not valid UTF-8.');
 }
 

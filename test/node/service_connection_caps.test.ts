@@ -1,109 +1,39 @@
 /**
  * The stand-in's own connection caps, against the real service on loopback with small caps:
  * silent connections past their cap are closed oldest first and none outlives the header
- * time, while a normal sign-in still gets in; the total and per-address caps answer 503.
+ * time, while a normal sign-in still gets in; at the total and per-address caps an unfinished
+ * request makes room, and requests being answered leave a newcomer 503. The relay's proven
+ * connections count apart, up to their budget.
  * Figures are printed beside the expectations.
  */
 
-import * as http from 'node:http';
-import * as net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { optionsFromSettings, type RunningService } from '../../service/app';
 import { loadSettings } from '../../service/config';
 import type { ConnectionLimits } from '../../service/connection_caps';
 import { RELAY_SECRET, relayedFor, start } from './service_client';
+import { DEMO_PASSWORD, isOpen, Peers, report, signIn, type Held } from './service_peers';
 
-const DEMO_PASSWORD = 'demo-pass';
-const LOGIN = `username=demo&password=${DEMO_PASSWORD}`;
-const FORM = 'application/x-www-form-urlencoded';
+// Long enough that a live call is still being answered when the test's newcomer comes.
+const LIVE_LATENCY_MS = 3000;
 
 let service: RunningService;
-const sockets: net.Socket[] = [];
+let peers: Peers;
 
 async function startCapped(connections: Partial<ConnectionLimits>): Promise<void> {
-  service = await start({ demoPassword: DEMO_PASSWORD, connections });
+  service = await start({
+    demoPassword: DEMO_PASSWORD,
+    solarLatencyMs: LIVE_LATENCY_MS,
+    connections,
+  });
+  peers = new Peers(service.port);
 }
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.destroy();
+  peers.closeAll();
   await service.close();
 });
-
-interface Held {
-  socket: net.Socket;
-  closed: Promise<void>;
-  /** The status the service answered, once it has. */
-  status: Promise<number>;
-}
-
-/** A connection from `localAddress` that sends `text` (nothing: a silent one) and waits. */
-async function hold(localAddress: string, text = ''): Promise<Held> {
-  const socket = net.connect({ host: '127.0.0.1', port: service.port, localAddress });
-  sockets.push(socket);
-  socket.on('error', () => undefined);
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  const status = new Promise<number>((resolve) => {
-    let seen = '';
-    socket.on('data', (chunk: Buffer) => {
-      seen += chunk.toString('latin1');
-      if (seen.includes('\r\n')) resolve(Number(seen.split(' ')[1]));
-    });
-  });
-  await new Promise((resolve) => socket.once('connect', resolve));
-  if (text) socket.write(text);
-  return { socket, closed, status };
-}
-
-/** A sign-in whose headers have all come and whose body never does: a request under way. */
-async function underWay(localAddress: string, headers: Record<string, string> = {}) {
-  const text = [
-    'POST /index.php?api=login HTTP/1.1',
-    'Host: 127.0.0.1',
-    `Content-Type: ${FORM}`,
-    'Content-Length: 100',
-    // Answered at once with 100 Continue: the sign that the service has all the headers.
-    'Expect: 100-continue',
-    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
-    '',
-    '',
-  ].join('\r\n');
-  const held = await hold(localAddress, text);
-  expect(await held.status).toBe(100);
-  return held;
-}
-
-/** The demo account's sign-in on a connection of its own: its status and how long it took. */
-function signIn(localAddress: string): Promise<{ status: number; ms: number }> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: service.port,
-        localAddress,
-        agent: false,
-        method: 'POST',
-        path: '/index.php?api=login',
-        headers: { 'Content-Type': FORM, 'Content-Length': LOGIN.length },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, ms: Math.round(performance.now() - started) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(LOGIN);
-  });
-}
-
-function report(what: string, figures: object): void {
-  process.stdout.write(`${what}: ${JSON.stringify(figures)}\n`);
-}
-
-const isOpen = (held: Held) => !held.socket.destroyed && held.socket.readyState === 'open';
 
 describe('silent connections at the stand-in', () => {
   it.each<[string, Partial<ConnectionLimits>, number, number]>([
@@ -114,8 +44,8 @@ describe('silent connections at the stand-in', () => {
     async (name, caps, count, cap) => {
       await startCapped(caps);
       const silent: Held[] = [];
-      for (let i = 0; i < count; i++) silent.push(await hold(`127.0.1.${2 + (i % 8)}`));
-      const normal = await signIn('127.0.0.1');
+      for (let i = 0; i < count; i++) silent.push(await peers.hold(`127.0.1.${2 + (i % 8)}`));
+      const normal = await signIn(service.port, '127.0.0.1');
       // The sign-in's own connection was silent for a moment too: it made room by one more.
       const closing = count + 1 - cap;
       await Promise.all(silent.slice(0, closing).map((held) => held.closed));
@@ -136,68 +66,101 @@ describe('silent connections at the stand-in', () => {
   it('is closed once the header time has passed, and a half-sent request too', async () => {
     await startCapped({ headerTimeMs: 300 });
     const started = performance.now();
-    const held = [await hold('127.0.0.2'), await hold('127.0.0.2', 'GET /index.php?api=me HTTP')];
+    const held = [
+      await peers.hold('127.0.0.2'),
+      await peers.hold('127.0.0.2', 'GET /index.php?api=me HTTP'),
+    ];
     await Promise.all(held.map((one) => one.closed));
     report('header time 300 ms: both closed after', {
       ms: Math.round(performance.now() - started),
     });
-    expect((await signIn('127.0.0.2')).status).toBe(200);
+    expect((await signIn(service.port, '127.0.0.2')).status).toBe(200);
   });
 });
 
+type Open = (cookie: string) => Promise<Held>;
+
+const silent: Open = () => peers.hold('127.0.0.2');
+const bodyComing: Open = () => peers.underWay('127.0.0.2');
+/** A live call whose answer takes LIVE_LATENCY_MS: a whole request, being answered. */
+const answering =
+  (headers: Record<string, string> = {}): Open =>
+  async (cookie) => {
+    const held = await peers.liveCall('127.0.0.2', cookie, headers);
+    expect(await held.status).toBe(100);
+    return held;
+  };
+const relayed = answering(relayedFor('198.51.100.4'));
+
 describe('the connection caps of the stand-in', () => {
-  it.each<[string, Partial<ConnectionLimits>, () => Promise<Held>, string, number]>([
-    [
-      '3 silent, per address 3',
-      { maxConnectionsPerAddress: 3 },
-      () => hold('127.0.0.2'),
-      '127.0.0.2',
-      503,
-    ],
+  // Three connections from 127.0.0.2, then a sign-in: its status, and how many of the three
+  // are left open (the oldest go first).
+  it.each<[string, Partial<ConnectionLimits>, Open, string, number, number]>([
+    // An unfinished request (headers or body still to come) makes room for a newcomer.
+    ['3 silent, per address 3', { maxConnectionsPerAddress: 3 }, silent, '127.0.0.2', 200, 2],
     [
       '3 silent, per address 3, a sign-in from elsewhere',
       { maxConnectionsPerAddress: 3 },
-      () => hold('127.0.0.2'),
+      silent,
       '127.0.0.3',
       200,
+      3,
     ],
     [
-      '3 requests under way, per address 3',
+      '3 bodies under way, per address 3',
       { maxConnectionsPerAddress: 3 },
-      () => underWay('127.0.0.2'),
-      '127.0.0.2',
-      503,
-    ],
-    // The relay carries many clients from one address: once proven, it counts in the total only.
-    [
-      '3 relayed requests under way, per address 3',
-      { maxConnectionsPerAddress: 3 },
-      () => underWay('127.0.0.2', relayedFor('198.51.100.4')),
+      bodyComing,
       '127.0.0.2',
       200,
+      2,
     ],
+    ['3 silent, 3 in total', { maxConnections: 3 }, silent, '127.0.0.3', 200, 2],
+    ['3 bodies under way, 3 in total', { maxConnections: 3 }, bodyComing, '127.0.0.3', 200, 2],
+    // A request being answered is never closed for a newcomer.
     [
-      '3 requests with a wrong secret, per address 3',
+      '3 calls being answered, per address 3',
       { maxConnectionsPerAddress: 3 },
-      () => underWay('127.0.0.2', { 'X-Kiravo-Relay-Secret': `${RELAY_SECRET}x` }),
+      answering(),
       '127.0.0.2',
       503,
+      3,
+    ],
+    ['3 calls being answered, 3 in total', { maxConnections: 3 }, answering(), '127.0.0.3', 503, 3],
+    // A connection that proved it is the relay's counts apart from its address, up to a budget.
+    [
+      '3 relayed calls being answered, per address 3',
+      { maxConnectionsPerAddress: 3 },
+      relayed,
+      '127.0.0.2',
+      200,
+      3,
     ],
     [
-      '3 requests under way, 3 in total',
-      { maxConnections: 3 },
-      () => underWay('127.0.0.2'),
-      '127.0.0.3',
+      '3 calls with a wrong secret being answered, per address 3',
+      { maxConnectionsPerAddress: 3 },
+      answering({ 'X-Kiravo-Relay-Secret': `${RELAY_SECRET}x` }),
+      '127.0.0.2',
       503,
+      3,
     ],
-    // Silent ones make room for a caller who speaks.
-    ['3 silent, 3 in total', { maxConnections: 3 }, () => hold('127.0.0.2'), '127.0.0.3', 200],
-  ])('%s', async (name, caps, open, from, expected) => {
+    [
+      '3 relayed calls being answered, 2 counted apart, per address 1',
+      { maxConnectionsPerAddress: 1, maxRelayConnections: 2 },
+      relayed,
+      '127.0.0.2',
+      503,
+      3,
+    ],
+  ])('%s', async (name, caps, open, from, expected, left) => {
     await startCapped(caps);
-    for (let i = 0; i < 3; i++) await open();
-    const normal = await signIn(from);
-    report(name, { from, normal });
-    expect(normal.status).toBe(expected);
+    const { cookie = '' } = await signIn(service.port, '127.0.0.9');
+    const opened: Held[] = [];
+    for (let i = 0; i < 3; i++) opened.push(await open(cookie));
+    const normal = await signIn(service.port, from);
+    await Promise.all(opened.slice(0, 3 - left).map((held) => held.closed));
+    const stillOpen = opened.filter(isOpen).length;
+    report(name, { from, normal, open: stillOpen });
+    expect({ status: normal.status, open: stillOpen }).toEqual({ status: expected, open: left });
   });
 });
 
@@ -209,8 +172,11 @@ describe('the settings of the caps and the relay secret', () => {
       {
         maxConnections: 8192,
         maxConnectionsPerAddress: 512,
+        maxRelayConnections: 512,
         maxSilent: 1024,
         headerTimeMs: 10_000,
+        bodyTimeMs: 5000,
+        requestTimeMs: 30_000,
       },
     ],
     [
@@ -220,8 +186,19 @@ describe('the settings of the caps and the relay secret', () => {
         KIRAVO_SVC_ADDR_LIMIT: '10',
         KIRAVO_SVC_SILENT_LIMIT: '5',
         KIRAVO_SVC_HEADER_MS: '2000',
+        KIRAVO_SVC_RELAY_LIMIT: '20',
+        KIRAVO_SVC_BODY_MS: '1500',
+        KIRAVO_SVC_REQUEST_MS: '9000',
       },
-      { maxConnections: 100, maxConnectionsPerAddress: 10, maxSilent: 5, headerTimeMs: 2000 },
+      {
+        maxConnections: 100,
+        maxConnectionsPerAddress: 10,
+        maxRelayConnections: 20,
+        maxSilent: 5,
+        headerTimeMs: 2000,
+        bodyTimeMs: 1500,
+        requestTimeMs: 9000,
+      },
     ],
   ])('reads the caps: %s', (_name, env, expected) => {
     expect(optionsFromSettings(loadSettings(env)).connections).toEqual(expected);
