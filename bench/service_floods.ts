@@ -1,9 +1,11 @@
 /**
  * The stand-in under floods from one address, with the settings' defaults and the request log
  * off: the event loop's longest stall for eight sign-ups with 64 KiB usernames, sign-ups per
- * second, report rows and QR codes per second from one account, and what a full disk prints.
+ * second, report rows and QR codes per second from one account, what a full disk prints, and
+ * how long a sign-in waits while a crowd from many addresses trickles its bodies.
  */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -198,11 +200,63 @@ async function fullDisk(service: RunningService): Promise<void> {
   );
 }
 
+const TRICKLE_ADDRESSES = 8;
+const TRICKLERS_PER_ADDRESS = 384;
+
+/** A sign-in whose body comes a byte every 200 ms from `localAddress`; it ends when it closes. */
+function trickler(service: RunningService, localAddress: string): Promise<number> {
+  const started = performance.now();
+  const socket = net.connect({ host: '127.0.0.1', port: service.port, localAddress });
+  socket.on('error', () => undefined);
+  socket.once('connect', () =>
+    socket.write(
+      'POST /index.php?api=login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+    ),
+  );
+  const trickle = setInterval(() => socket.write('a'), 200);
+  return new Promise((resolve) =>
+    socket.once('close', () => {
+      clearInterval(trickle);
+      resolve(performance.now() - started);
+    }),
+  );
+}
+
+/**
+ * Trickling bodies from eight addresses at once, as many as three silent caps, an eighth of them
+ * from the relay's address (127.0.0.1) without its secret: a person's sign-in alone and meanwhile, and how long the
+ * crowd's connections lasted (the body time, or less once a newcomer took their place).
+ */
+async function tricklingBodies(service: RunningService): Promise<void> {
+  let count = 0;
+  const idle = await signInMs(service, () => ++count >= 5);
+  const crowd: Promise<number>[] = [];
+  for (let i = 0; i < TRICKLE_ADDRESSES * TRICKLERS_PER_ADDRESS; i++) {
+    crowd.push(
+      trickler(
+        service,
+        `127.0.${i % TRICKLE_ADDRESSES === 0 ? 0 : 2}.${1 + (i % TRICKLE_ADDRESSES)}`,
+      ),
+    );
+    if (i % 64 === 63) await new Promise((resolve) => setImmediate(resolve));
+  }
+  count = 0;
+  const during = await signInMs(service, () => ++count >= 20);
+  const lasted = (await Promise.all(crowd)).sort((a, b) => a - b);
+  const at = (share: number) => (lasted[Math.floor(share * (lasted.length - 1))] / 1000).toFixed(1);
+  console.log(
+    `${crowd.length} trickling bodies from ${TRICKLE_ADDRESSES} addresses: a sign-in took ` +
+      `${idle.toFixed(0)} ms alone, ${during.toFixed(0)} ms meanwhile (medians); the crowd's ` +
+      `connections lasted ${at(0.5)} s (median), ${at(1)} s at most`,
+  );
+}
+
 async function main(): Promise<void> {
   console.log(`Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
   // The first fetch of a process loads its HTTP client; that is no stall of the service's.
   await withService((service) => send(`${service.url}/index.php?api=me`, 'GET'));
-  for (const probe of [longUsernames, signUps, reports, qrCodes, fullDisk]) {
+  for (const probe of [longUsernames, signUps, reports, qrCodes, fullDisk, tricklingBodies]) {
     await withService(probe);
   }
 }
