@@ -509,6 +509,58 @@ const CASES: Record<string, Case> = {
         `then the right password from 203.0.113.2 through the same proxy: ${other}`,
       ];
     }),
+  'call-crowd': (root) =>
+    against(root, { latencyMs: 2000 }, async (host) => {
+      // As the attack ran: 8 addresses x 256 live calls, the whole call total, each asked
+      // again as soon as it is answered.
+      const first = await Relay.open(host.url, { localAddress: ATTACKER });
+      const cookie: [string, string] = ['Cookie', cookieOf(await signIn(first)) ?? ''];
+      const list = await first.call('GET', '/index.php?api=campuses', [cookie]);
+      first.close();
+      const plant =
+        'response' in list
+          ? /"id":\s*(\d+)/.exec(Buffer.from(list.response.body).toString())?.[1]
+          : undefined;
+      const relays = await Promise.all(
+        Array.from({ length: 64 }, (_, i) =>
+          Relay.open(host.url, { localAddress: `127.0.0.${2 + (i % 8)}` }),
+        ),
+      );
+      let flooding = true;
+      const outcomes: string[] = [];
+      const lanes = relays.flatMap((relay) =>
+        Array.from({ length: 32 }, async () => {
+          while (flooding) {
+            const answer = await relay.call('GET', `/index.php?api=solar&campus=${plant}`, [
+              cookie,
+            ]);
+            outcomes.push(String(statusOf(answer)));
+            if (!('response' in answer)) await sleep(50);
+          }
+        }),
+      );
+      await sleep(8000);
+      const person = await Relay.open(host.url);
+      const signIns: string[] = [];
+      const times: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        const started = performance.now();
+        signIns.push(String(statusOf(await signIn(person))));
+        times.push(performance.now() - started);
+        await sleep(200);
+      }
+      person.close();
+      const held = descriptors(host.pid);
+      flooding = false;
+      for (const relay of relays) relay.close();
+      await Promise.all(lanes);
+      return [
+        `8 addresses x 256 live calls of 2 s, asked again at once: the person's 12 sign-ins ` +
+          `${tallied(signIns)}, median ${medianOf(times).toFixed(0)} ms, longest ` +
+          `${Math.max(...times).toFixed(0)} ms (before: "the host is busy" on 4 of 12)`,
+        `the crowd's calls: ${tallied(outcomes)}; descriptors ${held} meanwhile`,
+      ];
+    }),
   'sign-in-flood': (root) =>
     against(root, {}, async (host) => {
       const alone = medianOf(await signInTimes(host.url, 7));

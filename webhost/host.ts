@@ -13,12 +13,14 @@ import { MAX_RELAY_REQUEST_BYTES, RELAY_PATH } from '../src/net/relay_protocol';
 import type { Transport } from '../src/net/transport';
 import { addressKey, clientAddress, TrustedProxies } from './addresses';
 import { GatedServer } from './connection_gate';
+import { FairCalls } from './fair_calls';
 import { HOST_DEFAULTS, HostLimits } from './host_limits';
 import { servedPage, type Page } from './page';
 import { mayOpenRelay, relayOrigins } from './origins';
 import { Quota } from './quota';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
 import { RelayCrowd } from './relay_crowd';
+import { serviceConnections } from './service_connections';
 import { StaticFiles } from './static_files';
 import { UnfinishedBudget, watchMessages } from './unfinished_messages';
 import { UnreadAnswers } from './unread_answers';
@@ -72,7 +74,6 @@ function pathOf(target: string | undefined): string | null {
 
 export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const root = path.resolve(options.root);
-  const transport = options.transport ?? createNodeTransport();
   const log = options.log ?? (() => undefined);
   const limits = { ...RELAY_DEFAULTS, ...options.relay };
   const host = { ...HOST_DEFAULTS, ...options.limits };
@@ -147,10 +148,16 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     maxFragments: limits.maxMessageFrames,
     maxBufferedChunks: limits.maxFrameReads,
   });
+  const connections = serviceConnections(host.serviceConnections);
   const service = {
-    transport,
+    transport: options.transport ?? createNodeTransport({ agents: connections.agents }),
     baseUrl: options.baseUrl,
-    calls: new Quota(host.maxCalls, host.maxCallsPerAddress),
+    calls: new FairCalls({
+      slots: Math.min(host.serviceConnections, host.maxCalls),
+      maxHeld: host.maxCalls,
+      maxHeldPerKey: host.maxCallsPerAddress,
+      maxWaitMs: host.maxCallWaitMs,
+    }),
     unread: new UnreadAnswers(host.maxUnreadBytes, limits.maxUnsentBytes),
     callWithinMs: host.maxCallMs,
     relaySecret: options.relaySecret,
@@ -190,6 +197,9 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, listenHost, resolve);
+  }).catch((error: unknown) => {
+    connections.close();
+    throw error;
   });
   const { port } = server.address() as AddressInfo;
   origins = relayOrigins(listenHost, port, options.publicOrigins ?? []);
@@ -201,6 +211,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
         for (const client of relay.clients) client.terminate();
         relay.close();
         server.closeAllConnections();
+        connections.close();
         server.close(() => resolve());
       }),
   };

@@ -1,9 +1,12 @@
 /**
  * Caps on the whole web host, so that neither one address nor a crowd of them takes every
  * descriptor or the memory of the process that serves the page and the relay. The defaults fit
- * one machine with 20,000 descriptors: 8,192 connections and 2,048 calls (two descriptors each
- * where the stand-in runs in the same process, as in the tests) hold at most 12,288, which
- * leaves the rest to the stand-in's other callers and its files.
+ * one machine with 20,000 descriptors: 8,192 connections and 256 to the service (two descriptors
+ * each where the stand-in runs in the same process, as in the tests) hold at most 8,704, which
+ * leaves the rest to the stand-in's other callers and its files. A call waiting its turn holds
+ * no descriptor. The connections to the service stay within what the stand-in gives the relay
+ * (512 by default, for the relay and per address alike), so the service never refuses a call
+ * the host sent.
  */
 
 import {
@@ -31,10 +34,18 @@ export interface HostLimits {
   maxRelaySocketsPerAddress?: number;
   /** A relay socket with no message this long may be closed to make room; the least idle time. */
   relayIdleGraceMs?: number;
-  /** Relay requests at the service at once, over all sockets; past it one is refused at once. */
+  /** Connections to the service, kept alive between calls: the calls at the service at once. */
+  serviceConnections?: number;
+  /**
+   * Relay requests the host holds, at the service or waiting their turn, over all sockets; past
+   * it a newcomer takes the place of the newest waiting request of the client holding the most,
+   * and with none to take the request is refused at once.
+   */
   maxCalls?: number;
-  /** The same per client address. */
+  /** The same per client address; past it the request is refused at once. */
   maxCallsPerAddress?: number;
+  /** The longest a relay request waits for its turn at the service; then it is refused. */
+  maxCallWaitMs?: number;
   /** Bytes of relay messages begun and not finished, over all sockets. */
   maxUnfinishedBytes?: number;
   /** Bytes of relay answers waiting for their readers, over all sockets. */
@@ -54,8 +65,10 @@ export const HOST_DEFAULTS: Required<HostLimits> = {
   maxRelaySockets: 4096,
   maxRelaySocketsPerAddress: 32,
   relayIdleGraceMs: 10_000,
+  serviceConnections: 256,
   maxCalls: 2048,
   maxCallsPerAddress: 256,
+  maxCallWaitMs: 10_000,
   maxUnfinishedBytes: 64 * 1024 * 1024,
   maxUnreadBytes: 256 * 1024 * 1024,
   maxCallMs: 60_000,
@@ -71,8 +84,10 @@ const SETTINGS: [keyof HostLimits, string, number][] = [
   ['maxRelaySockets', 'KIRAVO_RELAY_LIMIT', 1],
   ['maxRelaySocketsPerAddress', 'KIRAVO_RELAY_ADDR_LIMIT', 1],
   ['relayIdleGraceMs', 'KIRAVO_RELAY_IDLE_GRACE_MS', 1],
+  ['serviceConnections', 'KIRAVO_SERVICE_CONNECTIONS', 1],
   ['maxCalls', 'KIRAVO_CALL_LIMIT', 1],
   ['maxCallsPerAddress', 'KIRAVO_CALL_ADDR_LIMIT', 1],
+  ['maxCallWaitMs', 'KIRAVO_CALL_WAIT_S', 1000],
   ['maxUnfinishedBytes', 'KIRAVO_UNFINISHED_MIB', 1024 * 1024],
   ['maxUnreadBytes', 'KIRAVO_UNREAD_MIB', 1024 * 1024],
   ['maxCallMs', 'KIRAVO_CALL_TIME_S', 1000],

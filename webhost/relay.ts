@@ -17,8 +17,8 @@ import {
 } from '../src/net/relay_protocol';
 import { headerProblem } from '../src/net/http';
 import type { HttpRequest, Transport } from '../src/net/transport';
+import type { FairCalls } from './fair_calls';
 import { keepAlive } from './keep_alive';
-import type { Quota } from './quota';
 import type { UnreadAnswers } from './unread_answers';
 
 // The app calls nothing else, and nothing else of the service is the browser's business.
@@ -32,7 +32,7 @@ const PATH = /^\/index\.php(\?[A-Za-z0-9\-._~%!$&'()*+,;=:@/?]*)?$/;
 const FORWARDED = new Set(['cookie', 'accept', 'content-type']);
 
 export interface RelayLimits {
-  /** Requests one socket may have at the service at once; the next is refused at once. */
+  /** Requests one socket may hold, at the service or waiting; the next is refused at once. */
   maxInFlight?: number;
   /**
    * Answer bytes a socket may hold unread, the next answer counted: past it the answer is
@@ -76,8 +76,8 @@ export const RELAY_DEFAULTS: Required<RelayLimits> = {
 export interface RelayService {
   transport: Transport;
   baseUrl: string;
-  /** The requests at the service, over every socket of the host. */
-  calls: Quota;
+  /** The requests at the service and waiting their turn, over every socket of the host. */
+  calls: FairCalls;
   /** The answers waiting for their readers, over every socket of the host. */
   unread: UnreadAnswers;
   /** The longest one call may take at the service, however steadily its answer trickles in. */
@@ -236,12 +236,13 @@ export function serveRelaySocket(
         encodeRelayAnswer({ id: message.id, error: 'too many requests at once' }),
       ];
     }
-    const release = service.calls.take(key);
-    if (release === null) {
-      return [message.id, encodeRelayAnswer({ id: message.id, error: 'the host is busy' })];
-    }
     const controller = new AbortController();
     inFlight.add(controller);
+    const release = await service.calls.enter(key, controller.signal);
+    if (release === null) {
+      inFlight.delete(controller);
+      return [message.id, encodeRelayAnswer({ id: message.id, error: 'the host is busy' })];
+    }
     const started = Date.now();
     // The transport's idle watch misses a service that trickles: the whole call is bounded too.
     const late = setTimeout(() => controller.abort(), service.callWithinMs);

@@ -21,22 +21,35 @@ import {
   type Transport,
 } from '../net/transport';
 
+/** Keep-alive pools of connections, one per protocol. */
+export interface NodeAgents {
+  http: http.Agent;
+  https: https.Agent;
+}
+
+export interface NodeTransportOptions extends TransportLimits {
+  /** The pools to take connections from; without them each request has a connection of its own. */
+  agents?: NodeAgents;
+}
+
 function sendOnce(
   request: HttpRequest,
   signal: AbortSignal | undefined,
   limits: Required<TransportLimits>,
+  agents: NodeAgents | undefined,
 ): Promise<HttpResponse> {
   // http.request() connects at once, so nothing it could refuse may reach it.
   const problem = headerProblem(request.headers);
   if (problem !== null) return Promise.reject(new NoAnswerError(problem));
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
-    const client = url.protocol === 'https:' ? https : http;
+    const secure = url.protocol === 'https:';
+    const client = secure ? https : http;
     // agent: false gives each request its own connection, closed after the answer.
     // The socket's idle timer runs from the first byte sent to the last byte of the answer.
     const req = client.request(url, {
       method: request.method,
-      agent: false,
+      agent: agents === undefined ? false : secure ? agents.https : agents.http,
       signal,
       timeout: limits.idleTimeoutMs,
     });
@@ -87,7 +100,7 @@ function sendOnce(
  * No retry; at most five redirects. An answer over the size limit, a request without progress
  * for the idle time-out, and an aborted request all end as no answer.
  */
-export function createNodeTransport(options: TransportLimits = {}): Transport {
+export function createNodeTransport(options: NodeTransportOptions = {}): Transport {
   const limits = {
     answerLimitBytes: options.answerLimitBytes ?? ANSWER_LIMIT_BYTES,
     idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
@@ -96,11 +109,12 @@ export function createNodeTransport(options: TransportLimits = {}): Transport {
     // Every hop of a redirect chain answers to the caller's signal.
     // Node's own failures (refused, reset, TLS, aborted) come as plain errors; all are no answer.
     send: (request) =>
-      followRedirects((hop) => sendOnce(hop, request.signal, limits), request).catch(
-        (error: unknown) => {
-          throw asNoAnswer(error);
-        },
-      ),
+      followRedirects(
+        (hop) => sendOnce(hop, request.signal, limits, options.agents),
+        request,
+      ).catch((error: unknown) => {
+        throw asNoAnswer(error);
+      }),
   };
 }
 

@@ -410,10 +410,17 @@ describe('web host', () => {
     const settings = hostSettings({
       KIRAVO_CONN_ADDR_LIMIT: '16',
       KIRAVO_UNFINISHED_MIB: '2',
+      KIRAVO_SERVICE_CONNECTIONS: '64',
+      KIRAVO_CALL_WAIT_S: '3',
       KIRAVO_TRUSTED_PROXIES: ' 10.0.0.1 , fd00::/8',
     });
     expect(settings).toEqual({
-      limits: { maxConnectionsPerAddress: 16, maxUnfinishedBytes: 2 * 1024 * 1024 },
+      limits: {
+        maxConnectionsPerAddress: 16,
+        maxUnfinishedBytes: 2 * 1024 * 1024,
+        serviceConnections: 64,
+        maxCallWaitMs: 3000,
+      },
       trustedProxies: ['10.0.0.1', 'fd00::/8'],
     });
     expect(() => hostSettings({ KIRAVO_CALL_LIMIT: '0' })).toThrow('KIRAVO_CALL_LIMIT');

@@ -8,12 +8,17 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import WebSocket from 'ws';
 
 import { KiravoApi } from '../../src/api';
-import { encodeRelayRequest } from '../../src/net/relay_protocol';
+import {
+  decodeRelayAnswer,
+  encodeRelayRequest,
+  relayMembers,
+  type RelayAnswer,
+} from '../../src/net/relay_protocol';
 import { createFileSessionStore } from '../../src/platform/node';
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import type { RunningService } from '../../service/app';
 import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
-import { start as startStandIn } from './service_client';
+import { RELAY_SECRET, start as startStandIn } from './service_client';
 
 let root: string;
 let standIn: RunningService;
@@ -286,5 +291,145 @@ describe('behind a trusted proxy', () => {
     expect(relays).toEqual(['open', 'open', 503, 'open', 'open', 503]);
     expect(pages).toEqual([503, 200]);
     expect(tally(fates)).toEqual({ held: 4, refused: 6 });
+  });
+});
+
+/** A door in front of a service that counts the connections through it: now, at most, in all. */
+async function countingDoor(target: string) {
+  const { hostname, port } = new URL(target);
+  const sockets = new Set<net.Socket>();
+  const door = { open: 0, peak: 0, total: 0 };
+  const server = net.createServer((inside) => {
+    door.total++;
+    door.peak = Math.max(door.peak, ++door.open);
+    const outside = net.connect(Number(port), hostname);
+    const end = () => {
+      inside.destroy();
+      outside.destroy();
+    };
+    for (const socket of [inside, outside]) {
+      sockets.add(socket);
+      socket.on('error', end).once('close', () => {
+        sockets.delete(socket);
+        end();
+      });
+    }
+    inside.once('close', () => door.open--);
+    inside.pipe(outside).pipe(inside);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    door,
+    url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+/** A relay socket from `localAddress` whose calls are answered by id. */
+async function relayCalls(url: string, localAddress: string) {
+  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, {
+    origin: url,
+    localAddress,
+  });
+  opened.push({ close: () => socket.terminate() });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const waiting = new Map<number, (answer: RelayAnswer) => void>();
+  socket.on('message', (data: Buffer) => {
+    for (const answer of relayMembers(data).map(decodeRelayAnswer))
+      waiting.get(answer.id!)?.(answer);
+  });
+  let nextId = 1;
+  return (path: string, headers: [string, string][] = [], form?: string) => {
+    const id = nextId++;
+    const body = new TextEncoder().encode(form ?? '');
+    const method = form === undefined ? 'GET' : 'POST';
+    socket.send(encodeRelayRequest({ id, method, path, headers, body }));
+    return new Promise<RelayAnswer>((resolve) => waiting.set(id, resolve));
+  };
+}
+
+const fateOf = (answer: RelayAnswer) =>
+  'error' in answer ? answer.error : String(answer.response.status);
+
+const textOf = (answer: RelayAnswer) =>
+  'response' in answer ? Buffer.from(answer.response.body).toString() : '';
+
+const LATENCY_MS = 300;
+const CONNECTIONS = 8;
+const USER_CALLS = 6;
+
+describe('a filled call total', () => {
+  it('answers a user at another address at its turn while 4 addresses hold every call, with no more at the service than the pool', async () => {
+    const slow = await startStandIn({ demoPassword: 'demo1234', solarLatencyMs: LATENCY_MS });
+    const front = await countingDoor(slow.url);
+    const filled = await startWebHost({
+      root,
+      baseUrl: front.url,
+      port: 0,
+      relaySecret: RELAY_SECRET,
+      limits: { serviceConnections: CONNECTIONS, maxCalls: 32, maxCallsPerAddress: 12 },
+    });
+    try {
+      const user = await relayCalls(filled.url, '127.0.0.1');
+      const login = await user(
+        '/index.php?api=login',
+        [['Content-Type', 'application/x-www-form-urlencoded']],
+        'username=demo&password=demo1234',
+      );
+      const cookie: [string, string] = [
+        'Cookie',
+        'response' in login
+          ? login.response.headers
+              .find(([name]) => name.toLowerCase() === 'set-cookie')![1]
+              .split(';')[0]
+          : '',
+      ];
+      const plant = /"id":\s*(\d+)/.exec(
+        textOf(await user('/index.php?api=campuses', [cookie])),
+      )![1];
+      const live = `/index.php?api=solar&campus=${plant}`;
+      // The crowd's 4 addresses ask 12 calls each, past the total of 32, and ask again at once.
+      let flooding = true;
+      const crowdFates: string[] = [];
+      const crowd = await Promise.all(crowdAddresses(4).map((at) => relayCalls(filled.url, at)));
+      const floods = crowd.flatMap((call) =>
+        Array.from({ length: 12 }, async () => {
+          while (flooding) {
+            const fate = fateOf(await call(live, [cookie]));
+            crowdFates.push(fate);
+            if (fate !== '200') await sleep(10);
+          }
+        }),
+      );
+      while (front.door.open < CONNECTIONS) await sleep(10);
+      await sleep(LATENCY_MS);
+      const fates: string[] = [];
+      const waits: number[] = [];
+      for (let i = 0; i < USER_CALLS; i++) {
+        // A person reads the answer before the next call, and the crowd takes the freed place.
+        await sleep(50);
+        const began = Date.now();
+        fates.push(fateOf(await user(live, [cookie])));
+        waits.push(Date.now() - began - LATENCY_MS);
+      }
+      flooding = false;
+      await Promise.all(floods);
+      console.log(
+        `4 addresses x 12 live calls of ${LATENCY_MS} ms against a total of 32 over ` +
+          `${CONNECTIONS} connections: the user's calls ${JSON.stringify(tally(fates))}, ` +
+          `waiting ${Math.min(...waits)}-${Math.max(...waits)} ms for their turn (before: ` +
+          `"the host is busy"); the crowd's ${JSON.stringify(tally(crowdFates))}; at the ` +
+          `service at most ${front.door.peak} connections at once, ${front.door.total} in all`,
+      );
+      expect(fates).toEqual(Array<string>(USER_CALLS).fill('200'));
+      expect(front.door.peak).toBe(CONNECTIONS);
+    } finally {
+      await filled.close();
+      front.close();
+      await slow.close();
+    }
   });
 });

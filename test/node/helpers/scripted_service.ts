@@ -1,7 +1,10 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** A service whose every answer a case scripts; it counts connections, requests and closes. */
+/**
+ * A service whose every answer a case scripts; it counts connections, requests and the
+ * connections closed (a kept-alive connection carries many requests).
+ */
 export class ScriptedService {
   connections = 0;
   requests = 0;
@@ -11,11 +14,13 @@ export class ScriptedService {
   constructor(reply: (res: http.ServerResponse, req: http.IncomingMessage) => void) {
     this.server = http.createServer((req, res) => {
       this.requests++;
-      req.socket.once('close', () => this.closed++);
       res.on('error', () => undefined);
       reply(res, req);
     });
-    this.server.on('connection', () => this.connections++);
+    this.server.on('connection', (socket) => {
+      this.connections++;
+      socket.once('close', () => this.closed++);
+    });
   }
 
   async start(): Promise<this> {
