@@ -14,6 +14,7 @@ const QUEUED = 8;
 /** Addresses that flood, each a lane of the pool's round: the sign-ins get one turn in eight. */
 const FLOODERS = 7;
 const FLOOD = 10;
+const ROUNDS = 4;
 const WRONG = { status: 401, json: { ok: false, error: 'Wrong username or password.' } };
 
 // One hash thread, and about 80 scrypt hashes queued on it.
@@ -127,6 +128,50 @@ describe('sign-ins queued while their account is deleted', () => {
     }
     const sessions = s.db.prepare('SELECT count(*) FROM sessions WHERE account_id = ?').pluck();
     expect(sessions.get(victim.id)).toBe(victim.ownSessions);
+  });
+});
+
+describe('sign-ins, sign-ups and link codes sent at once with a deletion', () => {
+  it('give no session but of the account whose password was given, and never fail', async () => {
+    const s = await start({ demoPassword: false, limits: { signUp: { perAddress: 1000 } } });
+    service = s;
+    const statuses = new Set<number>();
+    const taken: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const username = `round${round}`;
+      const owner = clientAt(s, '198.51.100.40');
+      await owner.post('signup', { name: 'Owner', username, password: PASSWORD });
+      const send = (client: Client, api: string, fields?: Record<string, string>) =>
+        (fields ? client.post(api, fields) : client.get(api)).then((answer) => {
+          statuses.add(answer.status);
+          return { client, answer };
+        });
+      const [signIns, signUps] = await Promise.all([
+        Promise.all(
+          Array.from({ length: 8 }, () =>
+            send(clientAt(s, '198.51.100.41'), 'login', { username, password: PASSWORD }),
+          ),
+        ),
+        Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            send(clientAt(s, '198.51.100.42'), 'signup', {
+              name: `Taker ${i}`,
+              username,
+              password: `other-pass-${i}`,
+            }),
+          ),
+        ),
+        Promise.all(Array.from({ length: 8 }, () => send(owner, 'mywa_start'))),
+        send(owner, 'delete_account', { password: PASSWORD }),
+      ]);
+      for (const { client, answer } of signIns) {
+        const me = (await client.get('me')).json.user as { name: string } | undefined;
+        if (answer.status === 200 && me) taken.push(me.name);
+      }
+      expect(signUps.filter(({ answer }) => answer.status === 200).length).toBeLessThanOrEqual(1);
+    }
+    expect(taken.filter((name) => name !== 'Owner')).toEqual([]);
+    expect([...statuses].filter((status) => status >= 500)).toEqual([]);
   });
 });
 
