@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { accountSizeError, registerAccount, sizeError } from './accounts';
-import { anyone, signedIn, type Call } from './calls';
+import { anyone, NOT_SIGNED_IN, signedIn, type Call } from './calls';
 import { fail, ok, tooMany, type Reply } from './plumbing';
 import type { Limiter, SignInGuard } from './rate_limits';
 import type { PasswordHasher } from './security';
@@ -26,7 +26,8 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
   /**
    * Checks a password under the sign-in limits: refused past an address's limits, else slowed
    * as the username's failures ask and hashed in the address's turn. `check` finds what the
-   * right password opens, `run` answers with it.
+   * right password opens, `run` answers with it, or with nothing when that has gone meanwhile:
+   * then the attempt failed as a wrong password does.
    */
   async function guarded<T>(
     username: string,
@@ -34,16 +35,17 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
     at: number,
     check: () => Promise<T | undefined>,
     wrong: Reply,
-    run: (opened: T) => Reply,
+    run: (opened: T) => Reply | undefined,
   ): Promise<Reply> {
     const key = usernameKey(username);
     const { retryMs, delayMs } = signInGuard.begin(key, address, at);
     if (retryMs > 0) return tooMany(retryMs);
     if (delayMs > 0) await sleep(delayMs);
     const opened = await check();
-    if (opened === undefined) return wrong;
+    const reply = opened === undefined ? undefined : run(opened);
+    if (reply === undefined) return wrong;
     signInGuard.succeeded(key, address, at);
-    return run(opened);
+    return reply;
   }
 
   return [
@@ -65,16 +67,15 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
           username,
           address,
           at,
-          async () => {
-            const found = await accountFor(store.accountsNamed(username), password, (stored) =>
+          () =>
+            accountFor(store.accountsNamed(username), password, (stored) =>
               stored === undefined
                 ? hasher.verifyDecoy(password, address).then(() => false)
                 : hasher.verify(password, stored, address),
-            );
-            return found && store.account(found.id);
-          },
+            ),
           fail(401, 'Wrong username or password.'),
-          (account) => sessions.signIn(account, at),
+          // The account found before the hash may be gone by now: the session checks it again.
+          (verified) => sessions.signIn(verified, at),
         );
       }),
     ],
@@ -97,7 +98,8 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
           hasher.hash(password, address),
         );
         if ('error' in result) return fail(result.reason === 'taken' ? 409 : 400, result.error);
-        return sessions.signIn(result.account, at);
+        // Only an account removed by hand in between leaves the new one without a session.
+        return sessions.signIn(result.account, at) ?? fail(401, NOT_SIGNED_IN);
       }),
     ],
     ['logout', anyone('GET', ({ tokenHash }) => sessions.signOut(tokenHash))],

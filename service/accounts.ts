@@ -1,5 +1,5 @@
 import { hashPassword } from './security';
-import type { Account, Store } from './store';
+import type { AccountWithHash, Store } from './store';
 import { usernameError } from './usernames';
 
 export const FIELD_LIMIT = 200;
@@ -55,7 +55,9 @@ export interface AccountFields {
   city: string;
 }
 
-export type Registration = { account: Account } | { error: string; reason: 'invalid' | 'taken' };
+/** The new account with its hash, which opens its first session. */
+export type Registration =
+  { account: AccountWithHash } | { error: string; reason: 'invalid' | 'taken' };
 
 /** Texts are trimmed, the password is kept as typed. */
 function cleaned(fields: AccountFields): AccountFields {
@@ -105,5 +107,7 @@ export async function registerAccount(
   if (invalid) return { error: invalid, reason: 'invalid' };
   const passwordHash = await hash(password);
   const account = store.createAccount({ username, name, phone, city, passwordHash }, now);
-  return account ? { account } : { error: 'That username is already taken.', reason: 'taken' };
+  return account
+    ? { account: { ...account, passwordHash } }
+    : { error: 'That username is already taken.', reason: 'taken' };
 }

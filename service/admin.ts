@@ -58,6 +58,11 @@ type Options = ReturnType<
 >['values'];
 
 class UsageError extends Error {}
+/** A command that could not be done, for a reason told in one line. */
+class Failure extends Error {}
+
+/** What SQLite keeps beside a database file while it writes one. */
+const SIDE_FILES = ['-journal', '-wal', '-shm'];
 
 function accountPassword(): string {
   const value = process.env.KIRAVO_ACCOUNT_PASSWORD;
@@ -101,11 +106,14 @@ function accountId(store: Store, username: string): number {
 /**
  * Copies the database with SQLite's online backup, which restarts whenever the service writes
  * meanwhile, so the copy is one consistent moment. The copy holds password hashes: it is made
- * readable by its owner only, and an existing file is never overwritten.
+ * readable by its owner only, and an existing file is never overwritten, nor one that a journal
+ * beside it would be played into. A copy that fails (a full disk) leaves nothing behind.
  */
 async function backup(store: Store, target: string | undefined): Promise<void> {
   if (!target) throw new UsageError('backup needs the FILE to write');
   const file = path.resolve(target);
+  const side = SIDE_FILES.map((suffix) => `${file}${suffix}`).find((name) => fs.existsSync(name));
+  if (side && !fs.existsSync(file)) throw new UsageError(`${side} exists; name a new file`);
   try {
     fs.closeSync(fs.openSync(file, 'wx', 0o600));
   } catch (error) {
@@ -125,8 +133,14 @@ async function backup(store: Store, target: string | undefined): Promise<void> {
       copy.close();
     }
   } catch (error) {
-    fs.rmSync(file, { force: true });
-    throw error;
+    for (const name of [file, ...SIDE_FILES.map((suffix) => `${file}${suffix}`)]) {
+      fs.rmSync(name, { force: true });
+    }
+    const { code } = error as { code?: unknown };
+    throw new Failure(
+      `backup to ${file} failed: ${(error as Error).message}` +
+        `${typeof code === 'string' ? ` (${code})` : ''}; nothing of it is left`,
+    );
   }
 }
 
@@ -272,6 +286,8 @@ main().catch((error: unknown) => {
     (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
   ) {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
+  } else if (error instanceof Failure) {
+    console.error(error.message);
   } else {
     console.error(error);
   }

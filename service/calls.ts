@@ -1,6 +1,9 @@
 import type { Account } from './store';
 import type { Reply } from './plumbing';
 
+/** The answer to a call that needs a session, given without one. */
+export const NOT_SIGNED_IN = 'Not signed in. Please sign in again.';
+
 /** What a call of /index.php is given: the request read, and who sends it. */
 export interface Context {
   query: URLSearchParams;

@@ -33,6 +33,62 @@ function keyUsernames(db: Db): void {
   db.exec('CREATE UNIQUE INDEX accounts_by_key ON accounts(username_key, key_rank)');
 }
 
+/**
+ * An account's id, and a report's (which clients see), is never given again once deleted: what
+ * still names an old id must never reach a new account. SQLite promises that only with
+ * AUTOINCREMENT, which a table gets only by being made anew. The rows keep their ids, and the
+ * counter starts past the highest one kept.
+ */
+const NEVER_REUSE_IDS = `
+  CREATE TABLE accounts_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    username_key TEXT NOT NULL DEFAULT '',
+    key_rank INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO accounts_new
+    (id, username, name, phone, city, password_hash, created_at, username_key, key_rank)
+    SELECT id, username, name, phone, city, password_hash, created_at, username_key, key_rank
+    FROM accounts;
+  DROP TABLE accounts;
+  ALTER TABLE accounts_new RENAME TO accounts;
+  CREATE UNIQUE INDEX accounts_by_key ON accounts(username_key, key_rank);
+
+  CREATE TABLE reports_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    phone TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO reports_new (id, account_id, phone, body, created_at)
+    SELECT id, account_id, phone, body, created_at FROM reports;
+  DROP TABLE reports;
+  ALTER TABLE reports_new RENAME TO reports;
+  CREATE INDEX reports_by_account ON reports(account_id, created_at);
+`;
+
+/**
+ * The attempts the limiters count, so that a restart does not wipe what a guesser has run up:
+ * one row per log and name (a digest: neither names nor addresses are kept as such), its begin
+ * times, and when the newest of them stops counting.
+ */
+const ATTEMPT_COUNTS = `
+  CREATE TABLE attempt_counts (
+    log TEXT NOT NULL,
+    name TEXT NOT NULL,
+    times BLOB NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (log, name)
+  ) WITHOUT ROWID;
+  CREATE INDEX attempt_counts_by_expiry ON attempt_counts(expires_at);
+`;
+
 /** Applied in order; `user_version` counts how many have run. Never edit one that shipped. */
 export const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   `
@@ -97,23 +153,38 @@ export const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   CREATE INDEX reports_by_account ON reports(account_id, created_at);
   `,
   keyUsernames,
+  NEVER_REUSE_IDS,
+  ATTEMPT_COUNTS,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/**
+ * Foreign keys are off while the schema changes, as SQLite asks when a table is made anew: with
+ * them on, dropping the old table would take every row that refers to it along. Each migration
+ * is checked for rows left without their account or plant before it commits.
+ */
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this service (${SCHEMA_VERSION})`);
   }
+  db.pragma('foreign_keys = OFF');
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
       const migration = MIGRATIONS[version];
       if (typeof migration === 'string') db.exec(migration);
       else migration(db);
+      const orphans = (db.pragma('foreign_key_check') as unknown[]).length;
+      if (orphans > 0) {
+        throw new Error(
+          `schema step ${version + 1} would leave ${orphans} rows without their owner`,
+        );
+      }
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+  db.pragma('foreign_keys = ON');
 }
 
 /**
@@ -214,7 +285,6 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
       if (check !== 'ok') throw damaged(file, String(check).replace(/\s*\n\s*/g, ' '));
       if (before !== undefined) checkWal(db, file, before, warn);
     }
-    db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
     return db;

@@ -1,12 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import type { Call } from './calls';
+import { NOT_SIGNED_IN, type Call } from './calls';
 import { clientAddress, fail, logError, readForm, send, type Reply } from './plumbing';
 import { addressKey } from './rate_limits';
 import type { Sessions } from './sessions';
-
-const NOT_SIGNED_IN = 'Not signed in. Please sign in again.';
 
 export interface RouterDeps {
   /** The calls of /index.php, by the name in its api parameter. */

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { cookieValue } from './http';
 import { ok, type Body, type Reply } from './plumbing';
 import { hashToken, looksLikeToken, newSessionToken } from './security';
-import type { Account, Store } from './store';
+import type { Account, Credential, Store } from './store';
 
 export const COOKIE_NAME = 'vellacord';
 
@@ -22,8 +22,11 @@ export interface SessionSettings {
 }
 
 export interface Sessions {
-  /** A new session for the account, and the reply that hands its cookie over. */
-  signIn(account: Account, at: number): Reply;
+  /**
+   * A new session for the account just verified, and the reply that hands its cookie over;
+   * undefined when the account is gone or holds another password hash by now.
+   */
+  signIn(verified: Credential, at: number): Reply | undefined;
   /** Ends the session, if there is one, and tells the client to drop its cookie. */
   signOut(tokenHash: string | undefined): Reply;
   /** The account of the request's session cookie, and the hash the session is kept under. */
@@ -41,10 +44,17 @@ export function createSessions(store: Store, settings: SessionSettings): Session
     `${COOKIE_NAME}=${token}; ${attributes}; Max-Age=${Math.floor(sessionMs / 1000)}`;
 
   return {
-    signIn(account, at) {
+    signIn(verified, at) {
       const token = newSessionToken();
       store.deleteExpiredSessions(at);
-      store.createSession(hashToken(token), account.id, at, at + sessionMs, maxSessions);
+      const account = store.createSession(
+        hashToken(token),
+        verified,
+        at,
+        at + sessionMs,
+        maxSessions,
+      );
+      if (!account) return undefined;
       return {
         ...ok({ user: userJson(account) }),
         headers: { 'Set-Cookie': sessionCookie(token) },

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { accountCalls } from './account_calls';
+import { AttemptStore } from './attempt_log';
 import { CappedServer } from './connection_caps';
 import { databaseFile, loadSettings } from './config';
 import { openDatabase, type Db } from './db';
@@ -40,10 +41,6 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const maxSessions = options.maxSessions ?? defaults.maxSessions;
   const base = callLimits(defaults);
   const given = options.limits ?? {};
-  const signInGuard = new SignInGuard({ ...base.signIn, ...given.signIn });
-  const signUpLimiter = new Limiter({ ...base.signUp, ...given.signUp });
-  const reportLimiter = new Limiter({ ...base.report, ...given.report });
-  const waStartLimiter = new Limiter({ ...base.waStart, ...given.waStart });
   const hasher = new PasswordHasher(options.hashThreads ?? hashThreads(defaults));
   const scanToken = options.scanToken || newScanToken();
   const secure = (options.publicUrl ?? '').toLowerCase().startsWith('https:');
@@ -51,6 +48,13 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const waAutoScanMs = options.waAutoScanMs ?? defaults.waAutoScanMs;
   const db = openDatabase(options.dbFile ?? databaseFile(defaults));
   const store = new Store(db);
+  // Every limiter's counts outlive a restart, not only the sign-in ones: a restart must not be
+  // a way to more sign-ups, reports or link codes either.
+  const attempts = new AttemptStore(db, now);
+  const signInGuard = new SignInGuard({ ...base.signIn, ...given.signIn }, attempts);
+  const signUpLimiter = new Limiter('sign_up', { ...base.signUp, ...given.signUp }, attempts);
+  const reportLimiter = new Limiter('report', { ...base.report, ...given.report }, attempts);
+  const waStartLimiter = new Limiter('wa_start', { ...base.waStart, ...given.waStart }, attempts);
   const sessions = createSessions(store, { sessionMs, maxSessions, secure });
   const whatsapp = whatsappCalls({
     store,
@@ -89,6 +93,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     scanToken,
     close() {
       whatsapp.close();
+      attempts.close();
       db.close();
     },
   };

@@ -10,7 +10,13 @@ export interface Account {
   city: string;
 }
 
-export type AccountWithHash = Account & { passwordHash: string };
+/** What a sign-in has verified: this account, holding this password hash. */
+export interface Credential {
+  id: number;
+  passwordHash: string;
+}
+
+export type AccountWithHash = Account & Credential;
 
 export interface NewAccount {
   username: string;
@@ -149,9 +155,11 @@ export class Store {
       link: db.prepare(
         'SELECT status, link_token, qr, phone FROM whatsapp_links WHERE account_id = ?',
       ),
+      // Only while the account is there: its row may have gone while the code was drawn.
       startLink: db.prepare(
         `INSERT INTO whatsapp_links (account_id, status, link_token, qr, phone, updated_at)
-         VALUES (?, 'pending', ?, ?, '', ?)
+         SELECT @accountId, 'pending', @linkToken, @qr, '', @now
+         WHERE EXISTS (SELECT 1 FROM accounts WHERE id = @accountId)
          ON CONFLICT (account_id) DO UPDATE SET status = 'pending', link_token = excluded.link_token,
            qr = excluded.qr, phone = '', updated_at = excluded.updated_at`,
       ),
@@ -215,9 +223,9 @@ export class Store {
 
   /**
    * Removes the account and all that is kept for it, in one transaction, if it still has the
-   * password hash the caller verified: ids are reused, and an account made since under the same
-   * id is another person's. Plants stay; they belong to the vendor clouds. False when there was
-   * no such account.
+   * password hash the caller verified: a row under that id holding another hash (a copy put back
+   * by hand, say) is another person's. Plants stay; they belong to the vendor clouds. False when
+   * there was no such account.
    */
   deleteAccount(accountId: number, passwordHash: string): boolean {
     // Immediate: the write lock is taken before the check, so no other writer comes between.
@@ -234,18 +242,28 @@ export class Store {
       .immediate();
   }
 
-  /** A new session; the account keeps only its `keep` newest ones. */
+  /**
+   * A new session for the account that was verified, if it is still there with the hash that was
+   * verified: checked in the transaction that writes the session, with the write lock taken
+   * first, as a deletion does. The account keeps only its `keep` newest sessions. Undefined, and
+   * nothing written, when the account is gone or holds another hash.
+   */
   createSession(
     tokenHash: string,
-    accountId: number,
+    verified: Credential,
     now: number,
     expiresAt: number,
     keep: number,
-  ): void {
-    this.db.transaction(() => {
-      this.q.insertSession.run(tokenHash, accountId, now, expiresAt);
-      this.q.keepNewestSessions.run({ accountId, keep });
-    })();
+  ): Account | undefined {
+    const accountId = verified.id;
+    return this.db
+      .transaction(() => {
+        if (this.q.passwordHash.get(accountId) !== verified.passwordHash) return undefined;
+        this.q.insertSession.run(tokenHash, accountId, now, expiresAt);
+        this.q.keepNewestSessions.run({ accountId, keep });
+        return this.account(accountId);
+      })
+      .immediate();
   }
 
   /** The account signed in by this token hash; an expired session is removed on sight. */
@@ -301,8 +319,9 @@ export class Store {
     return row && { status: row.status, linkToken: row.link_token, qr: row.qr, phone: row.phone };
   }
 
-  startLink(accountId: number, linkToken: string, qr: string, now: number): void {
-    this.q.startLink.run(accountId, linkToken, qr, now);
+  /** False when the account is gone. */
+  startLink(accountId: number, linkToken: string, qr: string, now: number): boolean {
+    return this.q.startLink.run({ accountId, linkToken, qr, now }).changes === 1;
   }
 
   /** False when that link is no longer the one waiting to be scanned. */

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { fieldError, phoneError, PHONE_LIMIT, sizeError } from './accounts';
-import { signedIn, type Call } from './calls';
+import { NOT_SIGNED_IN, signedIn, type Call } from './calls';
 import { fail, logError, ok, tooMany, type Body, type Reply } from './plumbing';
 import type { Limiter } from './rate_limits';
 import { devCallerAllowed, fromOwnPage, ownOrigins } from './scan_guard';
@@ -63,7 +63,10 @@ export function whatsappCalls(deps: WhatsAppCallsDeps): WhatsAppCalls {
           const waitMs = waStartLimiter.begin(String(account.id), address, at);
           if (waitMs > 0) return tooMany(waitMs);
           const linkToken = newLinkToken();
-          store.startLink(account.id, linkToken, await linkQr(linkToken), at);
+          // The account may have been deleted while its code was drawn.
+          if (!store.startLink(account.id, linkToken, await linkQr(linkToken), at)) {
+            return fail(401, NOT_SIGNED_IN);
+          }
           scheduleAutoScan(account, linkToken);
         }
         return ok(waStatus(account.id));

@@ -162,19 +162,26 @@ describe('deleting an account at the stand-in', () => {
     expect(s.store.accounts()).toHaveLength(accounts - 1);
   });
 
-  it("starts a new account that takes the freed id with none of the old one's counts", async () => {
-    const s = await service({
+  it("never gives a deleted account's id again, nor after a restart, and starts the next with none of its counts", async () => {
+    const limits = {
       report: { perName: 1, perAddress: 50, windowMs: WINDOW_MS },
       waStart: { perName: 1, perAddress: 50, windowMs: WINDOW_MS },
-    });
+    };
+    const s = await service(limits);
     const { client, username, user } = await signedUp(s.url);
     await furnish(s, client, username, PASSWORD);
     expect((await client.get('send_my_report')).status).toBe(429);
     await deleteAccount(client, PASSWORD);
 
     const { client: next, user: nextUser } = await signedUp(s.url);
-    expect(nextUser.id).toBe(user.id);
+    expect(nextUser.id).toBeGreaterThan(user.id);
     expect((await next.get('mywa_start')).status).toBe(200);
+    expect((await deleteAccount(next, PASSWORD)).json).toEqual({ ok: true });
+    await services.pop()!.close();
+
+    const restarted = await service(limits);
+    const { user: last } = await signedUp(restarted.url);
+    expect(last.id).toBeGreaterThan(nextUser.id);
   });
 
   type Step = ['delete' | 'login', 'first' | 'second', 'right' | 'wrong', string?];

@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AttemptStore } from '../../service/attempt_log';
+import { openDatabase, type Db } from '../../service/db';
 import { FairPool } from '../../service/fair_pool';
-import { SignInGuard, type SignInLimits } from '../../service/rate_limits';
+import { Limiter, SignInGuard, type SignInLimits } from '../../service/rate_limits';
 
 const LIMITS: SignInLimits = {
   perName: 3,
@@ -11,12 +17,28 @@ const LIMITS: SignInLimits = {
   windowMs: 60_000,
 };
 
+const open: { db: Db; store: AttemptStore }[] = [];
+afterEach(() => {
+  for (const { db, store } of open.splice(0)) {
+    store.close();
+    db.close();
+  }
+});
+
+/** A store of attempts on a database of its own, on the clock `now`. */
+function attemptStore(file = ':memory:', now = () => 0): AttemptStore {
+  const db = openDatabase(file);
+  const store = new AttemptStore(db, now);
+  open.push({ db, store });
+  return store;
+}
+
 /** One attempt: from where, for whom, and whether its password is right. */
 type Step = [address: string, name: string, right?: 'right'];
 
 /** What each attempt is told: "429" when refused, else the delay it waits before its check. */
 function admissions(steps: Step[], limits: Partial<SignInLimits> = {}): (number | '429')[] {
-  const guard = new SignInGuard({ ...LIMITS, ...limits });
+  const guard = new SignInGuard({ ...LIMITS, ...limits }, attemptStore());
   return steps.map(([address, name, right], at) => {
     const { retryMs, delayMs } = guard.begin(name, address, at);
     if (retryMs > 0) return '429';
@@ -70,11 +92,53 @@ describe('the sign-in guard', () => {
   });
 
   it('forgets attempts once the window has passed', () => {
-    const guard = new SignInGuard(LIMITS);
+    const guard = new SignInGuard(LIMITS, attemptStore());
     for (let at = 0; at < 3; at++) guard.begin('demo', 'a', at);
     expect(guard.begin('demo', 'a', 10).retryMs).toBe(60_000 - 10);
     expect(guard.begin('demo', 'a', 60_000)).toEqual({ retryMs: 0, delayMs: 100 });
     expect(guard.begin('demo', 'b', 60_002)).toEqual({ retryMs: 0, delayMs: 0 });
+  });
+});
+
+describe('the attempt counts in the database', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kiravo-attempts-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps refusals and the slow-down of a username across a reopening, until the window passes', () => {
+    const file = path.join(dir, 'kiravo.sqlite');
+    let clock = 0;
+    const first = attemptStore(file, () => clock);
+    const guard = new SignInGuard(LIMITS, first);
+    const before = ['a', 'a', 'a', 'b'].map((address) => guard.begin('demo', address, clock++));
+    expect(before.map((admission) => admission.delayMs)).toEqual([0, 0, 100, 200]);
+    first.close();
+
+    const again = () =>
+      new SignInGuard(
+        LIMITS,
+        attemptStore(file, () => clock),
+      );
+    expect(again().begin('demo', 'a', clock).retryMs).toBe(60_000 - clock);
+    expect(again().begin('demo', 'c', clock)).toEqual({ retryMs: 0, delayMs: 400 });
+    clock += 60_000;
+    expect(again().begin('demo', 'a', clock)).toEqual({ retryMs: 0, delayMs: 0 });
+  });
+
+  it('holds at most 50,000 rows a log, and drops a row once its window has passed', () => {
+    let clock = 0;
+    const store = attemptStore(':memory:', () => clock);
+    const limiter = new Limiter('sign_up', { perAddress: 3, windowMs: 60_000 }, store);
+    const rows = () => open[0].db.prepare('SELECT count(*) FROM attempt_counts').pluck().get();
+    for (let address = 0; address < 50_100; address++) limiter.begin(undefined, `a${address}`, 0);
+    store.save();
+    expect(rows()).toBe(50_000);
+    clock = 60_000;
+    limiter.begin(undefined, 'late', clock);
+    store.save();
+    expect(rows()).toBe(1);
   });
 });
 

@@ -3,7 +3,10 @@
  * (127.0.0.0/8 is all this machine's), so that the service counts the peers themselves.
  */
 
+import fs from 'node:fs';
 import * as http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import type { LimitOptions, RunningService } from '../../service/app';
 import { signedUp, start } from './service_client';
@@ -169,6 +172,49 @@ describe('sign-in limits at the stand-in', () => {
     expect(statuses(answers)).toEqual(expected);
     for (const answer of answers.filter(({ status }) => status === 429)) {
       expect(answer).toMatchObject({ error: TOO_MANY, retryAfter: '900' });
+    }
+  });
+
+  it('keeps its refusals across a restart, until the window has passed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kiravo-limits-'));
+    let clock = NOW.getTime();
+    const options = {
+      dbFile: path.join(dir, 'kiravo.sqlite'),
+      demoPassword: DEMO_PASSWORD,
+      limits: { signIn: { perName: 2, perAddress: 3 } },
+      now: () => new Date(clock),
+    };
+    try {
+      let s = await start(options);
+      service = s;
+      const before = [];
+      for (const [address, username] of [
+        ['127.0.4.1', 'demo'],
+        ['127.0.4.1', 'demo'],
+        ['127.0.4.2', 'nobody1'],
+        ['127.0.4.2', 'nobody2'],
+        ['127.0.4.2', 'nobody3'],
+      ]) {
+        before.push(await login(s, address, username, 'guess'));
+      }
+      await s.close();
+      s = await start(options);
+      service = s;
+      const after = [];
+      for (const address of ['127.0.4.1', '127.0.4.2', '127.0.4.3']) {
+        after.push(await login(s, address, 'demo', DEMO_PASSWORD));
+      }
+      clock += 15 * 60_000;
+      const later = await login(s, '127.0.4.1', 'demo', DEMO_PASSWORD);
+
+      expect(statuses(before)).toEqual([401, 401, 401, 401, 401]);
+      expect(statuses(after)).toEqual([429, 429, 200]);
+      expect(after[0]).toMatchObject({ error: TOO_MANY, retryAfter: '900' });
+      expect(later.status).toBe(200);
+    } finally {
+      await service?.close();
+      service = undefined;
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
