@@ -65,6 +65,27 @@ const button = (name: string) =>
   page.getByRole('button', { name, exact: true }).locator('visible=true');
 const shownText = (value: string) => page.getByText(value, { exact: true }).locator('visible=true');
 
+/**
+ * Runs in the page: resolves once no box has moved or changed size over two frames (a label that
+ * fits itself takes a frame or more after it is drawn), or after two seconds of change.
+ * Layout boxes, not drawn ones, so that a spinner's turn does not count as a change.
+ */
+const LAYOUT_HOLDS_STILL = `new Promise((resolve) => {
+  const boxes = () => Array.from(document.querySelectorAll('div, span'), (e) =>
+    [e.offsetLeft, e.offsetTop, e.offsetWidth, e.offsetHeight].join()).join(';');
+  let last = boxes();
+  let calm = 0;
+  const until = performance.now() + 2000;
+  const step = () => {
+    const now = boxes();
+    calm = now === last ? calm + 1 : 0;
+    last = now;
+    if (calm >= 2 || performance.now() > until) resolve(undefined);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
 /** The screens in turn, each once it is drawn: what `visit` reports, by screen. */
 async function everyScreen(
   label: string,
@@ -73,6 +94,7 @@ async function everyScreen(
   const found: Record<string, string[]> = {};
   const look = async (screen: string) => {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.evaluate(LAYOUT_HOLDS_STILL);
     found[screen] = await visit(screen);
     await screenshot(page, `${label}-${screen}`);
   };
