@@ -24,7 +24,7 @@ for (let client = 0; client < CLIENTS; client++) {
     calls.push(at);
     failures += 1;
     const next = at + retryDelay(failures, PERIOD_MS, Math.random);
-    longestBetweenTries = Math.max(longestBetweenTries, Math.min(next, OUTAGE_MS) - at);
+    longestBetweenTries = Math.max(longestBetweenTries, next - at);
     at = Math.min(next, OUTAGE_MS + eventDelay(Math.random));
   }
   waitsForAnswer.push(at - OUTAGE_MS);
