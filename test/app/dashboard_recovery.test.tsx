@@ -111,7 +111,12 @@ describe('a list that failed tries again by itself', () => {
       await act(async () => jest.advanceTimersByTime(59_000));
       await settle();
       expect(listCalls()).toBe(2);
-      await act(async () => jest.advanceTimersByTime(61_000));
+      // In steps, so that the healthy tick a period after the try does not come in too.
+      const by = jest.now() + 61_000;
+      while (listCalls() < 3 && jest.now() < by) {
+        await act(async () => jest.advanceTimersByTime(Math.min(10_000, by - jest.now())));
+        await settle();
+      }
       await until(() => fleetShown(12));
       expect(listCalls()).toBe(3);
     });
