@@ -11,8 +11,11 @@
  * The platform opens only a few connections to one host and queues the rest, unseen, while
  * their idle watch would already run; so no more than that are handed to it at once, and the
  * others wait here and are watched from the moment they are sent. Account calls go ahead of
- * waiting live calls, so that a sign-in or a logout never waits out a dashboard's slice.
- * The watch counts only time in front: a phone suspends a backgrounded app's timers and may
+ * waiting live calls, so that a sign-in or a logout never waits out a dashboard's slice, and one
+ * of the places is theirs alone, so that live calls that trickle never hold every place. Each
+ * request handed to the platform has a time in all, past which it ends as no answer and frees
+ * its place, however steadily its answer trickles.
+ * The watch and the time in all count only time in front: a phone suspends a backgrounded app's timers and may
  * hold its connections, so a watch that runs out meanwhile starts again on the app's return
  * rather than failing a request that was never given the time.
  */
@@ -24,8 +27,11 @@ import { splitSetCookie } from '../net/cookies';
 import { headerProblem, headerText } from '../net/http';
 import { followRedirects } from '../net/redirects';
 import { appActivity } from './app_activity';
+import { timeInFront } from './time_in_front';
 import {
+  ACCOUNT_PLACES,
   ANSWER_LIMIT_BYTES,
+  CALL_TIME_MS,
   FEWEST_CONNECTIONS_PER_HOST,
   IDLE_TIMEOUT_MS,
   type TransportLimits,
@@ -42,11 +48,13 @@ import type { AppActivity } from './types';
 export interface ExpoTransportOptions extends TransportLimits {
   /** The most requests handed to the platform at once; the rest wait, unwatched, in order. */
   inFlightLimit?: number;
+  /** How long a request handed to the platform may take in all, answer body included. */
+  callTimeMs?: number;
   /** Whether the app is in front; the watch holds while it is not. */
   activity?: AppActivity;
 }
 
-type Limits = Required<TransportLimits>;
+type Limits = Required<TransportLimits> & { callTimeMs: number };
 
 interface RawHeaders {
   // expo/fetch keeps the header list as received; the Headers view folds repeats.
@@ -152,6 +160,9 @@ async function sendOnce(
   const offActivity = activity.onChange((active) => {
     if (active) progress();
   });
+  const stopTotal = timeInFront(limits.callTimeMs, activity, () =>
+    abort.abort(new NoAnswerError(`no answer: not all in within ${limits.callTimeMs} ms`)),
+  );
   const fromCaller = () => abort.abort(new NoAnswerError('request aborted'));
   if (request.signal?.aborted) fromCaller();
   request.signal?.addEventListener('abort', fromCaller);
@@ -183,6 +194,7 @@ async function sendOnce(
   } finally {
     clearTimeout(timer);
     offActivity();
+    stopTotal();
     request.signal?.removeEventListener('abort', fromCaller);
   }
 }
@@ -192,9 +204,12 @@ export function createExpoTransport(options: ExpoTransportOptions = {}): Transpo
   const limits: Limits = {
     answerLimitBytes: options.answerLimitBytes ?? ANSWER_LIMIT_BYTES,
     idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    callTimeMs: options.callTimeMs ?? CALL_TIME_MS,
   };
   const activity = options.activity ?? appActivity;
-  const queue = createCallQueue(options.inFlightLimit ?? FEWEST_CONNECTIONS_PER_HOST);
+  const places = options.inFlightLimit ?? FEWEST_CONNECTIONS_PER_HOST;
+  // A single place is shared: there is none to keep.
+  const queue = createCallQueue(places, Math.min(ACCOUNT_PLACES, places - 1));
   const aborted = () => new NoAnswerError('request aborted');
   // Each hop of a redirect is a request of its own to the platform, so each takes a place.
   const sendHop = (hop: HttpRequest) => {

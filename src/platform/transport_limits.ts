@@ -8,6 +8,15 @@ export const ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;
 /** How long a request may go without progress: no connection, no headers or no body bytes. */
 export const IDLE_TIMEOUT_MS = 30_000;
 
+/**
+ * How long a phone's call may take in all, however steadily its answer trickles: the web
+ * relay's call time (`KIRAVO_CALL_TIME_S`) is the same.
+ */
+export const CALL_TIME_MS = 60_000;
+
+/** Of a phone's few places per host, those that live figures never take: sign-in's lane. */
+export const ACCOUNT_PLACES = 1;
+
 export interface TransportLimits {
   answerLimitBytes?: number;
   idleTimeoutMs?: number;

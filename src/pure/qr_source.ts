@@ -13,13 +13,27 @@ export type QrSource =
   | { kind: 'address'; url: string }
   /** The code is still being prepared. */
   | { kind: 'pending' }
-  /** Text that claims to be an image but cannot be one, or an address of another origin. */
+  /**
+   * Text that claims to be an image but cannot be one, an address of another origin, or an
+   * address of a scheme that is never drawn.
+   */
   | { kind: 'broken' };
 
 // A link code is a few kilobytes; anything far larger is not one and is not decoded.
 export const MAX_QR_TEXT = 512 * 1024;
 /** The most bytes a code fetched from an address may have: what the longest text would carry. */
 export const MAX_QR_BYTES = (MAX_QR_TEXT / 4) * 3;
+
+// An address's scheme (RFC 3986), after the blanks that a browser skips before one.
+const SCHEME = /^[\u0000-\u0020]*([A-Za-z][A-Za-z0-9+.-]*):/;
+// Written otherwise than in small letters, these are a code still being prepared.
+const DRAWN_SCHEMES = new Set(['data', 'http', 'https']);
+
+/** Text that names a scheme the screen never draws from, such as `javascript:` or `ftp:`. */
+const otherScheme = (text: string) => {
+  const scheme = SCHEME.exec(text)?.[1].toLowerCase();
+  return scheme !== undefined && !DRAWN_SCHEMES.has(scheme);
+};
 
 // Only an absolute http(s) address with nothing in it that could end the address early.
 const ADDRESS = /^https?:\/\/[^\s"'<>\\`\u0000-\u001f\u007f]+$/;
@@ -58,7 +72,7 @@ function fromDataAddress(text: string): QrSource {
 export function qrSource(qr: string, serviceUrl: string): QrSource {
   const data = qr.startsWith('data:image');
   const address = !data && qr.startsWith('http');
-  if (!data && !address) return { kind: 'pending' };
+  if (!data && !address) return otherScheme(qr) ? { kind: 'broken' } : { kind: 'pending' };
   if (qr.length > MAX_QR_TEXT) return { kind: 'broken' };
   if (data) return fromDataAddress(qr);
   if (!ADDRESS.test(qr)) return { kind: 'broken' };

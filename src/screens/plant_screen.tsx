@@ -18,6 +18,7 @@ import { breakdown, details, statGrid, todayCard, unavailable } from './plant_ca
 import type { RootStackParamList, StackNavigation } from './routes';
 import { useRoutedPlant } from './use_routed_plant';
 import { useRaise } from './use_raise';
+import { useFlag } from './use_flag';
 import { usePoll } from './use_poll';
 import { useShown } from '../visuals/use_shown';
 import { useListEnd } from '../visuals/use_list_end';
@@ -35,8 +36,6 @@ interface PlantState {
   fetchedAt: number | undefined;
   /** The latest call failed (no answer, a failure object, an unreadable payload). */
   stale: boolean;
-  /** The last call brought no reading: tried again as soon as the app or the network is back. */
-  retrying: boolean;
 }
 
 const OPENED: PlantState = {
@@ -45,14 +44,12 @@ const OPENED: PlantState = {
   failed: false,
   fetchedAt: undefined,
   stale: false,
-  retrying: false,
 };
 
 /** A failed call keeps the snapshot, if any, dated: it is no longer live. */
 const dated = (old: PlantState): PlantState => ({
   ...old,
   stale: old.live !== undefined,
-  retrying: true,
 });
 
 export function PlantScreen({
@@ -72,12 +69,15 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   const [state, setState] = useState<PlantState>(OPENED);
   const [pulling, setPulling] = useState(false);
   const scrollShadow = useAppBarShadow();
+  // The last call brought no reading: read by the poll as soon as the call has ended.
+  const retrying = useFlag();
 
   const apply = useCallback(
     (payload: JsonObject | undefined) => {
       if (!isShown()) return;
+      retrying.set(true);
       if (payload === undefined) {
-        setState((old) => ({ ...old, loading: false, failed: true, stale: false, retrying: true }));
+        setState((old) => ({ ...old, loading: false, failed: true, stale: false }));
         return;
       }
       // A refused session or an unreadable body is no reading. A refused session also takes
@@ -95,16 +95,10 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
         setState((old) => ({ ...dated(old), loading: false, failed: false }));
         return;
       }
-      setState({
-        live,
-        loading: false,
-        failed: false,
-        fetchedAt: Date.now(),
-        stale: false,
-        retrying: false,
-      });
+      retrying.set(false);
+      setState({ live, loading: false, failed: false, fetchedAt: Date.now(), stale: false });
     },
-    [c, isShown],
+    [c, isShown, retrying],
   );
 
   // No answer at all leaves the figures shown, dated; the timer and the buttons try again.
@@ -112,9 +106,12 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
     () =>
       KiravoApi.I.solar(c.id).then(apply, (error: unknown) => {
         if (!isNoAnswer(error)) raise(error);
-        else if (isShown()) setState(dated);
+        else if (isShown()) {
+          retrying.set(true);
+          setState(dated);
+        }
       }),
-    [apply, c, isShown, raise],
+    [apply, c, isShown, raise, retrying],
   );
 
   const pull = useCallback(async () => {
@@ -123,7 +120,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
     if (isShown()) setPulling(false);
   }, [isShown, refresh]);
 
-  usePoll(refresh, REFRESH_MS, { retrying: () => state.retrying });
+  usePoll(refresh, REFRESH_MS, { retrying: retrying.get });
   const listStyle = useListEnd(styles.list);
 
   const online = state.live?.online;

@@ -1,7 +1,8 @@
 /**
  * Each phone's own transport, as the app builds it, hands that phone's HTTP stack as many calls to
  * one host at once as the stack opens, and no more: more would wait unseen in the platform's queue
- * while their idle watch runs. A loopback service holds the calls and counts those it holds.
+ * while their idle watch runs. Live calls leave one of those places to account calls. A loopback
+ * service holds the calls and counts those it holds.
  */
 
 import * as http from 'node:http';
@@ -9,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
 
 import { platformDefaults } from '../../src/platform/defaults.native';
-import { CONNECTIONS_PER_HOST } from '../../src/platform/transport_limits';
+import { ACCOUNT_PLACES, CONNECTIONS_PER_HOST } from '../../src/platform/transport_limits';
 import { platform } from '../node/helpers/expo_fetch_double';
 
 jest.mock('expo/fetch', () => jest.requireActual('../node/helpers/expo_fetch_double'));
@@ -33,18 +34,24 @@ const server = http.createServer((_req, res) => {
 beforeAll(() => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)));
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+};
+
 it(`sends ${Platform.OS}'s stack ${opens} calls to one host at once, the rest in turn`, async () => {
   platform.connectionsPerHost = opens;
   const { transport } = platformDefaults();
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.php?api=solar`;
-  const answers = Array.from({ length: CALLS }, () =>
+  const live = Array.from({ length: CALLS }, () =>
     transport.send({ method: 'GET', url, headers: [['Accept', 'application/json']] }),
   );
-  while (seen < opens) await new Promise((resolve) => setImmediate(resolve));
+  await until(() => seen === opens - ACCOUNT_PLACES);
+  const account = transport.send({ method: 'POST', url, headers: [], ahead: true });
+  await until(() => seen === opens);
   for (const res of held.splice(0)) res.writeHead(200).end('{}');
 
-  expect((await Promise.all(answers)).map((answer) => answer.status)).toEqual(
-    Array(CALLS).fill(200),
+  expect((await Promise.all([account, ...live])).map((answer) => answer.status)).toEqual(
+    Array(CALLS + 1).fill(200),
   );
   expect(mostHeld).toBe(opens);
   expect(platform.mostQueued).toBe(0);

@@ -90,35 +90,60 @@ describe('a list that failed tries again by itself', () => {
     answer = listed;
   });
 
-  it('on the next 60-second tick, without a press', async () => {
-    await act(async () => jest.advanceTimersByTime(59_000));
-    await settle();
-    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(1_000));
+  it('within its 60-second period, without a press', async () => {
+    await act(async () => jest.advanceTimersByTime(60_000));
     await until(() => fleetShown(12));
     await until(() => screen.getByText('12 online'));
     expect(listCalls()).toBe(2);
   });
 
-  it.each(['background', 'inactive'] as const)(
-    'as soon as the app comes back from %s',
-    async (away) => {
-      await setAppState(away);
+  // Once it has failed twice it waits at least the period: only the event explains a try sooner.
+  describe('once it has failed twice', () => {
+    beforeEach(async () => {
+      answer = 'drop';
+      await act(async () => jest.advanceTimersByTime(60_000));
+      await until(() => expect(listCalls()).toBe(2));
       await settle();
-      expect(listCalls()).toBe(1);
-      await setAppState('active');
-      await until(() => fleetShown(12));
-      expect(listCalls()).toBe(2);
-    },
-  );
+      answer = listed;
+    });
 
-  it('as soon as the device reports its network back', async () => {
-    await setNetwork(false);
-    await settle();
-    expect(listCalls()).toBe(1);
-    await setNetwork(true);
-    await until(() => fleetShown(12));
-    expect(listCalls()).toBe(2);
+    it('waits a period at least, and at most twice that', async () => {
+      await act(async () => jest.advanceTimersByTime(59_000));
+      await settle();
+      expect(listCalls()).toBe(2);
+      // In steps, so that the healthy tick a period after the try does not come in too.
+      const by = jest.now() + 61_000;
+      while (listCalls() < 3 && jest.now() < by) {
+        await act(async () => jest.advanceTimersByTime(Math.min(10_000, by - jest.now())));
+        await settle();
+      }
+      await until(() => fleetShown(12));
+      expect(listCalls()).toBe(3);
+    });
+
+    it.each(['background', 'inactive'] as const)(
+      'tries within 10 seconds of the app coming back from %s',
+      async (away) => {
+        await setAppState(away);
+        await act(async () => jest.advanceTimersByTime(30_000));
+        await settle();
+        expect(listCalls()).toBe(2);
+        await setAppState('active');
+        await act(async () => jest.advanceTimersByTime(10_000));
+        await until(() => fleetShown(12));
+        expect(listCalls()).toBe(3);
+      },
+    );
+
+    it('tries within 10 seconds of the device reporting its network back', async () => {
+      await setNetwork(false);
+      await settle();
+      expect(listCalls()).toBe(2);
+      await setNetwork(true);
+      await act(async () => jest.advanceTimersByTime(10_000));
+      await until(() => fleetShown(12));
+      expect(listCalls()).toBe(3);
+    });
   });
 
   it('and while it keeps failing, keeps the no-answer view', async () => {

@@ -207,6 +207,8 @@ describe('the QR code', () => {
       BROKEN,
     ],
     ['an address with a space cannot be shown', 'http://wa.example/q r.png', BROKEN],
+    ['a javascript: address cannot be shown', 'javascript:alert(1)', BROKEN],
+    ['an address of another scheme cannot be shown', 'ftp://wa.example/qr.png', BROKEN],
   ])('%s', async (_case, qr, text) => {
     await openWith({ status: 'pending', qr });
     expect(screen.getByText(text)).toBeTruthy();

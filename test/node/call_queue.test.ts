@@ -242,3 +242,66 @@ describe('calls that go ahead', () => {
     await expect(Promise.all([loginResult, liveResult])).resolves.toEqual(['signed in', 'live']);
   });
 });
+
+describe('places kept for calls that go ahead', () => {
+  it('live calls never take them, however many wait; a sign-in takes one at once', async () => {
+    const queue = createCallQueue(3, 1);
+    const live = Array.from({ length: 4 }, () => new Held());
+    const liveResults = live.map((held) => queue.run(held.call, undefined, gaveUp));
+    await flush();
+    expect(live.map((held) => held.started)).toEqual([true, true, false, false]);
+
+    const signIn = new Held();
+    const signUp = new Held();
+    const accountResults = [signIn, signUp].map((held) =>
+      queue.run(held.call, undefined, gaveUp, { ahead: true }),
+    );
+    await flush();
+    expect([signIn.started, signUp.started]).toEqual([true, false]);
+
+    // The kept place, freed, goes to the account call that waits, not to a live call.
+    signIn.answer('signed in');
+    await flush();
+    expect(signUp.started).toBe(true);
+    expect(live[2].started).toBe(false);
+    signUp.answer('signed up');
+
+    // A live call's place goes to the next live call.
+    live[0].answer('live');
+    await flush();
+    expect(live.map((held) => held.started)).toEqual([true, true, true, false]);
+    for (const held of live) held.answer('live');
+    await flush();
+    for (const held of live) held.answer('live');
+    await expect(Promise.all([...accountResults, ...liveResults])).resolves.toEqual([
+      'signed in',
+      'signed up',
+      ...Array(4).fill('live'),
+    ]);
+  });
+
+  it('calls that go ahead may take every place', async () => {
+    const queue = createCallQueue(2, 1);
+    const account = [new Held(), new Held()];
+    const results = account.map((held) => queue.run(held.call, undefined, gaveUp, { ahead: true }));
+    const live = new Held();
+    const liveResult = queue.run(live.call, undefined, gaveUp);
+    await flush();
+    expect([...account, live].map((held) => held.started)).toEqual([true, true, false]);
+    account[0].answer('a');
+    await flush();
+    expect(live.started).toBe(true);
+    account[1].answer('b');
+    live.answer('live');
+    await expect(Promise.all([...results, liveResult])).resolves.toEqual(['a', 'b', 'live']);
+  });
+
+  it.each([
+    [1, 1],
+    [3, 3],
+    [3, -1],
+    [3, 0.5],
+  ])('a queue of %i cannot keep %i places', (limit, kept) => {
+    expect(() => createCallQueue(limit, kept)).toThrow(RangeError);
+  });
+});

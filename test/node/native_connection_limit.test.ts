@@ -9,7 +9,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createExpoTransport } from '../../src/platform/expo_transport.native';
-import { FEWEST_CONNECTIONS_PER_HOST } from '../../src/platform/transport_limits';
+import { ACCOUNT_PLACES, FEWEST_CONNECTIONS_PER_HOST } from '../../src/platform/transport_limits';
 import type { Transport } from '../../src/net/transport';
 import { platform } from './helpers/expo_fetch_double';
 
@@ -114,26 +114,26 @@ it.each([
   },
 );
 
+/** The places live calls may take: one is kept for account calls. */
+const LIVE_PLACES = FEWEST_CONNECTIONS_PER_HOST - ACCOUNT_PLACES;
+
 it('drops a call aborted while it waits for a place: it is never sent, and the rest go on', async () => {
   platform.connectionsPerHost = FEWEST_CONNECTIONS_PER_HOST;
   service.hold = true;
   const transport = createExpoTransport({ idleTimeoutMs: 60_000 });
-  const first = Array.from({ length: FEWEST_CONNECTIONS_PER_HOST }, () => get(transport));
+  const first = Array.from({ length: LIVE_PLACES }, () => get(transport));
   const controller = new AbortController();
   const dropped = get(transport, controller.signal);
   const last = get(transport);
-  while (service.seen < FEWEST_CONNECTIONS_PER_HOST)
-    await new Promise((resolve) => setImmediate(resolve));
+  while (service.seen < LIVE_PLACES) await new Promise((resolve) => setImmediate(resolve));
 
   controller.abort();
   await expect(dropped).rejects.toThrow('request aborted');
   service.hold = false;
   service.release();
   const answers = await Promise.all([...first, last]);
-  expect(answers.map((answer) => answer.status)).toEqual(
-    Array(FEWEST_CONNECTIONS_PER_HOST + 1).fill(200),
-  );
-  expect(service.seen).toBe(FEWEST_CONNECTIONS_PER_HOST + 1);
+  expect(answers.map((answer) => answer.status)).toEqual(Array(LIVE_PLACES + 1).fill(200));
+  expect(service.seen).toBe(LIVE_PLACES + 1);
   expect(platform.mostQueued).toBe(0);
 });
 
@@ -141,18 +141,15 @@ it('a held sign-out gives its place to a call that waits for one, long before it
   platform.connectionsPerHost = FEWEST_CONNECTIONS_PER_HOST;
   service.hold = true;
   const transport = createExpoTransport({ idleTimeoutMs: 60_000 });
-  const farewell = transport.send({
-    method: 'GET',
-    url: service.url,
-    headers: [['Accept', 'application/json']],
-    yields: true,
-  });
-  const others = Array.from({ length: FEWEST_CONNECTIONS_PER_HOST - 1 }, () => get(transport));
+  const account = (yields: boolean) =>
+    transport.send({ method: 'GET', url: service.url, headers: [], ahead: true, yields });
+  const farewell = account(true);
+  const others = Array.from({ length: LIVE_PLACES }, () => get(transport));
   while (service.seen < FEWEST_CONNECTIONS_PER_HOST)
     await new Promise((resolve) => setImmediate(resolve));
 
   service.hold = false;
-  const signIn = get(transport);
+  const signIn = account(false);
   await expect(farewell).rejects.toThrow('request aborted');
   expect((await signIn).status).toBe(200);
   service.release();

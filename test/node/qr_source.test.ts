@@ -119,9 +119,21 @@ describe('QR text', () => {
     'DATA:image/png;base64,AAAA',
     'data:IMAGE/png;base64,AAAA',
     ' http://wa.example/qr.png',
-    'ftp://wa.example/qr.png',
   ])('%j is a code still being prepared', (qr) => {
     expect(qrSource(qr, SERVICE)).toEqual({ kind: 'pending' });
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    ' \tjavascript:alert(1)',
+    'ftp://wa.example/qr.png',
+    'file:///etc/passwd',
+    'blob:https://wa.example/1',
+    'intent://scan#Intent;end',
+    'whatsapp:link',
+  ])('%j, of a scheme never drawn, cannot be shown', (qr) => {
+    expect(qrSource(qr, SERVICE)).toEqual({ kind: 'broken' });
   });
 });
 
