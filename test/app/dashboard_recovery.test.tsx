@@ -9,6 +9,20 @@ import type { Answer } from './service_double';
 
 const double = withServiceDouble();
 
+// The retry waits are drawn at random: a fixed sequence makes each run draw the same ones, so no
+// rare draw lands a try on a watched edge.
+beforeEach(() => {
+  let seed = 0x2f6b;
+  jest.spyOn(Math, 'random').mockImplementation(() => {
+    // mulberry32
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), seed | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
 const EMPTY = 'No solar systems are linked to this account yet.';
 const fleet = Array.from({ length: 12 }, (_, i) => plant(i + 1, `Plant ${i + 1}`));
 const listed: Answer = { json: { ok: true, campuses: fleet } };
