@@ -128,18 +128,26 @@ it('prints the scan token, and ends the service with npm start, even when that i
   await until(() => !alive(servicePid));
 });
 
-/** Ports free a moment ago, each different. */
+/**
+ * Ports free a moment ago, each different, below the kernel's range for outgoing connections
+ * (from 32768), so that no other test's client takes one before the servers bind it.
+ */
 async function freePorts(count: number): Promise<string[]> {
-  const servers = await Promise.all(
-    Array.from({ length: count }, async () => {
-      const server = net.createServer();
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      return server;
-    }),
-  );
-  const ports = servers.map((server) => String((server.address() as net.AddressInfo).port));
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  return ports;
+  const ports = new Set<number>();
+  while (ports.size < count) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (ports.has(port)) continue;
+    const server = net.createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (free) {
+      ports.add(port);
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+  return [...ports].map(String);
 }
 
 describe('port settings: one name for each server', () => {
