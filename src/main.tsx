@@ -88,7 +88,10 @@ export function SplashScreen() {
   );
 }
 
-/** Restores the stored session, has the service confirm it, and shows the first screen. */
+/**
+ * Restores the stored session, has the service confirm it, and shows the first screen. A session
+ * with figures kept for its account shows them at once, while the service confirms it.
+ */
 export function Boot() {
   const isShown = useShown();
   const raise = useRaise();
@@ -102,6 +105,15 @@ export function Boot() {
       await api.loadSession();
       let loggedIn = false;
       if (api.user !== null && api.cookie !== null) {
+        if ((await api.lastKnown()) !== undefined) {
+          if (!isShown()) return;
+          api.markSignedIn();
+          startTransition(() => setReady(true));
+          // A refusal leads to the login screen; no answer leaves the figures to say how old.
+          return api.confirmShownSession().catch((error: unknown) => {
+            if (!isNoAnswer(error)) raise(error);
+          });
+        }
         try {
           loggedIn = await api.refreshMe();
         } catch (error) {

@@ -16,7 +16,7 @@
  * version and account only: anything else, damaged or not, is no document at all.
  */
 
-import { isJsonObject, JsonNumber, type JsonObject } from '../net/json';
+import { JsonNumber, type JsonObject } from '../net/json';
 import { Campus, PlantLive, type PlantLiveFields } from '../models';
 
 export const LAST_KNOWN_VERSION = 1;
