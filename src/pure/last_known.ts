@@ -8,7 +8,7 @@
  *
  *   {"v":1,"a":"<account>","t":<list fetched, ms>,"p":[<plant>, …]}
  *   plant: [id, name, location, stationId, capacity, provider, live | 0]
- *   live:  [fetchedAt, online, powerW, todayKwh, capacityKw, gridW, loadW, soc, batteryW,
+ *   live:  [fetchedAt - list fetched, online, powerW, todayKwh, capacityKw, gridW, loadW, soc, batteryW,
  *           charging, powerTs, monthKwh, yearKwh, totalKwh, devicesOnline, devicesTotal]
  *
  * Ids and device counts are decimal strings; booleans are 0 or 1. A missing figure (NaN) is null,
@@ -65,9 +65,10 @@ export function accountKey(user: JsonObject | null): string | undefined {
 const number = (x: number) => (Number.isNaN(x) ? null : x);
 const optional = (x: number | undefined) => (x === undefined ? false : number(x));
 
-function liveRow({ live, fetchedAt }: KnownLive): unknown[] {
+/** Times of figures are written as ms after the list's (or before it): fewer digits. */
+function liveRow({ live, fetchedAt }: KnownLive, listedAt: number): unknown[] {
   return [
-    fetchedAt,
+    fetchedAt - listedAt,
     live.online ? 1 : 0,
     number(live.powerW),
     number(live.todayKwh),
@@ -98,7 +99,7 @@ export function encodeLastKnown(known: LastKnown): string | undefined {
       campus.stationId,
       number(campus.capacity),
       campus.provider,
-      live === undefined ? 0 : liveRow(live),
+      live === undefined ? 0 : liveRow(live, known.plantsFetchedAt),
     ];
   });
   const text = JSON.stringify({
@@ -175,7 +176,7 @@ function row(value: unknown, length: number): unknown[] {
   return Array.isArray(value) && value.length === length ? value : fail();
 }
 
-function readLive(value: unknown): KnownLive {
+function readLive(value: unknown, listedAt: number): KnownLive {
   const r = row(value, 16);
   const powerTs = r[10] === false ? undefined : text(r[10]);
   const fields: PlantLiveFields = {
@@ -195,7 +196,7 @@ function readLive(value: unknown): KnownLive {
     devicesOnline: int64(r[14]),
     devicesTotal: int64(r[15]),
   };
-  return { fetchedAt: time(r[0]), live: new PlantLive(fields) };
+  return { fetchedAt: time(listedAt + figure(r[0])), live: new PlantLive(fields) };
 }
 
 function readDocument(doc: unknown, account: string): LastKnown | undefined {
@@ -207,6 +208,7 @@ function readDocument(doc: unknown, account: string): LastKnown | undefined {
   if (!Array.isArray(list) || list.length > LAST_KNOWN_MAX_PLANTS) fail();
   const plants: Campus[] = [];
   const live = new Map<bigint, KnownLive>();
+  const listedAt = time(fields.t);
   for (const entry of list) {
     const r = row(entry, 7);
     const campus = new Campus(
@@ -218,9 +220,9 @@ function readDocument(doc: unknown, account: string): LastKnown | undefined {
       text(r[5]),
     );
     plants.push(campus);
-    if (r[6] !== 0) live.set(campus.id, readLive(r[6]));
+    if (r[6] !== 0) live.set(campus.id, readLive(r[6], listedAt));
   }
-  return { account, plants, plantsFetchedAt: time(fields.t), live };
+  return { account, plants, plantsFetchedAt: listedAt, live };
 }
 
 /**
