@@ -119,6 +119,8 @@ export class KiravoApi {
   private keepsFigures = false;
   // The account's document, read once and changed in memory; written behind a short delay.
   private known: { readonly account: string; readonly fleet: Promise<KnownFleet> } | undefined;
+  // The last change asked for, done once the document has been read.
+  private changed: Promise<void> = Promise.resolve();
   private unwritten = false;
   private writeTimer: ReturnType<typeof setTimeout> | undefined;
   // Writes and removals of the last-known text, one after the other.
@@ -501,7 +503,7 @@ export class KiravoApi {
     const pending = this.fleet();
     if (pending === undefined) return;
     const known = this.known;
-    void pending.then((fleet) => {
+    this.changed = pending.then((fleet) => {
       // Forgotten, or another account's since.
       if (this.known !== known || !change(fleet)) return;
       this.unwritten = true;
@@ -517,6 +519,7 @@ export class KiravoApi {
 
   /** Writes the changes still waiting for their delay now: done before the app is put away. */
   async flushLastKnown(): Promise<void> {
+    await this.changed;
     const known = this.known;
     const unwritten = this.unwritten;
     this.cancelWrite();
