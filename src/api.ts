@@ -13,7 +13,6 @@ import {
   JsonValue,
 } from './net/json';
 import type { Campus, PlantLive } from './models';
-import { appActivity } from './platform/app_activity';
 import { platformDefaults } from './platform/defaults';
 import {
   accountKey,
@@ -91,14 +90,7 @@ export class KiravoApi {
 
   /** The shared client, created at first use from the setting and the platform defaults. */
   static get I(): KiravoApi {
-    if (KiravoApi.shared === undefined) {
-      const api = new KiravoApi({ baseUrl: configuredBaseUrl(), ...platformDefaults() });
-      // An app sent to the background may be ended there without another word.
-      appActivity.onChange((active) => {
-        if (!active) void api.flushLastKnown();
-      });
-      KiravoApi.shared = api;
-    }
+    KiravoApi.shared ??= new KiravoApi({ baseUrl: configuredBaseUrl(), ...platformDefaults() });
     return KiravoApi.shared;
   }
 

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
 import { afterAddressFollows, keepAddressOnScreen } from './platform/address_follows_screen';
+import { appActivity } from './platform/app_activity';
 import { nativeDriver } from './platform/traits';
 import {
   drawFirstScreenAfterShell,
@@ -257,6 +258,14 @@ export function KiravoApp() {
   const theme = useMemo(() => kiravoTheme(), []);
   // Runs once the first draw is in place, over the screen the page drew, if any.
   useEffect(takeOverFirstScreen, []);
+  // An app sent to the background may be ended there without another word.
+  useEffect(
+    () =>
+      appActivity.onChange((active) => {
+        if (!active) void KiravoApi.I.flushLastKnown();
+      }),
+    [],
+  );
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme}>

@@ -7,7 +7,8 @@ import { KiravoApp } from '../../src/main';
 import { Campus, PlantLive } from '../../src/models';
 import { LAST_KNOWN_FILE_NAME } from '../../src/platform/types';
 import { encodeLastKnown } from '../../src/pure/last_known';
-import { readSession, until, withServiceDouble, writeSession } from './harness';
+import { setAppState } from './device_events';
+import { readSession, settle, until, withServiceDouble, writeSession } from './harness';
 import { sessionDir } from './platform_defaults';
 import { Gate } from './service_double';
 
@@ -76,7 +77,7 @@ it('figures of another account leave the splash up while the service confirms', 
   expect(await knownText()).toBeNull();
 });
 
-it('the figures kept in the file beside the session are removed on logout', async () => {
+it('the figures are written to the file beside the session when the app goes to the background, and removed on logout', async () => {
   double.service
     .on('me', () => ({ json: { ok: true, user: { id: 1, name: 'Ada' } } }))
     .on('campuses', () => ({ json: { ok: true, campuses: [] } }))
@@ -84,9 +85,12 @@ it('the figures kept in the file beside the session are removed on logout', asyn
   await writeSession(STORED);
   render(<KiravoApp />);
   await until(() => screen.getByText('No solar systems are linked to this account yet.'));
+  // Written as the app goes to the background, before the write's delay is up.
   KiravoApi.I.rememberPlants([roof]);
-  await KiravoApi.I.flushLastKnown();
+  await setAppState('background');
+  await settle();
   expect(await knownText()).toContain('"Roof"');
+  await setAppState('active');
 
   fireEvent.press(dashboardShown());
   await until(() => screen.getByRole('menuitem', { name: 'Log out' }));
