@@ -12,7 +12,15 @@ import {
   JsonObject,
   JsonValue,
 } from './net/json';
+import type { Campus, PlantLive } from './models';
 import { platformDefaults } from './platform/defaults';
+import {
+  accountKey,
+  decodeLastKnown,
+  encodeLastKnown,
+  KnownFleet,
+  type LastKnown,
+} from './pure/last_known';
 import { sameOrigin } from './pure/qr_source';
 import { nextTurn } from './platform/next_turn';
 import type { SessionStore } from './platform/types';
@@ -22,7 +30,12 @@ export interface KiravoApiOptions {
   baseUrl: string;
   transport: Transport;
   sessionStore: SessionStore;
+  /** Where the signed-in account's last-known plants and figures are kept; without it, nowhere. */
+  lastKnownStore?: SessionStore;
 }
+
+/** The last-known figures are written at most this often, whatever changes in between. */
+export const LAST_KNOWN_WRITE_MS = 5000;
 
 export interface SignupFields {
   name: string;
@@ -90,15 +103,31 @@ export class KiravoApi {
   private readonly madeUp = new WeakSet<JsonObject>();
   private readonly sessionListeners = new Set<() => void>();
   private state: SessionState = { signedIn: false, user: null };
+  // Counts the sessions begun and ended here, so an answer to a call of an earlier one is known.
+  private epoch = 0;
+
+  // The held session's account, whose figures may be kept: false once it is signed out, or
+  // refused while its stored figures were shown.
+  private keepsFigures = false;
+  // The account's document, read once and changed in memory; written behind a short delay.
+  private known: { readonly account: string; readonly fleet: Promise<KnownFleet> } | undefined;
+  // The last change asked for, done once the document has been read.
+  private changed: Promise<void> = Promise.resolve();
+  private unwritten = false;
+  private writeTimer: ReturnType<typeof setTimeout> | undefined;
+  // Writes and removals of the last-known text, one after the other.
+  private storing: Promise<void> = Promise.resolve();
 
   readonly baseUrl: string;
   private readonly transport: Transport;
   private readonly sessionStore: SessionStore;
+  private readonly lastKnownStore: SessionStore | undefined;
 
   constructor(options: KiravoApiOptions) {
     this.baseUrl = options.baseUrl;
     this.transport = options.transport;
     this.sessionStore = options.sessionStore;
+    this.lastKnownStore = options.lastKnownStore;
   }
 
   /** The session cookie the client sends, null while it holds none. */
@@ -196,10 +225,12 @@ export class KiravoApi {
 
   private async getJson(query: string, mayEndSession = true): Promise<JsonObject> {
     const sentWith = this.cookie;
+    const epoch = this.epoch;
     const response = await this.get(query);
     // Judged before this answer's own Set-Cookie, which the ending then clears as well.
     const ends = mayEndSession && this.refusesSession(response, sentWith);
-    this.captureCookie(response);
+    // A session ended or begun since the call went out takes no cookie from its answer.
+    if (this.epoch === epoch) this.captureCookie(response);
     if (response.status === 401) {
       if (ends) await this.forgetSession();
       return this.madeUpAnswer([
@@ -232,6 +263,7 @@ export class KiravoApi {
       this.heldCookie = cookie;
       const user = stored.get('user') ?? null;
       if (user !== null && isJsonObject(user)) this.heldUser = user;
+      this.keepsFigures = true;
     } catch {
       // A missing or damaged file means no stored session.
     }
@@ -252,11 +284,15 @@ export class KiravoApi {
     }
   }
 
-  /** True when the service confirmed the session; the fresh user record is then saved. */
+  /**
+   * True when the service confirmed the session; the fresh user record is then saved. An answer
+   * that comes after the session ended or another began here confirms nothing.
+   */
   async refreshMe(): Promise<boolean> {
+    const epoch = this.epoch;
     const answer = await this.getJson('?api=me', false);
     const user = answer.get('user');
-    if (answer.get('ok') !== true || !isJsonObject(user)) return false;
+    if (answer.get('ok') !== true || !isJsonObject(user) || this.epoch !== epoch) return false;
     this.heldUser = user;
     await this.saveSession();
     this.settle(this.state.signedIn);
@@ -302,7 +338,9 @@ export class KiravoApi {
       const user = answer.get('user');
       // Success without the record would leave a session nobody can show.
       if (!isJsonObject(user)) return SERVER_ERROR;
+      this.epoch++;
       this.heldUser = user;
+      this.keepsFigures = true;
       await this.saveSession();
       return undefined;
     }
@@ -362,14 +400,134 @@ export class KiravoApi {
   }
 
   private async forgetSession(): Promise<void> {
+    this.epoch++;
     this.heldUser = null;
     this.heldCookie = null;
+    const forgotten = this.forgetFigures();
     try {
       await this.sessionStore.remove();
     } catch {
       // Nothing more can be done about a file that cannot be deleted.
     }
+    await forgotten;
     this.settle(false);
+  }
+
+  /**
+   * For the boot gate, which shows a stored session with its stored figures before the service
+   * confirms it: a refusal shows the login screen and removes the figures; the session file
+   * stays, as when the gate waits for the answer. Rejects on no answer, which proves nothing.
+   * A session ended or begun here meanwhile is left as it is.
+   */
+  async confirmShownSession(): Promise<void> {
+    const epoch = this.epoch;
+    if ((await this.refreshMe()) || this.epoch !== epoch) return;
+    this.epoch++;
+    await this.forgetFigures();
+    this.settle(false);
+  }
+
+  /** The account whose figures may be kept now: that of a held session, if any. */
+  private figuresAccount(): string | undefined {
+    if (this.lastKnownStore === undefined || !this.keepsFigures || this.cookie === null) {
+      return undefined;
+    }
+    return accountKey(this.user);
+  }
+
+  /** Queues a change of the last-known text; a failure leaves only the figures unkept. */
+  private store(change: (store: SessionStore) => Promise<void>): Promise<void> {
+    const store = this.lastKnownStore;
+    if (store === undefined) return Promise.resolve();
+    this.storing = this.storing.then(() => change(store)).catch(() => undefined);
+    return this.storing;
+  }
+
+  /** The held account's document: read once, and started afresh when none of its own is kept. */
+  private fleet(): Promise<KnownFleet> | undefined {
+    const account = this.figuresAccount();
+    if (account === undefined) return undefined;
+    if (this.known?.account !== account) {
+      this.cancelWrite();
+      this.known = { account, fleet: this.readFleet(account) };
+    }
+    return this.known.fleet;
+  }
+
+  private async readFleet(account: string): Promise<KnownFleet> {
+    let text: string | null = null;
+    try {
+      text = await this.lastKnownStore!.read();
+    } catch {
+      // An unreadable file is as good as none.
+    }
+    const known = text === null ? undefined : decodeLastKnown(text, account);
+    if (known !== undefined) return new KnownFleet(known);
+    // Damaged, of another format or another account's: of no use to anyone from now on.
+    if (text !== null) await this.store((store) => store.remove());
+    return KnownFleet.empty(account);
+  }
+
+  /**
+   * What was last known of the signed-in account's plants: the list and the last good figures
+   * with their fetch times. undefined while signed out, and until a plant list has been kept.
+   */
+  async lastKnown(): Promise<LastKnown | undefined> {
+    const fleet = await this.fleet();
+    const known = fleet?.known();
+    return known === undefined || known.plantsFetchedAt === 0 ? undefined : known;
+  }
+
+  /** Keeps the account's plant list as just fetched; written within `LAST_KNOWN_WRITE_MS`. */
+  rememberPlants(plants: readonly Campus[], fetchedAt = Date.now()): void {
+    this.changeFleet((fleet) => {
+      fleet.setPlants(plants, fetchedAt);
+      return true;
+    });
+  }
+
+  /** Keeps a listed plant's last good figures; written within `LAST_KNOWN_WRITE_MS`. */
+  rememberLive(id: bigint, live: PlantLive, fetchedAt = Date.now()): void {
+    this.changeFleet((fleet) => fleet.setLive(id, { live, fetchedAt }));
+  }
+
+  private changeFleet(change: (fleet: KnownFleet) => boolean): void {
+    const pending = this.fleet();
+    if (pending === undefined) return;
+    const known = this.known;
+    this.changed = pending.then((fleet) => {
+      // Forgotten, or another account's since.
+      if (this.known !== known || !change(fleet)) return;
+      this.unwritten = true;
+      this.writeTimer ??= setTimeout(() => void this.flushLastKnown(), LAST_KNOWN_WRITE_MS);
+    });
+  }
+
+  private cancelWrite(): void {
+    clearTimeout(this.writeTimer);
+    this.writeTimer = undefined;
+    this.unwritten = false;
+  }
+
+  /** Writes the changes still waiting for their delay now: done before the app is put away. */
+  async flushLastKnown(): Promise<void> {
+    await this.changed;
+    const known = this.known;
+    const unwritten = this.unwritten;
+    this.cancelWrite();
+    if (known === undefined || !unwritten) return this.storing;
+    const text = encodeLastKnown((await known.fleet).known());
+    if (this.known !== known) return this.storing;
+    // A fleet past the limits is not kept at all, rather than kept as it was.
+    return this.store((store) => (text === undefined ? store.remove() : store.write(text)));
+  }
+
+  /** Drops the account's figures here and on the device, after any write under way. */
+  private forgetFigures(): Promise<void> {
+    this.keepsFigures = false;
+    this.known = undefined;
+    this.cancelWrite();
+    return this.store((store) => store.remove());
   }
 
   /**

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
 import { afterAddressFollows, keepAddressOnScreen } from './platform/address_follows_screen';
+import { appActivity } from './platform/app_activity';
 import { nativeDriver } from './platform/traits';
 import {
   drawFirstScreenAfterShell,
@@ -88,7 +89,10 @@ export function SplashScreen() {
   );
 }
 
-/** Restores the stored session, has the service confirm it, and shows the first screen. */
+/**
+ * Restores the stored session, has the service confirm it, and shows the first screen. A session
+ * with figures kept for its account shows them at once, while the service confirms it.
+ */
 export function Boot() {
   const isShown = useShown();
   const raise = useRaise();
@@ -102,6 +106,15 @@ export function Boot() {
       await api.loadSession();
       let loggedIn = false;
       if (api.user !== null && api.cookie !== null) {
+        if ((await api.lastKnown()) !== undefined) {
+          if (!isShown()) return;
+          api.markSignedIn();
+          startTransition(() => setReady(true));
+          // A refusal leads to the login screen; no answer leaves the figures to say how old.
+          return api.confirmShownSession().catch((error: unknown) => {
+            if (!isNoAnswer(error)) raise(error);
+          });
+        }
         try {
           loggedIn = await api.refreshMe();
         } catch (error) {
@@ -245,6 +258,14 @@ export function KiravoApp() {
   const theme = useMemo(() => kiravoTheme(), []);
   // Runs once the first draw is in place, over the screen the page drew, if any.
   useEffect(takeOverFirstScreen, []);
+  // An app sent to the background may be ended there without another word.
+  useEffect(
+    () =>
+      appActivity.onChange((active) => {
+        if (!active) void KiravoApi.I.flushLastKnown();
+      }),
+    [],
+  );
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme}>

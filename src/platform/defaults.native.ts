@@ -4,12 +4,13 @@ import { PHONE_BASE_URL_SETTING } from '../pure/config';
 import { createExpoFileStore } from './expo_file_store';
 import { createExpoTransport } from './expo_transport';
 import { connectionsPerHost } from './traits';
-import type { PlatformDefaults } from './types';
+import { LAST_KNOWN_FILE_NAME, type PlatformDefaults } from './types';
 
 export function platformDefaults(): PlatformDefaults {
   return {
     transport: createExpoTransport({ inFlightLimit: connectionsPerHost }),
     sessionStore: createExpoFileStore(),
+    lastKnownStore: createExpoFileStore(LAST_KNOWN_FILE_NAME),
   };
 }
 

@@ -4,10 +4,14 @@ import { tmpdir } from 'node:os';
 
 import { BASE_URL_SETTING } from '../pure/config';
 import { createFileSessionStore, createNodeTransport } from './node';
-import type { PlatformDefaults } from './types';
+import { LAST_KNOWN_FILE_NAME, type PlatformDefaults } from './types';
 
 export function platformDefaults(): PlatformDefaults {
-  return { transport: createNodeTransport(), sessionStore: createFileSessionStore(tmpdir()) };
+  return {
+    transport: createNodeTransport(),
+    sessionStore: createFileSessionStore(tmpdir()),
+    lastKnownStore: createFileSessionStore(tmpdir(), LAST_KNOWN_FILE_NAME),
+  };
 }
 
 export const BASE_URL_SETTING_NAME = BASE_URL_SETTING;

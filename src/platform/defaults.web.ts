@@ -1,7 +1,7 @@
 // Serves the web.
 
 import { BASE_URL_SETTING } from '../pure/config';
-import { createLocalStorageStore } from './local_storage_store';
+import { createLocalStorageStores } from './local_storage_store';
 import { RELAY_PATH } from '../net/relay_protocol';
 import { createRelayTransport, RelaySocket } from './relay_transport';
 import type { PlatformDefaults } from './types';
@@ -14,13 +14,15 @@ declare global {
 }
 
 export function platformDefaults(): PlatformDefaults {
+  const stores = createLocalStorageStores(window.localStorage);
   return {
     transport: createRelayTransport(() => {
       const url = new URL(RELAY_PATH, window.location.href);
       url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
       return new WebSocket(url.href) as unknown as RelaySocket;
     }),
-    sessionStore: createLocalStorageStore(window.localStorage),
+    sessionStore: stores.session,
+    lastKnownStore: stores.lastKnown,
   };
 }
 

@@ -1,7 +1,8 @@
 // Serves iOS and Android.
 
 /**
- * The session file in the app's own cache folder, which only the app can read.
+ * A file in the app's own cache folder, which only the app can read: the session file, or
+ * another by its name.
  * The platform's move with overwrite removes the old file before it moves the new one
  * in, so a fully written copy stays beside it until the move is done, and a read that
  * finds no file takes that copy.
@@ -12,18 +13,17 @@ import { File, Paths } from 'expo-file-system';
 import { decodeText } from '../net/charset';
 import { SESSION_FILE_NAME, type SessionStore } from './types';
 
-// A moved File names its destination from then on, so every operation takes fresh handles:
-// a kept handle for the copy would name the session file after the first save.
-const sessionFile = () => new File(Paths.cache, SESSION_FILE_NAME);
-const pendingCopy = () => new File(Paths.cache, `${SESSION_FILE_NAME}.new`);
-
 const readText = async (source: File) => decodeText(await source.bytes(), 'utf-8');
 
-export function createExpoFileStore(): SessionStore {
+export function createExpoFileStore(name = SESSION_FILE_NAME): SessionStore {
+  // A moved File names its destination from then on, so every operation takes fresh handles:
+  // a kept handle for the copy would name the file itself after the first save.
+  const ownFile = () => new File(Paths.cache, name);
+  const pendingCopy = () => new File(Paths.cache, `${name}.new`);
   return {
-    location: sessionFile().uri,
+    location: ownFile().uri,
     async read() {
-      const file = sessionFile();
+      const file = ownFile();
       if (file.exists) return readText(file);
       const pending = pendingCopy();
       return pending.exists ? readText(pending) : null;
@@ -32,10 +32,10 @@ export function createExpoFileStore(): SessionStore {
       const pending = pendingCopy();
       pending.create({ overwrite: true });
       pending.write(text);
-      await pending.move(sessionFile(), { overwrite: true });
+      await pending.move(ownFile(), { overwrite: true });
     },
     async remove() {
-      for (const file of [sessionFile(), pendingCopy()]) {
+      for (const file of [ownFile(), pendingCopy()]) {
         if (file.exists) file.delete();
       }
     },

@@ -1,19 +1,44 @@
 // Serves the web.
 
-import { SESSION_FILE_NAME, type SessionStore } from './types';
+import { LAST_KNOWN_FILE_NAME, SESSION_FILE_NAME, type SessionStore } from './types';
 
-/** The session text under one key; a single setItem replaces it whole. */
-export function createLocalStorageStore(storage: Storage): SessionStore {
+/** The session text and the last-known text, each under its own key of the page's storage. */
+export interface LocalStorageStores {
+  session: SessionStore;
+  lastKnown: SessionStore;
+}
+
+/** One text under `key`; a single setItem replaces it whole. `onFull` runs when one fails. */
+function keyStore(storage: Storage, key: string, onFull: () => void): SessionStore {
   return {
-    location: `localStorage:${SESSION_FILE_NAME}`,
+    location: `localStorage:${key}`,
     async read() {
-      return storage.getItem(SESSION_FILE_NAME);
+      return storage.getItem(key);
     },
     async write(text) {
-      storage.setItem(SESSION_FILE_NAME, text);
+      try {
+        storage.setItem(key, text);
+      } catch {
+        onFull();
+        storage.setItem(key, text);
+      }
     },
     async remove() {
-      storage.removeItem(SESSION_FILE_NAME);
+      storage.removeItem(key);
     },
   };
+}
+
+/**
+ * The two texts in one storage, whose quota they share. The figures never cost the session: a
+ * session that does not fit makes room by dropping them, and figures that do not fit are dropped
+ * rather than kept old (their write then fails), leaving the session entry as it is.
+ */
+export function createLocalStorageStores(storage: Storage): LocalStorageStores {
+  const dropFigures = () => storage.removeItem(LAST_KNOWN_FILE_NAME);
+  const lastKnown = keyStore(storage, LAST_KNOWN_FILE_NAME, () => {
+    dropFigures();
+    throw new Error('no room for the last-known figures');
+  });
+  return { session: keyStore(storage, SESSION_FILE_NAME, dropFigures), lastKnown };
 }

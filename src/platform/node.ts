@@ -119,12 +119,12 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
 }
 
 /**
- * `<dir>/kiravo_session.json`, owner-only, replaced whole through a rename. Each temporary
- * copy carries its writer's process id, so a later write can tell the copies of killed
- * writers, which would keep a cookie on disk, from those still being written.
+ * `<dir>/kiravo_session.json` (or another `name`), owner-only, replaced whole through a rename.
+ * Each temporary copy carries its writer's process id, so a later write can tell the copies of
+ * killed writers, which would keep a cookie on disk, from those still being written.
  */
-export function createFileSessionStore(dir: string): SessionStore {
-  const file = path.join(dir, SESSION_FILE_NAME);
+export function createFileSessionStore(dir: string, name = SESSION_FILE_NAME): SessionStore {
+  const file = path.join(dir, name);
   return {
     location: file,
     async read() {
@@ -140,7 +140,7 @@ export function createFileSessionStore(dir: string): SessionStore {
     async write(text) {
       const temporary = path.join(
         dir,
-        `${SESSION_FILE_NAME}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
+        `${name}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
       );
       writing.add(temporary);
       try {
@@ -170,7 +170,8 @@ export function createFileSessionStore(dir: string): SessionStore {
 // The temporaries this process is writing now, whichever store instance writes them.
 const writing = new Set<string>();
 
-const TEMPORARY = /^kiravo_session\.json\.(?:(\d+)\.)?[0-9a-f]+\.tmp$/;
+// The session file's and the last-known file's.
+const TEMPORARY = /^kiravo_(?:session|last_known)\.json\.(?:(\d+)\.)?[0-9a-f]+\.tmp$/;
 
 function isRunning(pid: number): boolean {
   try {

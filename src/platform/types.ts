@@ -7,7 +7,10 @@ import type { Transport } from '../net/transport';
 /** The session's one name, as a file on phones and in Node and as a storage key on the web. */
 export const SESSION_FILE_NAME = 'kiravo_session.json';
 
-/** The text of the one session file. */
+/** Beside it, likewise: what was last known of the signed-in account's plants. */
+export const LAST_KNOWN_FILE_NAME = 'kiravo_last_known.json';
+
+/** One text the app keeps on the device: the session file, or the last-known one beside it. */
 export interface SessionStore {
   /** Where the text lives, for people: a path or a storage key. */
   readonly location: string;
@@ -21,6 +24,7 @@ export interface SessionStore {
 export interface PlatformDefaults {
   transport: Transport;
   sessionStore: SessionStore;
+  lastKnownStore: SessionStore;
 }
 
 /** An image for the user to take elsewhere: its bytes, what they are, and a name to save them by. */

@@ -61,8 +61,15 @@ export const PRIVACY_POLICY: readonly PolicySection[] = [
       'The plants on your account are assigned to it by the service’s operator: each plant’s ' +
         'name, location, capacity, vendor and station id. When the app asks, the service fetches ' +
         'a plant’s live figures (power, energy, battery, status) from the vendor cloud the plant ' +
-        'reports to: SMA ennexOS, Chint / MatriCloud, SAJ eSolar or SolarmanPV. The app shows ' +
-        'them and keeps no copy. The plants themselves belong to those vendor clouds.',
+        'reports to: SMA ennexOS, Chint / MatriCloud, SAJ eSolar or SolarmanPV. The plants ' +
+        'themselves belong to those vendor clouds.',
+      'So that it can show them at once on its next start, even without a network, the app ' +
+        'keeps on the device the plant list of the account signed in and each plant’s latest ' +
+        'figures with the time they were fetched: on a phone in one more file beside the ' +
+        'sign-in file, in a browser in the page’s local storage. Nothing else of the service’s ' +
+        'answers is kept. They are removed when you log out, when you delete the account and ' +
+        'when the service ends the sign-in; another account signing in on the device never ' +
+        'sees them.',
     ],
   },
   {

@@ -9,7 +9,11 @@ import * as path from 'node:path';
 import type { Transport } from '../../src/net/transport';
 import { BASE_URL_SETTING } from '../../src/pure/config';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
-import type { PlatformDefaults, SessionStore } from '../../src/platform/types';
+import {
+  LAST_KNOWN_FILE_NAME,
+  type PlatformDefaults,
+  type SessionStore,
+} from '../../src/platform/types';
 
 export const sessionDir = mkdtempSync(path.join(tmpdir(), 'kiravo-app-'));
 
@@ -37,7 +41,7 @@ function faultyTransport(inner: Transport): Transport {
 
 let open = 0;
 
-/** The app's requests and session file operations begun and not yet settled. */
+/** The app's requests and session and last-known file operations begun and not yet settled. */
 export function openOperations(): number {
   return open;
 }
@@ -68,6 +72,7 @@ export function platformDefaults(): PlatformDefaults {
   return {
     transport: countedTransport(faultyTransport(createNodeTransport())),
     sessionStore: countedStore(createFileSessionStore(sessionDir)),
+    lastKnownStore: countedStore(createFileSessionStore(sessionDir, LAST_KNOWN_FILE_NAME)),
   };
 }
 

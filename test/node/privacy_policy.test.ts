@@ -55,6 +55,8 @@ describe('the default privacy policy', () => {
     'linked device of your WhatsApp',
     '"Delete account"',
     '/account/delete',
+    'latest figures',
+    'when you log out, when you delete the account and when the service ends the sign-in',
   ])('speaks of %s', (subject) => {
     expect(text).toContain(subject);
   });
