@@ -16,6 +16,7 @@ import { GatedServer } from './connection_gate';
 import { FairCalls } from './fair_calls';
 import { HOST_DEFAULTS, HostLimits } from './host_limits';
 import { servedPage, type Page } from './page';
+import { OFFLINE_WORKER_PATH, offlineWorker } from './offline_worker';
 import { mayOpenRelay, relayOrigins } from './origins';
 import { Quota } from './quota';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
@@ -63,6 +64,9 @@ async function indexPage(root: string, baseUrl: string, deletionUrl?: string): P
   return servedPage(built, baseUrl, deletionUrl);
 }
 
+// The worker reaches only this host, for the build's files and the page.
+const WORKER_POLICY = "default-src 'none'; connect-src 'self'";
+
 /** The path of a request target, or null when it is not one. */
 function pathOf(target: string | undefined): string | null {
   try {
@@ -87,7 +91,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const unfinished = new UnfinishedBudget(host.maxUnfinishedBytes);
   const listenHost = options.host ?? '127.0.0.1';
   const page = await indexPage(root, options.baseUrl, options.deletionUrl);
-  const files = new StaticFiles(root, page.html);
+  const worker = await offlineWorker(root, page.html);
+  const files = new StaticFiles(root, page.html, worker.script);
   let origins = new Set<string>();
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
@@ -102,6 +107,17 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       return 405;
     }
     const accept = req.headers['accept-encoding'];
+    if (pathname === OFFLINE_WORKER_PATH) {
+      const body = await files.getWorker(accept);
+      res.writeHead(200, {
+        'Content-Type': body.type,
+        'Content-Length': body.bytes.length,
+        ...body.headers,
+        'Content-Security-Policy': WORKER_POLICY,
+      });
+      res.end(req.method === 'HEAD' ? undefined : body.bytes);
+      return 200;
+    }
     const file =
       pathname === '/' || pathname === '/index.html' ? null : await files.get(pathname, accept);
     // Every other path is the single-page app.
