@@ -34,6 +34,15 @@ export interface OfflineWorker {
   script: string;
 }
 
+/**
+ * A file's path as the browser writes it in a request, and so as the worker meets it: the URL
+ * parser's own escaping, with the characters that would end or escape a path escaped first.
+ */
+function requestPath(relative: string): string {
+  const written = '/' + relative.split(path.sep).join('/');
+  return new URL(written.replace(/[%?#]/g, encodeURIComponent), 'http://host').pathname;
+}
+
 /** The build's files under `root`, as request paths, each with its bytes' digest. */
 async function buildFiles(root: string): Promise<{ file: string; digest: string }[]> {
   const found: { file: string; digest: string }[] = [];
@@ -48,7 +57,7 @@ async function buildFiles(root: string): Promise<{ file: string; digest: string 
         await walk(full, depth + 1);
         continue;
       }
-      const request = '/' + path.relative(root, full).split(path.sep).join('/');
+      const request = requestPath(path.relative(root, full));
       if (!entry.isFile() || request === OFFLINE_WORKER_PATH) continue;
       if (LEFT_OUT_TYPES.has(path.extname(entry.name))) continue;
       if (depth === 0 && LEFT_OUT.has(entry.name)) continue;

@@ -27,6 +27,8 @@ async function buildIn(dir: string): Promise<void> {
   await write(dir, `${BUNDLE}.map`, '{}');
   await write(dir, ICON, 'png');
   await write(dir, '/favicon.ico', 'ico');
+  await write(dir, '/assets/close-icon@2x.png', 'png');
+  await write(dir, '/assets/a b#1.png', 'png');
 }
 
 beforeAll(async () => {
@@ -63,14 +65,20 @@ describe('the offline worker', () => {
     expect(body).toContain("self.addEventListener('fetch'");
   });
 
-  it('keeps the build’s files and not the page’s source, its maps or the exporter’s metadata', async () => {
+  it('keeps the build’s files, as requests name them, and not the page’s source, its maps or the exporter’s metadata', async () => {
     const { body } = await get(OFFLINE_WORKER_PATH);
     const listed = JSON.parse(/const FILES = (\[[^\]]*\]);/.exec(body)![1]) as string[];
     expect(listed).toEqual([
       '/_expo/static/js/web/index-0197f01fd6b96677cb33576972d27ce1.js',
+      '/assets/a%20b%231.png',
+      '/assets/close-icon@2x.png',
       '/favicon.ico',
       ICON,
     ]);
+    // Each as the browser asks for it: the file itself, never the page in its place.
+    for (const file of listed) {
+      expect((await get(file)).headers['content-type']).not.toMatch(/^text\/html/);
+    }
   });
 
   it('lets the page start its worker and nothing more than before', async () => {
