@@ -22,7 +22,7 @@ import { Quota } from './quota';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
 import { RelayCrowd } from './relay_crowd';
 import { serviceConnections } from './service_connections';
-import { StaticFiles } from './static_files';
+import { StaticFiles, type Body } from './static_files';
 import { UnfinishedBudget, watchMessages } from './unfinished_messages';
 import { UnreadAnswers } from './unread_answers';
 
@@ -95,6 +95,20 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const files = new StaticFiles(root, page.html, worker.script);
   let origins = new Set<string>();
 
+  /** What a GET of `pathname` answers, with the policy it carries when it is a document. */
+  async function answerFor(
+    pathname: string,
+    accept: string | undefined,
+  ): Promise<{ body: Body; policy?: string }> {
+    if (pathname === OFFLINE_WORKER_PATH) {
+      return { body: await files.getWorker(accept), policy: WORKER_POLICY };
+    }
+    const file =
+      pathname === '/' || pathname === '/index.html' ? null : await files.get(pathname, accept);
+    // Every other path is the single-page app.
+    return file ? { body: file } : { body: await files.getPage(accept), policy: page.policy };
+  }
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     const pathname = pathOf(req.url);
@@ -106,27 +120,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       res.writeHead(405).end();
       return 405;
     }
-    const accept = req.headers['accept-encoding'];
-    if (pathname === OFFLINE_WORKER_PATH) {
-      const body = await files.getWorker(accept);
-      res.writeHead(200, {
-        'Content-Type': body.type,
-        'Content-Length': body.bytes.length,
-        ...body.headers,
-        'Content-Security-Policy': WORKER_POLICY,
-      });
-      res.end(req.method === 'HEAD' ? undefined : body.bytes);
-      return 200;
-    }
-    const file =
-      pathname === '/' || pathname === '/index.html' ? null : await files.get(pathname, accept);
-    // Every other path is the single-page app.
-    const body = file ?? (await files.getPage(accept));
+    const { body, policy } = await answerFor(pathname, req.headers['accept-encoding']);
     res.writeHead(200, {
       'Content-Type': body.type,
       'Content-Length': body.bytes.length,
       ...body.headers,
-      ...(file ? {} : { 'Content-Security-Policy': page.policy }),
+      ...(policy === undefined ? {} : { 'Content-Security-Policy': policy }),
     });
     res.end(req.method === 'HEAD' ? undefined : body.bytes);
     return 200;
