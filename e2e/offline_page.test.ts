@@ -6,6 +6,7 @@
  */
 
 import { promises as fs } from 'node:fs';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -14,7 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startService, type RunningService } from '../service/app';
 import { DIST } from '../webhost/build';
 import { startWebHost, type WebHost } from '../webhost/host';
-import { offlineWorker } from '../webhost/offline_worker';
+import { offlineWorker, PAGE_WAIT_MS } from '../webhost/offline_worker';
 import { newRelaySecret } from '../webhost/stack';
 import {
   eventually,
@@ -129,6 +130,24 @@ it('opens from the kept files with the host down, and shows fresh figures once i
   await fleetShown();
   await eventually(async () => (await page.getByText(NO_CONNECTION).count()) === 0);
   expect(await plantCards(page).count()).toBeGreaterThan(0);
+}, 60_000);
+
+it('opens from the kept page when the host takes the connection and never answers', async () => {
+  await page.goto(host!.url);
+  await workerInCharge();
+  await stopHost();
+  // The host's address held by a listener that reads and never answers, as a hung host does.
+  const held = new Set<net.Socket>();
+  const silent = net.createServer((socket) => held.add(socket.on('error', () => undefined)));
+  await new Promise<void>((resolve) => silent.listen(port, '127.0.0.1', resolve));
+  try {
+    const reloaded = await page.reload({ timeout: PAGE_WAIT_MS + 10_000 });
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await text('Sign in').waitFor();
+  } finally {
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
 }, 60_000);
 
 it('shows a new release’s page at the next load when online, and drops the old version’s files', async () => {
