@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 
 import { configuredBaseUrl } from './src/platform/base_url';
+import { keepPageForOffline } from './src/platform/offline_page';
 import { startInSteps } from './src/platform/start_in_steps';
 
 /**
@@ -35,3 +36,4 @@ void startInSteps(FIRST_DRAW, () => {
   const { KiravoApp } = require('./src/main') as typeof import('./src/main');
   startTransition(() => registerRootComponent(KiravoApp));
 });
+keepPageForOffline();

@@ -16,12 +16,13 @@ import { GatedServer } from './connection_gate';
 import { FairCalls } from './fair_calls';
 import { HOST_DEFAULTS, HostLimits } from './host_limits';
 import { servedPage, type Page } from './page';
+import { OFFLINE_WORKER_PATH, offlineWorker } from './offline_worker';
 import { mayOpenRelay, relayOrigins } from './origins';
 import { Quota } from './quota';
 import { RELAY_DEFAULTS, RelayLimits, serveRelaySocket } from './relay';
 import { RelayCrowd } from './relay_crowd';
 import { serviceConnections } from './service_connections';
-import { StaticFiles } from './static_files';
+import { StaticFiles, type Body } from './static_files';
 import { UnfinishedBudget, watchMessages } from './unfinished_messages';
 import { UnreadAnswers } from './unread_answers';
 
@@ -63,6 +64,9 @@ async function indexPage(root: string, baseUrl: string, deletionUrl?: string): P
   return servedPage(built, baseUrl, deletionUrl);
 }
 
+// The worker reaches only this host, for the build's files and the page.
+const WORKER_POLICY = "default-src 'none'; connect-src 'self'";
+
 /** The path of a request target, or null when it is not one. */
 function pathOf(target: string | undefined): string | null {
   try {
@@ -87,8 +91,23 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const unfinished = new UnfinishedBudget(host.maxUnfinishedBytes);
   const listenHost = options.host ?? '127.0.0.1';
   const page = await indexPage(root, options.baseUrl, options.deletionUrl);
-  const files = new StaticFiles(root, page.html);
+  const worker = await offlineWorker(root, page.html);
+  const files = new StaticFiles(root, page.html, worker.script);
   let origins = new Set<string>();
+
+  /** What a GET of `pathname` answers, with the policy it carries when it is a document. */
+  async function answerFor(
+    pathname: string,
+    accept: string | undefined,
+  ): Promise<{ body: Body; policy?: string }> {
+    if (pathname === OFFLINE_WORKER_PATH) {
+      return { body: await files.getWorker(accept), policy: WORKER_POLICY };
+    }
+    const file =
+      pathname === '/' || pathname === '/index.html' ? null : await files.get(pathname, accept);
+    // Every other path is the single-page app.
+    return file ? { body: file } : { body: await files.getPage(accept), policy: page.policy };
+  }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -101,16 +120,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       res.writeHead(405).end();
       return 405;
     }
-    const accept = req.headers['accept-encoding'];
-    const file =
-      pathname === '/' || pathname === '/index.html' ? null : await files.get(pathname, accept);
-    // Every other path is the single-page app.
-    const body = file ?? (await files.getPage(accept));
+    const { body, policy } = await answerFor(pathname, req.headers['accept-encoding']);
     res.writeHead(200, {
       'Content-Type': body.type,
       'Content-Length': body.bytes.length,
       ...body.headers,
-      ...(file ? {} : { 'Content-Security-Policy': page.policy }),
+      ...(policy === undefined ? {} : { 'Content-Security-Policy': policy }),
     });
     res.end(req.method === 'HEAD' ? undefined : body.bytes);
     return 200;

@@ -39,7 +39,8 @@ export function servedPage(built: string, baseUrl: string, deletionUrl?: string)
   // Scripts only from this host and the page's own inline ones; styles inline too, as
   // react-native-web writes them into elements' style attributes. Images only from here and as
   // data the app holds: a QR code by address is fetched through the relay and drawn from its
-  // bytes, so no address a service names can make the page reach another machine.
+  // bytes, so no address a service names can make the page reach another machine. The one
+  // worker is the host's own, which keeps the app's files for offline use.
   const policy = [
     "default-src 'self'",
     `script-src 'self' ${hashes.join(' ')}`,
@@ -47,6 +48,7 @@ export function servedPage(built: string, baseUrl: string, deletionUrl?: string)
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

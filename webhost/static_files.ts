@@ -86,11 +86,16 @@ export function cacheControlFor(file: string): string {
 export class StaticFiles {
   private readonly entries = new Map<string, Promise<Entry | null>>();
   private readonly page: Entry;
+  private readonly worker: Entry;
 
-  /** `page` is the single-page app's HTML, served for every path that is not a file. */
+  /**
+   * `page` is the single-page app's HTML, served for every path that is not a file; `worker`
+   * the service worker's script, which the browser checks on each visit for a new release.
+   */
   constructor(
     private readonly root: string,
     page: string,
+    worker: string,
   ) {
     this.page = {
       type: TYPES['.html'],
@@ -98,10 +103,20 @@ export class StaticFiles {
       cacheControl: 'no-cache',
       compressible: true,
     };
+    this.worker = {
+      type: TYPES['.js'],
+      raw: Buffer.from(worker, 'utf8'),
+      cacheControl: 'no-cache',
+      compressible: true,
+    };
   }
 
   getPage(acceptEncoding: string | undefined): Promise<Body> {
     return this.body(this.page, acceptEncoding);
+  }
+
+  getWorker(acceptEncoding: string | undefined): Promise<Body> {
+    return this.body(this.worker, acceptEncoding);
   }
 
   /** A file of the build under a request path, or null when there is none. */

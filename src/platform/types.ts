@@ -67,3 +67,6 @@ export interface AppActivity {
 
 /** `listener` runs each time the device reports its network back; returns its removal. */
 export type OnNetworkBack = (listener: () => void) => () => void;
+
+/** Has the browser keep the app's own files for a page opened without a network. */
+export type KeepPageForOffline = () => void;
