@@ -1,7 +1,6 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ReadOutcome } from '../net/read_outcome';
-import { FAILED } from '../net/read_outcome';
 import { isNoAnswer } from '../net/transport';
 import { usePoll } from './use_poll';
 import { useRaise } from './use_raise';
@@ -22,6 +21,8 @@ export interface Polled<T> {
   fetchedAt: number | undefined;
   /** No outcome yet, and no seed. */
   loading: boolean;
+  /** The kind of the latest read that was answered. */
+  outcome: ReadOutcome<T>['kind'] | undefined;
   /** The latest outcome that was not a failure said the service has nothing. */
   nothing: boolean;
   /** `data` is held but is not live: a seed, a failed or unreadable read, or one still waiting. */
@@ -47,6 +48,7 @@ function seeded<T>(initial: PolledSeed<T> | undefined): Held<T> {
     data: initial?.value,
     fetchedAt: initial?.fetchedAt,
     loading: initial === undefined,
+    outcome: undefined,
     nothing: false,
     stale: initial !== undefined,
     retrying: false,
@@ -55,7 +57,8 @@ function seeded<T>(initial: PolledSeed<T> | undefined): Held<T> {
 }
 
 /** What one outcome makes of the state: a reading replaces the figures, a failure dates them. */
-function taken<T>(held: Held<T>, outcome: ReadOutcome<T>, at: number): Held<T> {
+function taken<T>(old: Held<T>, outcome: ReadOutcome<T>, at: number): Held<T> {
+  const held = { ...old, outcome: outcome.kind };
   const loading = false;
   switch (outcome.kind) {
     case 'reading':
@@ -82,48 +85,45 @@ export function usePolled<T>(
 ): Polled<T> {
   const raise = useRaise();
   const [held, setHeld] = useState<Held<T>>(() => seeded(initial));
-  const calls = useRef(new Set<AbortController>());
+  // One signal for all the screen's reads, and what they start in turn: it aborts as it closes.
+  const [closing] = useState(() => new AbortController());
   const retrying = useRef(false);
   const waitingCalls = useRef(0);
 
-  useEffect(() => {
-    const open = calls.current;
-    return () => {
-      for (const call of open) call.abort();
-      open.clear();
-    };
-  }, []);
+  useEffect(() => () => closing.abort(), [closing]);
 
   const run = useCallback(async () => {
-    const call = new AbortController();
-    calls.current.add(call);
+    const { signal } = closing;
     let waited = false;
     const timer = setTimeout(() => {
-      if (call.signal.aborted) return;
+      if (signal.aborted) return;
       waited = true;
       waitingCalls.current += 1;
       setHeld((old) => ({ ...old, waiting: true, stale: old.data !== undefined }));
     }, WAIT_MS);
-    let outcome: ReadOutcome<T>;
+    let outcome: ReadOutcome<T> | undefined;
     try {
-      outcome = await read(call.signal);
+      outcome = await read(signal);
     } catch (error) {
       if (!isNoAnswer(error)) {
-        if (!call.signal.aborted) raise(error);
+        if (!signal.aborted) raise(error);
         return;
       }
-      outcome = FAILED;
     } finally {
       clearTimeout(timer);
-      calls.current.delete(call);
       if (waited) waitingCalls.current -= 1;
     }
-    if (call.signal.aborted) return;
-    retrying.current = outcome.kind !== 'reading';
+    if (signal.aborted) return;
+    retrying.current = outcome?.kind !== 'reading';
     const at = Date.now();
     const waiting = waitingCalls.current > 0;
-    startTransition(() => setHeld((old) => ({ ...taken(old, outcome, at), waiting })));
-  }, [raise, read]);
+    // No answer at all dates what is shown and leaves the rest as it was.
+    const next = (old: Held<T>) =>
+      outcome === undefined
+        ? { ...old, stale: old.data !== undefined, retrying: true }
+        : taken(old, outcome, at);
+    startTransition(() => setHeld((old) => ({ ...next(old), waiting })));
+  }, [closing, raise, read]);
 
   const isRetrying = useCallback(() => retrying.current, []);
   const refreshAfter = usePoll(run, everyMs, { retrying: isRetrying });

@@ -74,7 +74,7 @@ export function useWhatsApp(): WhatsAppLink {
     setBar((last) => ({ id: (last?.id ?? 0) + 1, text, color }));
   }, []);
 
-  // A status that cannot be had keeps the last one shown; a refused session leaves the screen.
+  // A refused session also leaves the screen.
   const read = useCallback((signal: AbortSignal) => KiravoApi.I.myWaStatus(signal), []);
   const status = usePolled(read, POLL_MS);
   const { refresh, refreshAfter } = status;
@@ -110,7 +110,9 @@ export function useWhatsApp(): WhatsAppLink {
     void refresh();
   };
 
-  const waStatus = status.data ?? NO_STATUS;
+  // A status that could not be had reads as no link until a good one comes.
+  const answered = status.outcome === undefined || status.outcome === 'reading';
+  const waStatus = (answered ? status.data : undefined) ?? NO_STATUS;
   const state = waState(status.loading, waStatus);
   const qr = memberText(waStatus, 'qr');
   const phone = memberText(waStatus, 'phone');
