@@ -62,7 +62,15 @@ function taken<T>(old: Held<T>, outcome: ReadOutcome<T>, at: number): Held<T> {
   const loading = false;
   switch (outcome.kind) {
     case 'reading':
-      return { ...held, data: outcome.value, fetchedAt: at, loading, nothing: false, stale: false };
+      return {
+        ...held,
+        data: outcome.value,
+        fetchedAt: at,
+        loading,
+        nothing: false,
+        stale: false,
+        retrying: false,
+      };
     case 'nothing':
       return { ...held, loading, nothing: true, stale: false, retrying: true };
     default:

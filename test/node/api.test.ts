@@ -127,13 +127,7 @@ describe('reading answers through getJson', () => {
     ['401 with a body', 401, '{"ok":true}', [JSON_TYPE], 'failed'],
     ['401 without a body', 401, '', [], 'failed'],
     ['an empty body', 200, '', [JSON_TYPE], 'unreadable'],
-    [
-      'an HTML page',
-      200,
-      '<html>hi</html>',
-      [['Content-Type', 'text/html']],
-      'unreadable',
-    ],
+    ['an HTML page', 200, '<html>hi</html>', [['Content-Type', 'text/html']], 'unreadable'],
     [
       'invalid UTF-8',
       200,
