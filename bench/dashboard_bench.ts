@@ -72,7 +72,8 @@ const memoryStore = (): SessionStore => {
 
 /** The same pass from Node, without a browser: what the service alone allows. */
 async function directPass(api: KiravoApi): Promise<number> {
-  const ids = ((await api.campuses()) ?? []).map(
+  const list = await api.campuses();
+  const ids = (list.kind === 'reading' ? list.value : []).map(
     (entry) => Campus.fromJson(entry as JsonObject).id,
   );
   const t0 = performance.now();

@@ -26,11 +26,14 @@ const tile = (label: string, value: string) =>
 async function served(name: string): Promise<{ campus: Campus; live: PlantLive }> {
   const api = standInClient(run.stack.baseUrl);
   expect(await api.login('demo', 'demo1234')).toBeUndefined();
-  const campus = (await api.campuses())!
+  const list = await api.campuses();
+  if (list.kind !== 'reading') throw new Error(`no plant list: ${list.kind}`);
+  const campus = list.value
     .map((entry) => Campus.fromJson(entry as JsonObject))
     .find((c) => c.name === name)!;
-  const payload = await api.solar(campus.id);
-  return { campus, live: PlantLive.from(campus.provider, payload!) };
+  const live = await api.live(campus);
+  if (live.kind !== 'reading') throw new Error(`no live figures: ${live.kind}`);
+  return { campus, live: live.value };
 }
 
 async function open(name: string): Promise<void> {

@@ -27,7 +27,9 @@ const LARGEST = { scale: 3.57, width: 360 };
 async function seededPlants(): Promise<{ samples: Campus[]; options: LayoutOptions }> {
   const api = standInClient(run.stack.baseUrl);
   expect(await api.login('demo', 'demo1234')).toBeUndefined();
-  const campuses = (await api.campuses())!.map((entry) => Campus.fromJson(entry as JsonObject));
+  const list = await api.campuses();
+  if (list.kind !== 'reading') throw new Error(`no plant list: ${list.kind}`);
+  const campuses = list.value.map((entry) => Campus.fromJson(entry as JsonObject));
   const samples = [...new Map(campuses.map((c) => [c.provider, c])).values()];
   return {
     samples,

@@ -12,7 +12,8 @@ import {
   JsonObject,
   JsonValue,
 } from './net/json';
-import type { Campus, PlantLive } from './models';
+import { PlantLive, type Campus } from './models';
+import { FAILED, NOTHING, reading, UNREADABLE, type ReadOutcome } from './net/read_outcome';
 import { platformDefaults } from './platform/defaults';
 import {
   accountKey,
@@ -98,9 +99,10 @@ export class KiravoApi {
   private heldCookie: string | null = null;
   private heldUser: JsonObject | null = null;
 
-  // The fixed objects made up for a refused session or an unreadable answer, told apart from
-  // the service's own answers by identity.
-  private readonly madeUp = new WeakSet<JsonObject>();
+  // The objects made up for a refused session and an unreadable answer, told apart from the
+  // service's own answers by identity.
+  private readonly refused = new WeakSet<JsonObject>();
+  private readonly unreadable = new WeakSet<JsonObject>();
   private readonly sessionListeners = new Set<() => void>();
   private state: SessionState = { signedIn: false, user: null };
   // Counts the sessions begun and ended here, so an answer to a call of an earlier one is known.
@@ -156,8 +158,13 @@ export class KiravoApi {
     return `${this.baseUrl}/index.php${query}`;
   }
 
-  private get(query: string): Promise<HttpResponse> {
-    return this.transport.send({ method: 'GET', url: this.url(query), headers: [...this.headers] });
+  private get(query: string, signal?: AbortSignal): Promise<HttpResponse> {
+    return this.transport.send({
+      method: 'GET',
+      url: this.url(query),
+      headers: [...this.headers],
+      signal,
+    });
   }
 
   /** Every POST is an account call (sign-in, sign-up, deletion), which goes ahead of live calls. */
@@ -176,15 +183,10 @@ export class KiravoApi {
     if (cookie !== undefined) this.heldCookie = cookie;
   }
 
-  private madeUpAnswer(entries: [string, JsonValue][]): JsonObject {
+  private madeUpAnswer(kind: WeakSet<JsonObject>, entries: [string, JsonValue][]): JsonObject {
     const answer = object(entries);
-    this.madeUp.add(answer);
+    kind.add(answer);
     return answer;
-  }
-
-  /** True for the client's own stand-ins for a refused session or an unreadable answer. */
-  isClientFailure(answer: JsonObject): boolean {
-    return this.madeUp.has(answer);
   }
 
   /** The one sign-in state that navigation and the screens read. */
@@ -223,24 +225,28 @@ export class KiravoApi {
     return this.cookie !== null || this.user !== null;
   }
 
-  private async getJson(query: string, mayEndSession = true): Promise<JsonObject> {
+  private async getJson(
+    query: string,
+    mayEndSession = true,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
     const sentWith = this.cookie;
     const epoch = this.epoch;
-    const response = await this.get(query);
+    const response = await this.get(query, signal);
     // Judged before this answer's own Set-Cookie, which the ending then clears as well.
     const ends = mayEndSession && this.refusesSession(response, sentWith);
     // A session ended or begun since the call went out takes no cookie from its answer.
     if (this.epoch === epoch) this.captureCookie(response);
     if (response.status === 401) {
       if (ends) await this.forgetSession();
-      return this.madeUpAnswer([
+      return this.madeUpAnswer(this.refused, [
         ['ok', false],
         ['auth', false],
       ]);
     }
     const value = await readJson(response);
     if (value === undefined) {
-      return this.madeUpAnswer([
+      return this.madeUpAnswer(this.unreadable, [
         ['ok', false],
         ['error', 'bad response'],
       ]);
@@ -531,24 +537,51 @@ export class KiravoApi {
   }
 
   /**
-   * The plant list, or undefined when the answer is not one: a refused session, an error, an
-   * unreadable body. Only "ok" true with an array lists the plants, so a failure never reads as
-   * an account without plants.
+   * One read's answer as an outcome: a refused session fails, a body that cannot be read is
+   * unreadable, and anything else is the service's own answer. No answer at all rejects, with
+   * the transport's NoAnswerError; `signal` ends the call as one.
    */
-  async campuses(): Promise<JsonValue[] | undefined> {
-    const answer = await this.getJson('?api=campuses');
-    const list = answer.get('campuses');
-    return answer.get('ok') === true && Array.isArray(list) ? list : undefined;
+  private async read(query: string, signal?: AbortSignal): Promise<ReadOutcome<JsonObject>> {
+    const answer = await this.getJson(query, true, signal);
+    if (this.refused.has(answer)) return FAILED;
+    if (this.unreadable.has(answer)) return UNREADABLE;
+    return reading(answer);
   }
 
-  /** The live payload, or undefined when the service reports only an error. */
-  async solar(id: bigint): Promise<JsonObject | undefined> {
-    const answer = await this.getJson(`?api=solar&campus=${id.toString()}`);
-    return answer.size === 1 && answer.has('error') ? undefined : answer;
+  /**
+   * The plant list's entries. Only "ok" true with an array lists the plants and "ok" false is
+   * the service's refusal, so a failure never reads as an account without plants.
+   */
+  async campuses(signal?: AbortSignal): Promise<ReadOutcome<JsonValue[]>> {
+    const outcome = await this.read('?api=campuses', signal);
+    if (outcome.kind !== 'reading') return outcome;
+    const ok = outcome.value.get('ok');
+    const list = outcome.value.get('campuses');
+    if (ok === true && Array.isArray(list)) return reading(list);
+    return ok === false ? FAILED : UNREADABLE;
   }
 
-  myWaStatus(): Promise<JsonObject> {
-    return this.getJson('?api=mywa');
+  /** The live payload as sent; an answer with only "error" says the service has no figures. */
+  async solar(id: bigint, signal?: AbortSignal): Promise<ReadOutcome<JsonObject>> {
+    const outcome = await this.read(`?api=solar&campus=${id.toString()}`, signal);
+    if (outcome.kind !== 'reading') return outcome;
+    const answer = outcome.value;
+    return answer.size === 1 && answer.has('error') ? NOTHING : outcome;
+  }
+
+  /** A plant's live figures, normalised by its provider; a payload that is not one is unreadable. */
+  async live(campus: Campus, signal?: AbortSignal): Promise<ReadOutcome<PlantLive>> {
+    const outcome = await this.solar(campus.id, signal);
+    if (outcome.kind !== 'reading') return outcome;
+    try {
+      return reading(PlantLive.from(campus.provider, outcome.value));
+    } catch {
+      return UNREADABLE;
+    }
+  }
+
+  myWaStatus(signal?: AbortSignal): Promise<ReadOutcome<JsonObject>> {
+    return this.read('?api=mywa', signal);
   }
 
   myWaStart(): Promise<void> {

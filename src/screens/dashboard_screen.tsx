@@ -7,6 +7,7 @@ import { nameIndex, ranksOf, sameOrder, searchedRanked } from '../pure/plant_lis
 import { hasPullToRefresh, inert } from '../platform/traits';
 import { colors, contentColumn, scaledText } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
+import { WaitingNote } from '../visuals/waiting_note';
 import { Icon } from '../visuals/icon';
 import { TextField } from '../visuals/text_field';
 import { useListEnd } from '../visuals/use_list_end';
@@ -69,6 +70,7 @@ export function DashboardScreen() {
     loading,
     listed,
     unreachable,
+    waiting,
     notRefreshed,
     dismissNotRefreshed,
     load,
@@ -154,14 +156,16 @@ export function DashboardScreen() {
   );
   const pullAction = useMemo(() => refreshAction(() => void load()), [load]);
 
+  const waitingNote = <WaitingNote shown={waiting} />;
   if (unreachable) return <Unreachable onRetry={() => void load()} />;
-  const spinner = <CentredSpinner label="Loading plants" />;
+  const spinner = <CentredSpinner label="Loading plants" note={waitingNote} />;
   if (!listed) return loading ? spinner : null;
 
   // A reload covers the list rather than hiding it: a hidden list measures as empty, and shown
   // again it would build all its cards anew.
   return (
     <View style={styles.body}>
+      {waiting ? <View style={styles.waiting}>{waitingNote}</View> : null}
       <View
         style={styles.body}
         pointerEvents={loading ? 'none' : 'auto'}
@@ -205,6 +209,7 @@ const styles = StyleSheet.create(
     veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
     centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
     unreachable: { color: colors.slate, fontSize: 14, textAlign: 'center' },
+    waiting: { paddingHorizontal: 16, paddingTop: 8 },
     retrying: { marginTop: 8, color: colors.slateLight, fontSize: 12.5, textAlign: 'center' },
     retry: { marginTop: 16 },
     // A readable column on a wide window.

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Campus } from '../models';
+import { badgeText } from '../pure/format';
 import { appBar, BAR_MAX_TEXT_SCALE, BAR_TEXT_FLOOR, colors, scaledText } from '../theme';
 import { FitText } from '../visuals/fit_text';
 import { RefreshButton } from './refresh_button';
@@ -30,12 +31,16 @@ export function PlantTitle({ campus }: { campus: Campus }) {
   );
 }
 
-/** "Online" on green or "Offline" on red. */
-export function statusBadge(online: boolean) {
+/**
+ * "Online" on green or "Offline" on red; figures that are no longer live give the state they
+ * last showed with its time, on grey ("Online at 18:07").
+ */
+export function statusBadge(online: boolean, since?: number) {
+  const background = since !== undefined ? colors.slate : online ? colors.green : colors.red;
   return (
-    <View style={[styles.badge, { backgroundColor: online ? colors.green : colors.red }]}>
+    <View style={[styles.badge, { backgroundColor: background }]}>
       <Text style={styles.badgeText} maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}>
-        {online ? 'Online' : 'Offline'}
+        {badgeText(online, since)}
       </Text>
     </View>
   );
@@ -44,13 +49,15 @@ export function statusBadge(online: boolean) {
 interface PlantActionsProps {
   /** The status of the snapshot shown; none before the first one. */
   online: boolean | undefined;
+  /** When the snapshot was fetched, while it is no longer live. */
+  since?: number;
   onRefresh: () => void;
 }
 
-export function PlantActions({ online, onRefresh }: PlantActionsProps) {
+export function PlantActions({ online, since, onRefresh }: PlantActionsProps) {
   return (
     <View style={styles.actions}>
-      {online === undefined ? null : statusBadge(online)}
+      {online === undefined ? null : statusBadge(online, since)}
       <RefreshButton onRefresh={onRefresh} />
     </View>
   );

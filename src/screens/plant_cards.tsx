@@ -242,12 +242,13 @@ export function details(campus: Campus, live: PlantLive) {
 }
 
 /** Shown instead of the content when there are no usable figures. */
-export function unavailable(onRetry: () => void) {
+export function unavailable(onRetry: () => void, note?: ReactNode) {
   return (
     <View style={styles.unavailable}>
       <Icon name="cloud-off-outline" size={64} color={colors.slateLight} />
       <Text style={styles.unavailableText}>Live data unavailable right now.</Text>
       <Text style={styles.retrying}>{RETRYING}</Text>
+      {note}
       <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
         Try again
       </Button>

@@ -30,8 +30,8 @@ export function knownPlant(id: string): Campus | undefined {
 export async function findPlant(id: string): Promise<Campus | undefined> {
   const plant = known.get(id);
   if (plant !== undefined) return plant;
-  const entries = await KiravoApi.I.campuses();
+  const list = await KiravoApi.I.campuses();
   // A list that failed to come leaves what is known as it was.
-  if (entries !== undefined) rememberPlants(readCampuses(entries));
+  if (list.kind === 'reading') rememberPlants(readCampuses(list.value));
   return known.get(id);
 }

@@ -1,19 +1,21 @@
-import { startTransition, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { KiravoApi } from '../api';
-import { Campus, PlantLive } from '../models';
-import type { JsonObject } from '../net/json';
+import type { Campus, PlantLive } from '../models';
+import type { JsonValue } from '../net/json';
+import { FAILED, reading, type ReadOutcome } from '../net/read_outcome';
 import { isNoAnswer } from '../net/transport';
 import { keptCampusesInParts } from '../pure/plant_list';
 import { nextTurn } from '../platform/next_turn';
 import { rememberPlants } from './plant_directory';
 import { LiveStore, useLiveStore } from './use_live_map';
-import { usePoll } from './use_poll';
+import { usePolled, WAIT_MS } from './use_polled';
 import { useRaise } from './use_raise';
 import { useShown } from '../visuals/use_shown';
 
 const SLICE = 12;
 const REFRESH_MS = 60_000;
+const NO_PLANTS: readonly Campus[] = [];
 
 export interface Dashboard {
   plants: readonly Campus[];
@@ -24,6 +26,8 @@ export interface Dashboard {
   listed: boolean;
   /** The first list did not come: the screen says so, and tries again by itself. */
   unreachable: boolean;
+  /** A call for the list or a plant's figures has gone long without an answer. */
+  waiting: boolean;
   /**
    * A reload failed while a list was shown, which stays: the message's id, new for each failure
    * so that each shows afresh, or undefined while there is none to show.
@@ -42,128 +46,127 @@ export interface Dashboard {
 export function useDashboard(): Dashboard {
   const isShown = useShown();
   const raise = useRaise();
-  const [plants, setPlants] = useState<readonly Campus[]>([]);
   const store = useLiveStore();
   const { put: putLive, fail: failLive, flush: flushLive } = store;
-  const [loading, setLoading] = useState(true);
-  // Drawing a fleet's list afresh for every reload costs more than the reload.
-  const [listed, setListed] = useState(false);
-  const [unreachable, setUnreachable] = useState(false);
+  // A reload the user asked for covers the list until its answer.
+  const [reloading, setReloading] = useState(false);
   const [notRefreshed, setNotRefreshed] = useState<number | undefined>(undefined);
+  const [liveWaiting, setLiveWaiting] = useState(false);
   const failures = useRef(0);
+  const waitingLive = useRef(0);
   // Each pass reads the list afresh before every slice.
   const plantsNow = useRef<readonly Campus[]>([]);
   const shownList = useRef(false);
-  // Until a list comes, every tick and every return of the app or the network asks for it again.
-  const listFailed = useRef(false);
+  // Until a list comes, every read asks for it; once one has, a read is a pass of live figures.
+  const wantList = useRef(true);
 
+  // A call that goes long without an answer dates the plant's figures at once; its answer,
+  // whenever it comes, is still taken.
   const fetchLive = useCallback(
-    async (campus: Campus) => {
-      const api = KiravoApi.I;
-      let payload: JsonObject | undefined;
+    async (campus: Campus, signal: AbortSignal) => {
+      let waited = false;
+      const timer = setTimeout(() => {
+        if (signal.aborted) return;
+        waited = true;
+        failLive(campus.id);
+        if (++waitingLive.current === 1) setLiveWaiting(true);
+      }, WAIT_MS);
+      let outcome: ReadOutcome<PlantLive>;
       try {
-        payload = await api.solar(campus.id);
+        outcome = await KiravoApi.I.live(campus, signal);
       } catch (error) {
         // No answer: the plant keeps what it showed, dated. Anything else is a bug.
         if (!isNoAnswer(error)) raise(error);
-        else if (isShown()) failLive(campus.id);
-        return;
+        outcome = FAILED;
+      } finally {
+        clearTimeout(timer);
+        if (waited && --waitingLive.current === 0 && isShown()) setLiveWaiting(false);
       }
-      if (!isShown()) return;
-      // A made-up failure object is a failed fetch, not a reading.
-      if (payload !== undefined && api.isClientFailure(payload)) {
-        failLive(campus.id);
-        return;
-      }
-      let entry: PlantLive | null;
-      try {
-        entry = payload === undefined ? null : PlantLive.from(campus.provider, payload);
-      } catch {
-        // An unreadable payload: the plant keeps what it showed, dated.
-        failLive(campus.id);
-        return;
-      }
-      putLive(campus.id, entry);
+      if (signal.aborted || !isShown()) return;
+      if (outcome.kind === 'reading') putLive(campus.id, outcome.value);
+      else if (outcome.kind === 'nothing') putLive(campus.id, null);
+      else failLive(campus.id);
     },
     [failLive, isShown, putLive, raise],
   );
 
-  const refreshLive = useCallback(async () => {
-    for (let offset = 0; offset < plantsNow.current.length; offset += SLICE) {
-      await Promise.all(plantsNow.current.slice(offset, offset + SLICE).map(fetchLive));
-      if (!isShown()) return;
-      flushLive();
-    }
-  }, [fetchLive, flushLive, isShown]);
-
-  // A list that did not come, for whatever reason, keeps a list already shown under a message,
-  // and otherwise leaves the screen saying so.
-  const failed = useCallback(() => {
-    if (!isShown()) return;
-    listFailed.current = true;
-    setLoading(false);
-    if (shownList.current) setNotRefreshed(++failures.current);
-    else setUnreachable(true);
-  }, [isShown]);
-
-  // The list fetch alone: the screen starts out loading, so its first run sets nothing first.
-  // A fleet's list is read in parts, so that the screen stays responsive meanwhile; a screen
-  // closed meanwhile stops the reading at the next part.
-  const fetchPlants = useCallback(
-    () =>
-      KiravoApi.I.campuses().then(
-        async (entries) => {
-          if (entries === undefined) return failed();
-          const goOn = () => nextTurn().then(isShown);
-          const campuses = await keptCampusesInParts(plantsNow.current, entries, goOn);
-          if (campuses === undefined || !isShown()) return;
-          plantsNow.current = campuses;
-          shownList.current = true;
-          listFailed.current = false;
-          rememberPlants(campuses);
-          // Drawn in parts as well: a fleet's first list is a long render.
-          startTransition(() => {
-            setPlants(campuses);
-            setLoading(false);
-            setListed(true);
-            setUnreachable(false);
-            setNotRefreshed(undefined);
-          });
-          void refreshLive();
-        },
-        (error: unknown) => {
-          if (!isNoAnswer(error)) raise(error);
-          else failed();
-        },
-      ),
-    [failed, isShown, raise, refreshLive],
+  const refreshLive = useCallback(
+    async (signal: AbortSignal) => {
+      for (let offset = 0; offset < plantsNow.current.length; offset += SLICE) {
+        const slice = plantsNow.current.slice(offset, offset + SLICE);
+        await Promise.all(slice.map((campus) => fetchLive(campus, signal)));
+        if (signal.aborted) return;
+        flushLive();
+      }
+    },
+    [fetchLive, flushLive],
   );
 
+  // A fleet's list is read in parts, so that the screen stays responsive meanwhile; a screen
+  // closed meanwhile stops the reading at the next part.
+  const readList = useCallback(
+    async (signal: AbortSignal): Promise<ReadOutcome<readonly Campus[]>> => {
+      let outcome: ReadOutcome<JsonValue[]>;
+      try {
+        outcome = await KiravoApi.I.campuses(signal);
+      } catch (error) {
+        if (!isNoAnswer(error)) throw error;
+        outcome = FAILED;
+      } finally {
+        if (isShown()) setReloading(false);
+      }
+      if (signal.aborted) return FAILED;
+      if (outcome.kind !== 'reading') {
+        // A list already shown stays, under a message; without one the screen says so.
+        if (shownList.current) setNotRefreshed(++failures.current);
+        return outcome;
+      }
+      const goOn = () => nextTurn().then(() => !signal.aborted);
+      const campuses = await keptCampusesInParts(plantsNow.current, outcome.value, goOn);
+      if (campuses === undefined) return FAILED;
+      plantsNow.current = campuses;
+      shownList.current = true;
+      wantList.current = false;
+      rememberPlants(campuses);
+      setNotRefreshed(undefined);
+      void refreshLive(signal);
+      return reading(campuses);
+    },
+    [isShown, refreshLive],
+  );
+
+  // A read asks for the list itself while it is missing, and the live figures once it is there.
+  const read = useCallback(
+    async (signal: AbortSignal): Promise<ReadOutcome<readonly Campus[]>> => {
+      if (wantList.current) return readList(signal);
+      // A fleet's pass may rightly take longer than the wait: its calls each keep their own.
+      void refreshLive(signal);
+      return reading(plantsNow.current);
+    },
+    [readList, refreshLive],
+  );
+  const list = usePolled(read, REFRESH_MS);
+  const { refresh } = list;
+
   const load = useCallback(() => {
-    setUnreachable(false);
-    setLoading(true);
-    return fetchPlants();
-  }, [fetchPlants]);
+    wantList.current = true;
+    setReloading(true);
+    return refresh();
+  }, [refresh]);
 
   // The ended session leads to the login screen, in place of this one.
   const logout = useCallback(() => void KiravoApi.I.logout(), []);
 
-  // The tick asks for the list itself while it is missing, and the live figures once it is there.
-  const tick = useCallback(
-    () => (listFailed.current ? fetchPlants() : refreshLive()),
-    [fetchPlants, refreshLive],
-  );
-  const retrying = useCallback(() => listFailed.current, []);
-  usePoll(tick, REFRESH_MS, { first: fetchPlants, retrying });
-
   const dismissNotRefreshed = useCallback(() => setNotRefreshed(undefined), []);
+  const listed = list.data !== undefined;
 
   return {
-    plants,
+    plants: list.data ?? NO_PLANTS,
     store,
-    loading,
+    loading: list.loading || reloading,
     listed,
-    unreachable,
+    unreachable: !listed && !list.loading && !reloading && list.retrying,
+    waiting: list.waiting || liveWaiting,
     notRefreshed,
     dismissNotRefreshed,
     load,

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { KiravoApi } from '../api';
 import type { JsonObject } from '../net/json';
@@ -10,13 +10,15 @@ import { shareImage } from '../platform/share_image';
 import type { ShareOutcome } from '../platform/types';
 import { colors } from '../theme';
 import { NO_CONNECTION } from './no_connection';
-import { usePoll } from './use_poll';
+import { usePolled } from './use_polled';
 import { useRaise } from './use_raise';
 import { useShown } from '../visuals/use_shown';
 
 const POLL_MS = 4000;
 // The service needs a moment after starting or ending a link before its status shows it.
 const SETTLE_MS = 1000;
+
+const NO_STATUS: JsonObject = new Map();
 
 const SENT = 'Report sent to your WhatsApp ✓';
 const NOT_SENT = 'Could not send — connect your WhatsApp first.';
@@ -44,6 +46,10 @@ export interface WhatsAppLink {
   canShareQr: boolean;
   /** The share sheet is open: a second one would not open. */
   sharingQr: boolean;
+  /** The latest status read brought none: the next comes by itself. */
+  retrying: boolean;
+  /** A status read has gone long without an answer. */
+  waiting: boolean;
   start(): Promise<void>;
   disconnect(): Promise<void>;
   sendTest(): Promise<void>;
@@ -59,39 +65,19 @@ export interface WhatsAppLink {
 export function useWhatsApp(): WhatsAppLink {
   const isShown = useShown();
   const raise = useRaise();
-  const [waStatus, setWaStatus] = useState<JsonObject>(() => new Map());
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [bar, setBar] = useState<Bar | undefined>(undefined);
   const [qrAttempt, setQrAttempt] = useState(0);
   const [sharingQr, setSharingQr] = useState(false);
-  // A status call that got no answer is asked again as soon as the app or the network is back.
-  const lastFailed = useRef(false);
 
   const showBar = useCallback((text: string, color: string) => {
     setBar((last) => ({ id: (last?.id ?? 0) + 1, text, color }));
   }, []);
 
-  const refresh = useCallback(
-    () =>
-      KiravoApi.I.myWaStatus().then(
-        (answer) => {
-          lastFailed.current = false;
-          if (!isShown()) return;
-          setWaStatus(answer);
-          setLoading(false);
-        },
-        // No answer changes nothing; the next tick asks again.
-        (error: unknown) => {
-          if (!isNoAnswer(error)) raise(error);
-          else lastFailed.current = true;
-        },
-      ),
-    [isShown, raise],
-  );
-
-  const retrying = useCallback(() => lastFailed.current, []);
-  const refreshAfter = usePoll(refresh, POLL_MS, { retrying });
+  // A refused session also leaves the screen.
+  const read = useCallback((signal: AbortSignal) => KiravoApi.I.myWaStatus(signal), []);
+  const status = usePolled(read, POLL_MS);
+  const { refresh, refreshAfter } = status;
 
   const step = async (run: () => Promise<void>) => {
     setBusy(true);
@@ -124,7 +110,10 @@ export function useWhatsApp(): WhatsAppLink {
     void refresh();
   };
 
-  const state = waState(loading, waStatus);
+  // A status that could not be had reads as no link until a good one comes.
+  const answered = status.outcome === undefined || status.outcome === 'reading';
+  const waStatus = (answered ? status.data : undefined) ?? NO_STATUS;
+  const state = waState(status.loading, waStatus);
   const qr = memberText(waStatus, 'qr');
   const phone = memberText(waStatus, 'phone');
   const qrFile = useMemo(() => qrImageFile(qr), [qr]);
@@ -158,6 +147,8 @@ export function useWhatsApp(): WhatsAppLink {
     bar,
     qrAttempt,
     canShareQr: state === 'waiting' && qrFile !== undefined,
+    retrying: status.retrying,
+    waiting: status.waiting,
     sharingQr,
     start,
     disconnect,

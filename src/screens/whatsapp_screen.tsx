@@ -6,12 +6,14 @@ import { argb, withOpacity } from '../pure/color';
 import { colors, contentColumn, palette, scaledText } from '../theme';
 import { waDescription, waTitle } from '../pure/wa_status';
 import { CentredSpinner } from '../visuals/centred_spinner';
+import { WaitingNote } from '../visuals/waiting_note';
 import { Panel } from '../visuals/panel';
 import { RaisedButton } from '../visuals/raised_button';
 import { TextButton } from '../visuals/text_button';
 import { useListEnd } from '../visuals/use_list_end';
 import { useReduceMotion } from '../visuals/use_reduce_motion';
 import { useAppBarShadow } from './app_bar';
+import { RETRYING } from './no_connection';
 import { QrCode } from './qr_code';
 import { useWhatsApp } from './use_whatsapp';
 import { Icon } from '../visuals/icon';
@@ -84,10 +86,18 @@ export function WhatsAppScreen() {
     [reduceMotion],
   );
 
+  // Whether the status is being read afresh, under whatever the screen shows.
+  const readNote = (
+    <>
+      <WaitingNote shown={link.waiting} />
+      {link.retrying ? <Text style={styles.hint}>{RETRYING}</Text> : null}
+    </>
+  );
+
   return (
     <View style={styles.screen}>
       {link.state === 'loading' ? (
-        <CentredSpinner label="Loading WhatsApp status" />
+        <CentredSpinner label="Loading WhatsApp status" note={readNote} />
       ) : (
         <ScrollView {...scrollShadow} contentContainerStyle={listStyle}>
           <Panel inset={20}>
@@ -97,6 +107,7 @@ export function WhatsAppScreen() {
               </View>
               <Text style={styles.title}>{waTitle(link.state)}</Text>
               <Text style={styles.description}>{waDescription(link.state, link.phone)}</Text>
+              {readNote}
               {link.state === 'linked' ? (
                 connectedView(link.phone, link.busy, () => void link.disconnect())
               ) : link.state === 'waiting' ? (

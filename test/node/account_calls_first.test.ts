@@ -46,7 +46,8 @@ async function signedIn(): Promise<{ api: KiravoApi; plant: bigint }> {
     sessionStore: createFileSessionStore(dir),
   });
   expect(await api.login('demo', 'demo1234')).toBeUndefined();
-  const [first] = (await api.campuses()) ?? [];
+  const list = await api.campuses();
+  const [first] = list.kind === 'reading' ? list.value : [];
   const id = (first as Map<string, unknown>).get('id');
   return { api, plant: BigInt(String(id)) };
 }

@@ -4,6 +4,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { KiravoApi } from '../../src/api';
+import { Campus } from '../../src/models';
+import { shownAs, valueOf } from './helpers/outcome';
 import { decodeJson, encodeJson, JsonObject } from '../../src/net/json';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
@@ -122,22 +124,16 @@ describe('reading answers through getJson', () => {
     ],
     ['a bare array', 200, '[1,2]', [JSON_TYPE], '{"ok":true,"data":[1,2]}'],
     ['null', 200, 'null', [JSON_TYPE], '{"ok":true,"data":null}'],
-    ['401 with a body', 401, '{"ok":true}', [JSON_TYPE], '{"ok":false,"auth":false}'],
-    ['401 without a body', 401, '', [], '{"ok":false,"auth":false}'],
-    ['an empty body', 200, '', [JSON_TYPE], '{"ok":false,"error":"bad response"}'],
-    [
-      'an HTML page',
-      200,
-      '<html>hi</html>',
-      [['Content-Type', 'text/html']],
-      '{"ok":false,"error":"bad response"}',
-    ],
+    ['401 with a body', 401, '{"ok":true}', [JSON_TYPE], 'failed'],
+    ['401 without a body', 401, '', [], 'failed'],
+    ['an empty body', 200, '', [JSON_TYPE], 'unreadable'],
+    ['an HTML page', 200, '<html>hi</html>', [['Content-Type', 'text/html']], 'unreadable'],
     [
       'invalid UTF-8',
       200,
       Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
       [JSON_TYPE],
-      '{"ok":false,"error":"bad response"}',
+      'unreadable',
     ],
     [
       'ISO-8859-1 by charset',
@@ -174,24 +170,24 @@ describe('reading answers through getJson', () => {
       200,
       latin1,
       [['Content-Type', 'application/json; charset=us-ascii']],
-      '{"ok":false,"error":"bad response"}',
+      'unreadable',
     ],
   ])('%s', async (_name, status, body, headers, expected) => {
     server.reply(status, body, headers);
-    expect(encodeJson(await api.myWaStatus())).toBe(expected);
+    expect(shownAs(await api.myWaStatus(), encodeJson)).toBe(expected);
   });
 });
 
-describe('failures the client made up', () => {
-  it.each<[string, number, string, boolean]>([
-    ['a 401', 401, '{"ok":true}', true],
-    ['an unreadable body', 200, 'oops', true],
-    ["the service's own bad response", 200, '{"ok":false,"error":"bad response"}', false],
-    ["the service's own refusal", 200, '{"ok":false,"auth":false}', false],
-    ['a wrapped bare value', 200, '[1]', false],
-  ])('%s: isClientFailure is %s', async (_name, status, body, failure) => {
+describe('read outcomes', () => {
+  it.each<[string, number, string, string]>([
+    ['a 401', 401, '{"ok":true}', 'failed'],
+    ['an unreadable body', 200, 'oops', 'unreadable'],
+    ["the service's own bad response", 200, '{"ok":false,"error":"bad response"}', 'answer'],
+    ["the service's own refusal", 200, '{"ok":false,"auth":false}', 'answer'],
+    ['a wrapped bare value', 200, '[1]', 'answer'],
+  ])('WhatsApp status meeting %s is %s', async (_name, status, body, kind) => {
     server.reply(status, body, [JSON_TYPE]);
-    expect(api.isClientFailure(await api.myWaStatus())).toBe(failure);
+    expect(shownAs(await api.myWaStatus(), () => 'answer')).toBe(kind);
   });
 });
 
@@ -228,9 +224,7 @@ describe('a refused session', () => {
     api.onSessionChange(removed)();
     for (let i = 0; i < 12; i++) server.reply(401);
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i))));
-    expect(answers.every((answer) => answer !== undefined && api.isClientFailure(answer))).toBe(
-      true,
-    );
+    expect(answers.every((answer) => answer.kind === 'failed')).toBe(true);
     expect(ended).toHaveBeenCalledTimes(1);
     expect(removed).not.toHaveBeenCalled();
   });
@@ -242,35 +236,44 @@ describe('calls', () => {
     ['{"ok":true,"campuses":[]}', '[]'],
   ])('campuses of %s gives %s', async (body, expected) => {
     server.reply(200, body, [JSON_TYPE]);
-    expect(encodeJson((await api.campuses())!)).toBe(expected);
+    expect(encodeJson(valueOf(await api.campuses()))).toBe(expected);
   });
 
   it.each([
-    [200, '{"ok":true,"campuses":{"id":1}}'],
-    [200, '{"ok":1,"campuses":[{"id":1}]}'],
-    [200, '{"campuses":[{"id":1}]}'],
-    [200, '{"ok":false,"campuses":[]}'],
-    [200, '[1]'],
-    [200, '{"ok":true,"campuses":[1'],
-    [200, '['.repeat(300) + ']'.repeat(300)],
-    [500, '{"ok":false,"error":"database down"}'],
-    [502, '<html><body>Bad Gateway</body></html>'],
-    [401, ''],
-  ])('campuses meeting %i %s is a failure, not an empty list', async (status, body) => {
+    [200, '{"ok":true,"campuses":{"id":1}}', 'unreadable'],
+    [200, '{"ok":1,"campuses":[{"id":1}]}', 'unreadable'],
+    [200, '{"campuses":[{"id":1}]}', 'unreadable'],
+    [200, '{"ok":false,"campuses":[]}', 'failed'],
+    [200, '[1]', 'unreadable'],
+    [200, '{"ok":true,"campuses":[1', 'unreadable'],
+    [200, '['.repeat(300) + ']'.repeat(300), 'unreadable'],
+    [500, '{"ok":false,"error":"database down"}', 'failed'],
+    [502, '<html><body>Bad Gateway</body></html>', 'unreadable'],
+    [401, '', 'failed'],
+  ])('campuses meeting %i %s is %s, not an empty list', async (status, body, kind) => {
     server.reply(status, body, [JSON_TYPE]);
-    expect(await api.campuses()).toBeUndefined();
+    expect(await api.campuses()).toEqual({ kind });
   });
 
   it.each([
-    [200, '{"error":"no data"}', undefined],
+    [200, '{"error":"no data"}', 'nothing'],
     [200, '{"error":"no data","ok":false}', '{"error":"no data","ok":false}'],
     [200, '{}', '{}'],
-    [401, '', '{"ok":false,"auth":false}'],
-    [200, 'oops', '{"ok":false,"error":"bad response"}'],
-  ])('solar answered %i %s', async (status, body, expected) => {
+    [401, '', 'failed'],
+    [200, 'oops', 'unreadable'],
+  ])('solar answered %i %s gives %s', async (status, body, expected) => {
     server.reply(status, body, [JSON_TYPE]);
-    const live = await api.solar(7n);
-    expect(live === undefined ? undefined : encodeJson(live)).toBe(expected);
+    expect(shownAs(await api.solar(7n), encodeJson)).toBe(expected);
+  });
+
+  it.each([
+    ['a reading', '{"power_w":1500,"devices_online":1}', 'reading'],
+    ['nothing', '{"error":"no data"}', 'nothing'],
+    ['a payload that is no snapshot', '{"power_w":1500,"devices_online":"two"}', 'unreadable'],
+  ])('live figures meeting %s are %s', async (_name, body, kind) => {
+    server.reply(200, body, [JSON_TYPE]);
+    const campus = Campus.fromJson(decodeJson('{"id":7,"provider":"ennexos"}') as JsonObject);
+    expect((await api.live(campus)).kind).toBe(kind);
   });
 
   it.each([
@@ -427,7 +430,7 @@ describe('redirects', () => {
   it('follows five and fails on the sixth', async () => {
     for (let i = 0; i < 5; i++) server.next(hop(`/index.php?api=campuses&hop=${i}`));
     server.reply(200, '{"ok":true,"campuses":[1]}', [JSON_TYPE]);
-    expect(encodeJson((await api.campuses())!)).toBe('[1]');
+    expect(encodeJson(valueOf(await api.campuses()))).toBe('[1]');
     for (let i = 0; i < 6; i++) server.next(hop(`/index.php?api=campuses&again=${i}`));
     server.reply(200, '{"ok":true,"campuses":[]}', [JSON_TYPE]);
     await expect(api.campuses()).rejects.toThrow('too many redirects');

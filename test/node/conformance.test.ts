@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { startService, RunningService } from '../../service/app';
 import { KiravoApi } from '../../src/api';
+import { valueOf } from './helpers/outcome';
 import { isJsonObject } from '../../src/net/json';
 import { Campus, PlantLive } from '../../src/models';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
@@ -46,10 +47,9 @@ describe('the app client against the stand-in service', () => {
   it('refuses calls without a session', async () => {
     const api = client();
     expect(await api.refreshMe()).toBe(false);
-    expect(await api.campuses()).toBeUndefined();
+    expect(await api.campuses()).toEqual({ kind: 'failed' });
     expect(await api.sendMyReport()).toBe(false);
-    const status = await api.myWaStatus();
-    expect([status.get('ok'), status.get('auth')]).toEqual([false, false]);
+    expect(await api.myWaStatus()).toEqual({ kind: 'failed' });
   });
 
   it('signs in, keeps and confirms the session, and signs out for good', async () => {
@@ -79,31 +79,31 @@ describe('the app client against the stand-in service', () => {
   it('lists the demo plants, and each live answer reads as a snapshot or as nothing', async () => {
     const api = client();
     await api.login('demo', 'demo1234');
-    const entries = (await api.campuses())!;
+    const entries = valueOf(await api.campuses());
     expect(entries.length).toBeGreaterThanOrEqual(8);
     const plants = entries.map((entry) => Campus.fromJson(entry as never));
     expect(new Set(plants.map((p) => p.provider))).toEqual(
       new Set(['ennexos', 'chint', 'saj', 'solarman']),
     );
-    const answers = await Promise.all(plants.map((p) => api.solar(p.id)));
-    expect(answers.filter((a) => a === undefined)).toHaveLength(1);
-    for (const [i, answer] of answers.entries()) {
-      if (answer) expect(PlantLive.from(plants[i].provider, answer)).toBeInstanceOf(PlantLive);
+    const answers = await Promise.all(plants.map((p) => api.live(p)));
+    expect(answers.filter((a) => a.kind === 'nothing')).toHaveLength(1);
+    for (const answer of answers) {
+      if (answer.kind !== 'nothing') expect(valueOf(answer)).toBeInstanceOf(PlantLive);
     }
   });
 
   it('keeps each account to its own plants', async () => {
     const demo = client();
     await demo.login('demo', 'demo1234');
-    const [first] = (await demo.campuses())!;
+    const [first] = valueOf(await demo.campuses());
     const id = Campus.fromJson(first as never).id;
     const other = client();
     const name = `other${Date.now()}`;
     expect(
       await other.signup({ name: 'Other', username: name, password: 'pass', phone: '', city: '' }),
     ).toBeUndefined();
-    expect(await other.campuses()).toEqual([]);
-    expect(await other.solar(id)).toBeUndefined();
+    expect(await other.campuses()).toEqual({ kind: 'reading', value: [] });
+    expect(await other.solar(id)).toEqual({ kind: 'nothing' });
     expect(
       await other.signup({ name: 'Again', username: name, password: 'pass', phone: '', city: '' }),
     ).toEqual(expect.any(String));
@@ -114,7 +114,7 @@ describe('the app client against the stand-in service', () => {
     const username = `wa${Date.now()}`;
     await api.signup({ name: 'Wa', username, password: 'pass', phone: '+15550100', city: '' });
     const status = async () => {
-      const answer = await api.myWaStatus();
+      const answer = valueOf(await api.myWaStatus());
       return [answer.get('status'), String(answer.get('qr')).slice(0, 22), answer.get('phone')];
     };
     expect(await status()).toEqual(['disconnected', '', '']);
@@ -127,6 +127,6 @@ describe('the app client against the stand-in service', () => {
     await api.myWaLogout();
     expect(await status()).toEqual(['disconnected', '', '']);
     expect(await api.sendMyReport()).toBe(false);
-    expect(isJsonObject(await api.myWaStatus())).toBe(true);
+    expect(isJsonObject(valueOf(await api.myWaStatus()))).toBe(true);
   });
 });

@@ -120,6 +120,6 @@ describe('the time of day of a fetch', () => {
     [new Date(2026, 11, 31, 23, 59, 59, 999), '23:59'],
   ])('%p reads %j on the device clock', (at, text) => {
     expect(clockTime(at)).toBe(text);
-    expect(updatedLine(at.getTime())).toBe(`Updated ${text}`);
+    expect(updatedLine(at.getTime(), at.getTime())).toBe(`Updated ${text}`);
   });
 });

@@ -9,12 +9,13 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { KiravoApi, LAST_KNOWN_WRITE_MS } from '../../src/api';
-import { Campus, PlantLive } from '../../src/models';
+import { Campus } from '../../src/models';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import { LAST_KNOWN_FILE_NAME, type SessionStore } from '../../src/platform/types';
 import { readCampuses } from '../../src/pure/plant_list';
 import type { RunningService } from '../../service/app';
 import { Client, start } from './service_client';
+import { valueOf } from './helpers/outcome';
 
 const PASSWORD = 'demo1234';
 
@@ -47,11 +48,11 @@ function client(lastKnownStore: SessionStore = createFileSessionStore(dir, LAST_
 /** Signs in as demo, fetches the list and the first plant's figures, and keeps them. */
 async function keptDemo(api = client()): Promise<{ api: KiravoApi; first: Campus }> {
   expect(await api.login('demo', PASSWORD)).toBeUndefined();
-  const plants = readCampuses((await api.campuses()) ?? []);
+  const plants = readCampuses(valueOf(await api.campuses()));
   const [first] = plants;
-  const payload = await api.solar(first.id);
+  const payload = await api.live(first);
   api.rememberPlants(plants, 1000);
-  api.rememberLive(first.id, PlantLive.from(first.provider, payload!), 2000);
+  api.rememberLive(first.id, valueOf(payload), 2000);
   await api.flushLastKnown();
   expect(await knownText()).toContain(first.name);
   return { api, first };
@@ -62,11 +63,11 @@ it('reads back after a restart: the list and the figures with their times', asyn
   const restarted = client();
   await restarted.loadSession();
   const known = await restarted.lastKnown();
-  expect(known?.plants).toEqual(readCampuses((await api.campuses()) ?? []));
+  expect(known?.plants).toEqual(readCampuses(valueOf(await api.campuses())));
   expect(known?.plantsFetchedAt).toBe(1000);
   const figures = known?.live.get(first.id);
   expect(figures?.fetchedAt).toBe(2000);
-  expect(figures?.live).toEqual(PlantLive.from(first.provider, (await api.solar(first.id))!));
+  expect(figures?.live).toEqual(valueOf(await api.live(first)));
 });
 
 it.each<[string, (api: KiravoApi) => Promise<unknown>]>([
@@ -143,8 +144,8 @@ it(`writes at most once per ${LAST_KNOWN_WRITE_MS} ms, however many changes come
   };
   const api = client(counting);
   expect(await api.login('demo', PASSWORD)).toBeUndefined();
-  const plants = readCampuses((await api.campuses()) ?? []);
-  const live = PlantLive.from(plants[0].provider, (await api.solar(plants[0].id))!);
+  const plants = readCampuses(valueOf(await api.campuses()));
+  const live = valueOf(await api.live(plants[0]));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
     api.rememberPlants(plants);

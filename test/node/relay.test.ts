@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { KiravoApi } from '../../src/api';
+import { shownAs } from './helpers/outcome';
 import { encodeJson } from '../../src/net/json';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import WebSocket from 'ws';
@@ -117,7 +118,7 @@ describe('relay', () => {
     const calls = Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i)));
     calls.forEach((call, i) => void call.then(() => answer[i - 1]?.()));
     const answers = await Promise.all(calls);
-    expect(answers.map((a) => encodeJson(a ?? null))).toEqual(
+    expect(answers.map((a) => shownAs(a, encodeJson))).toEqual(
       Array.from({ length: 12 }, (_, i) => `{"n":${i}}`),
     );
     expect(opened).toBe(1);
@@ -155,7 +156,7 @@ describe('relay', () => {
       const { counts, transport } = countedRelay(holding.url);
       const api = clientOver(transport);
       const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i))));
-      expect(answers.map((a) => encodeJson(a ?? null))).toEqual(
+      expect(answers.map((a) => shownAs(a, encodeJson))).toEqual(
         Array.from({ length: 12 }, (_, i) => `{"n":${i}}`),
       );
       expect(counts).toEqual({ sent: 1, received: 1 });
@@ -173,7 +174,7 @@ describe('relay', () => {
     const api = clientOver(relayOf(host.url));
     const answers = Array.from({ length: 12 }, (_, i) => api.solar(BigInt(i)));
     const ready = await Promise.all(answers.slice(1));
-    expect(ready.map((a) => encodeJson(a ?? null))).toEqual(
+    expect(ready.map((a) => shownAs(a, encodeJson))).toEqual(
       Array.from({ length: 11 }, (_, i) => `{"n":${i + 1}}`),
     );
     answers[0].catch(() => undefined);
@@ -225,7 +226,7 @@ describe('relay', () => {
     await expect(hanging).rejects.toThrow('connection closed');
     host = await startWebHost({ root, baseUrl: service.origin, port });
     service.reply(200, '{"ok":true,"campuses":[]}', [JSON_TYPE]);
-    expect(await api.campuses()).toEqual([]);
+    expect(await api.campuses()).toEqual({ kind: 'reading', value: [] });
   });
 
   const elsewhereHost = () => new URL(elsewhere.origin).host;
