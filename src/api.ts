@@ -113,6 +113,8 @@ export class KiravoApi {
   private keepsFigures = false;
   // The account's document, read once and changed in memory; written behind a short delay.
   private known: { readonly account: string; readonly fleet: Promise<KnownFleet> } | undefined;
+  // The same document once read, for screens that draw it before any answer.
+  private knownRead: KnownFleet | undefined;
   // The last change asked for, done once the document has been read.
   private changed: Promise<void> = Promise.resolve();
   private unwritten = false;
@@ -455,7 +457,12 @@ export class KiravoApi {
     if (account === undefined) return undefined;
     if (this.known?.account !== account) {
       this.cancelWrite();
-      this.known = { account, fleet: this.readFleet(account) };
+      const known = { account, fleet: this.readFleet(account) };
+      this.known = known;
+      this.knownRead = undefined;
+      void known.fleet.then((fleet) => {
+        if (this.known === known) this.knownRead = fleet;
+      });
     }
     return this.known.fleet;
   }
@@ -482,6 +489,17 @@ export class KiravoApi {
     const fleet = await this.fleet();
     const known = fleet?.known();
     return known === undefined || known.plantsFetchedAt === 0 ? undefined : known;
+  }
+
+  /**
+   * What `lastKnown` gives, at once: undefined until the document has been read (the boot gate
+   * reads it), and for any account but the signed-in one.
+   */
+  lastKnownNow(): LastKnown | undefined {
+    const fleet = this.knownRead;
+    if (fleet === undefined || fleet.account !== this.figuresAccount()) return undefined;
+    const known = fleet.known();
+    return known.plantsFetchedAt === 0 ? undefined : known;
   }
 
   /** Keeps the account's plant list as just fetched; written within `LAST_KNOWN_WRITE_MS`. */
@@ -532,6 +550,7 @@ export class KiravoApi {
   private forgetFigures(): Promise<void> {
     this.keepsFigures = false;
     this.known = undefined;
+    this.knownRead = undefined;
     this.cancelWrite();
     return this.store((store) => store.remove());
   }

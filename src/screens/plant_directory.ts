@@ -22,13 +22,16 @@ export function rememberPlants(plants: readonly Campus[]): void {
   stopWatching ??= KiravoApi.I.onSessionChange(forgetOnSignOut);
 }
 
+/** The plant under `id`, from the list read here or else the one kept on the device. */
 export function knownPlant(id: string): Campus | undefined {
-  return known.get(id);
+  return (
+    known.get(id) ?? KiravoApi.I.lastKnownNow()?.plants.find((plant) => plant.id.toString() === id)
+  );
 }
 
 /** The plant under `id` (its decimal text), reading the list when it is not known yet. */
 export async function findPlant(id: string): Promise<Campus | undefined> {
-  const plant = known.get(id);
+  const plant = knownPlant(id);
   if (plant !== undefined) return plant;
   const list = await KiravoApi.I.campuses();
   // A list that failed to come leaves what is known as it was.

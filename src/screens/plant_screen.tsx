@@ -38,8 +38,19 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   const [pulling, setPulling] = useState(false);
   const scrollShadow = useAppBarShadow();
   // A refused session also takes the user to the login screen, which closes this one.
-  const read = useCallback((signal: AbortSignal) => KiravoApi.I.live(c, signal), [c]);
-  const polled = usePolled(read, REFRESH_MS);
+  const read = useCallback(
+    async (signal: AbortSignal) => {
+      const outcome = await KiravoApi.I.live(c, signal);
+      if (outcome.kind === 'reading') KiravoApi.I.rememberLive(c.id, outcome.value);
+      return outcome;
+    },
+    [c],
+  );
+  // The figures last known on this device are drawn at once, dated, until the first answer.
+  const [initial] = useState(() => KiravoApi.I.lastKnownNow()?.live.get(c.id));
+  const polled = usePolled(read, REFRESH_MS, {
+    initial: initial && { value: initial.live, fetchedAt: initial.fetchedAt },
+  });
   const { refresh } = polled;
 
   const pull = useCallback(async () => {

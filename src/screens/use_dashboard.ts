@@ -46,7 +46,9 @@ export interface Dashboard {
 export function useDashboard(): Dashboard {
   const isShown = useShown();
   const raise = useRaise();
-  const store = useLiveStore();
+  // What was last known on this device is drawn at once, dated, until the answers replace it.
+  const [known] = useState(() => KiravoApi.I.lastKnownNow());
+  const store = useLiveStore(known?.live);
   const { put: putLive, fail: failLive, flush: flushLive } = store;
   // A reload the user asked for covers the list until its answer.
   const [reloading, setReloading] = useState(false);
@@ -55,8 +57,8 @@ export function useDashboard(): Dashboard {
   const failures = useRef(0);
   const waitingLive = useRef(0);
   // Each pass reads the list afresh before every slice.
-  const plantsNow = useRef<readonly Campus[]>([]);
-  const shownList = useRef(false);
+  const plantsNow = useRef<readonly Campus[]>(known?.plants ?? NO_PLANTS);
+  const shownList = useRef(known !== undefined);
   // Until a list comes, every read asks for it; once one has, a read is a pass of live figures.
   const wantList = useRef(true);
 
@@ -83,8 +85,10 @@ export function useDashboard(): Dashboard {
         if (waited && --waitingLive.current === 0 && isShown()) setLiveWaiting(false);
       }
       if (signal.aborted || !isShown()) return;
-      if (outcome.kind === 'reading') putLive(campus.id, outcome.value);
-      else if (outcome.kind === 'nothing') putLive(campus.id, null);
+      if (outcome.kind === 'reading') {
+        putLive(campus.id, outcome.value);
+        KiravoApi.I.rememberLive(campus.id, outcome.value);
+      } else if (outcome.kind === 'nothing') putLive(campus.id, null);
       else failLive(campus.id);
     },
     [failLive, isShown, putLive, raise],
@@ -128,6 +132,7 @@ export function useDashboard(): Dashboard {
       shownList.current = true;
       wantList.current = false;
       rememberPlants(campuses);
+      KiravoApi.I.rememberPlants(campuses);
       setNotRefreshed(undefined);
       void refreshLive(signal);
       return reading(campuses);
@@ -145,7 +150,9 @@ export function useDashboard(): Dashboard {
     },
     [readList, refreshLive],
   );
-  const list = usePolled(read, REFRESH_MS);
+  const list = usePolled(read, REFRESH_MS, {
+    initial: known && { value: known.plants, fetchedAt: known.plantsFetchedAt },
+  });
   const { refresh } = list;
 
   const load = useCallback(() => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { PlantLive } from '../models';
+import type { KnownLive } from '../pure/last_known';
 import { noLive, rankOf, withResults, type LiveState } from '../pure/plant_list';
 
 /**
@@ -27,6 +28,19 @@ export class LiveStore {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
   private rankingOf = this.newRanking();
+
+  /** Figures known from before are drawn at once, dated, until each plant's next answer. */
+  constructor(known?: ReadonlyMap<bigint, KnownLive>) {
+    if (known === undefined || known.size === 0) return;
+    const entries = new Map<bigint, PlantLive | null>();
+    for (const [id, { live, fetchedAt }] of known) {
+      entries.set(id, live);
+      this.fetchedAt.set(id, fetchedAt);
+      this.stale.add(id);
+    }
+    this.current = withResults(noLive(), entries);
+    this.oldestStale = this.oldestOfStale();
+  }
 
   readonly state = (): LiveState => this.current;
 
@@ -122,9 +136,9 @@ export class LiveStore {
   };
 }
 
-/** The screen's store, whose timer ends with the screen. */
-export function useLiveStore(): LiveStore {
-  const [store] = useState(() => new LiveStore());
+/** The screen's store, whose timer ends with the screen; `known` is drawn until answers come. */
+export function useLiveStore(known?: ReadonlyMap<bigint, KnownLive>): LiveStore {
+  const [store] = useState(() => new LiveStore(known));
   useEffect(() => store.stop, [store]);
   return store;
 }

@@ -5,10 +5,12 @@ import * as path from 'node:path';
 import { KiravoApi } from '../../src/api';
 import { KiravoApp } from '../../src/main';
 import { Campus, PlantLive } from '../../src/models';
+import { decodeJson, type JsonObject } from '../../src/net/json';
 import { LAST_KNOWN_FILE_NAME } from '../../src/platform/types';
+import { updatedLine } from '../../src/pure/format';
 import { encodeLastKnown } from '../../src/pure/last_known';
 import { setAppState } from './device_events';
-import { readSession, settle, until, withServiceDouble, writeSession } from './harness';
+import { plant, readSession, saj, settle, until, withServiceDouble, writeSession } from './harness';
 import { sessionDir } from './platform_defaults';
 import { Gate } from './service_double';
 
@@ -20,13 +22,13 @@ const knownText = () => fs.readFile(knownFile, 'utf8').catch(() => null);
 
 const roof = new Campus(1n, 'Roof', 'Lagos', 'S1', 5, 'saj');
 
-async function writeKnown(account: string): Promise<void> {
-  const live = PlantLive.from('saj', new Map());
+async function writeKnown(account: string, fetchedAt = Date.now()): Promise<void> {
+  const live = PlantLive.from('saj', decodeJson(JSON.stringify(saj(true, 3250))) as JsonObject);
   const text = encodeLastKnown({
     account,
     plants: [roof],
-    plantsFetchedAt: Date.now(),
-    live: new Map([[roof.id, { live, fetchedAt: Date.now() }]]),
+    plantsFetchedAt: fetchedAt,
+    live: new Map([[roof.id, { live, fetchedAt }]]),
   });
   await fs.writeFile(knownFile, text!, 'utf8');
 }
@@ -59,6 +61,34 @@ it('a silent service: the signed-in screens at once, then its refusal leads to t
   // As when the gate waits for the answer, the session file stays for the next sign-in.
   expect(await readSession()).toBe(STORED);
   lists.open();
+});
+
+it('a silent service: the stored cards and figures at once, dated, then the answers replace them', async () => {
+  const answers = new Gate();
+  let silent = true;
+  const held =
+    <T,>(answer: T) =>
+    async () => {
+      if (silent) await answers.wait();
+      return answer;
+    };
+  double.service
+    .on('me', held({ json: { ok: true, user: { id: 1, name: 'Ada' } } }))
+    .on('campuses', held({ json: { ok: true, campuses: [plant(1, 'Roof', 'Lagos')] } }))
+    .on('solar', held({ json: saj(true, 4100) }));
+  const fetchedAt = Date.now() - 3 * 3_600_000;
+  await writeSession(STORED);
+  await writeKnown('id:1', fetchedAt);
+  render(<KiravoApp />);
+  await until(() => screen.getByText('Roof'));
+  expect(screen.getAllByText('3.25 kW').length).toBeGreaterThan(0);
+  expect(screen.getAllByText(updatedLine(fetchedAt, Date.now())).length).toBeGreaterThan(0);
+  expect(answers.held).toBeGreaterThan(0);
+
+  silent = false;
+  answers.open();
+  await until(() => expect(screen.getAllByText('4.10 kW').length).toBeGreaterThan(0));
+  await until(() => expect(screen.queryByText(updatedLine(fetchedAt, Date.now()))).toBeNull());
 });
 
 it('figures of another account leave the splash up while the service confirms', async () => {
