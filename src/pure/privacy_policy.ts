@@ -88,8 +88,9 @@ export const PRIVACY_POLICY: readonly PolicySection[] = [
     blocks: [
       'To slow down password guessing and floods, the service counts failed sign-ins per ' +
         'username (kept as a hash) and per network address, and sign-ups, reports and WhatsApp ' +
-        'link codes per account and per address. The counts are held in memory only, each for ' +
-        `${POLICY_LIMIT_MINUTES} minutes, and are gone when the service restarts.`,
+        'link codes per account and per address. The counts are kept in the service’s database ' +
+        'under a hash of the username or address, never the name or address itself, each for ' +
+        `${POLICY_LIMIT_MINUTES} minutes, so that a restart of the service does not reset them.`,
       'The service’s request log has one line per request: the time, the call’s name (for the ' +
         'web page, the page’s path), the answer’s status and how long it took. It holds no ' +
         'network address, username, password, cookie or form field.',

@@ -46,11 +46,15 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
     },
     [c],
   );
-  // The figures last known on this device are drawn at once, dated, until the first answer.
-  const [initial] = useState(() => KiravoApi.I.lastKnownNow()?.live.get(c.id));
-  const polled = usePolled(read, REFRESH_MS, {
-    initial: initial && { value: initial.live, fetchedAt: initial.fetchedAt },
+  // The figures last known on this device are drawn at once until the first answer: dated
+  // when older than a period, as after a start without the service; else as live as any.
+  const [initial] = useState(() => {
+    const known = KiravoApi.I.lastKnownNow()?.live.get(c.id);
+    if (known === undefined) return undefined;
+    const stale = Date.now() - known.fetchedAt >= REFRESH_MS;
+    return { value: known.live, fetchedAt: known.fetchedAt, stale };
   });
+  const polled = usePolled(read, REFRESH_MS, { initial });
   const { refresh } = polled;
 
   const pull = useCallback(async () => {

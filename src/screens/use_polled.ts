@@ -12,6 +12,8 @@ export const WAIT_MS = 8000;
 export interface PolledSeed<T> {
   value: T;
   fetchedAt: number;
+  /** Fetched too long ago to pass for live, as figures from an earlier run are; true unless said. */
+  stale?: boolean;
 }
 
 export interface Polled<T> {
@@ -50,7 +52,7 @@ function seeded<T>(initial: PolledSeed<T> | undefined): Held<T> {
     loading: initial === undefined,
     outcome: undefined,
     nothing: false,
-    stale: initial !== undefined,
+    stale: initial !== undefined && initial.stale !== false,
     retrying: false,
     waiting: false,
   };

@@ -257,7 +257,8 @@ it.each([
 it('a card opens its plant, and the chat button the WhatsApp reports', async () => {
   await showDashboard([plant(7, 'Sunny Roof')], () => ({ json: saj(true, 5) }));
   fireEvent.press(await screen.findByRole('button', { name: /^Sunny Roof/ }));
-  await until(() => screen.getByText('SAJ eSolar'));
+  // The title bar's provider line, and with the figures the card had, the details' too.
+  await until(() => expect(screen.getAllByText('SAJ eSolar').length).toBeGreaterThan(0));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await until(() => expect(screen.queryByRole('button', { name: 'Back' })).toBeNull());
 

@@ -68,9 +68,13 @@ it('a live call with no answer for 8 s dates its card and says so, and both go w
 it('the plant screen with figures no longer live dates its badge, and waits without giving up', async () => {
   const { held, route } = heldAnswers(() => ({ json: saj(true, 1500) }));
   await signedIn(route);
+  const calls = double.service.of('solar').length;
   fireEvent.press(screen.getByRole('button', { name: /^Alpha/ }));
   await until(() => screen.getByLabelText('Producing now: 1.50 kW'));
   expect(screen.getByText('Online')).toBeTruthy();
+  // The card's figures show at once; the screen's own first read is answered before the hold.
+  await until(() => expect(double.service.of('solar').length).toBe(calls + 1));
+  await settle();
 
   held.on = true;
   fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
