@@ -5,6 +5,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { LAST_KNOWN_FILE_NAME } from '../src/platform/types';
 import { DIST } from '../webhost/build';
 import { startStack, type Stack } from '../webhost/stack';
 import { eventually, launchBrowser, plantCards, visibleControls, watchErrors } from './browser';
@@ -86,6 +87,8 @@ describe.each(failures)('a plant list met with %s', (_case, failure) => {
   it('on the first load: the no-answer view, then the list on the next tick without a press', async () => {
     await fleetShown();
     proxy.failList = failure;
+    // A first load knows no plants: the figures kept from the visit before are gone with it.
+    await page.addInitScript(`localStorage.removeItem(${JSON.stringify(LAST_KNOWN_FILE_NAME)})`);
     await page.reload();
     await text(NO_CONNECTION).waitFor();
     await text(RETRYING).waitFor();
