@@ -111,8 +111,10 @@ it('a reload while the service is paused shows the kept cards, dated, then fresh
   expect(await plantCards(page).getByTestId('plant-card-name').allInnerTexts()).toEqual(names);
   for (const line of await shown('updated-line').allInnerTexts()) expect(line).toMatch(/^Updated /);
 
+  // The calls held meanwhile are answered now; should the relay have given up on them, the
+  // next 60-second tick asks again.
   process.kill(standIn.pid, 'SIGCONT');
-  await eventually(async () => (await shown('updated-line').count()) === 0, 45_000);
+  await eventually(async () => (await shown('updated-line').count()) === 0, 75_000);
   expect(await shown('summary-updated-line').count()).toBe(0);
   expect(await plantCards(page).count()).toBe(names.length);
   expect(await page.getByTestId('card-metrics').count()).toBe(names.length);
