@@ -289,6 +289,9 @@ async function benchSize(n: number): Promise<SizeFigures> {
         ['user', api.user],
       ]),
     );
+    // A browser's first page compiles the bundle, a second of its own: the cold start measured
+    // is the next one, as the start with nothing kept below is.
+    await keptStart(browser, host.url, api, session, counter.state);
     const kept = await keptStart(browser, host.url, api, session, counter.state);
     const page = await browser.newPage({ viewport: { width: 430, height: 900 } });
     await page.addInitScript(PAGE_PROBES);
