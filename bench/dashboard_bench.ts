@@ -8,9 +8,10 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { eventually, launchBrowser } from '../e2e/browser';
 import { KiravoApi } from '../src/api';
 import { encodeJson, JsonObject, JsonValue } from '../src/net/json';
-import { Campus } from '../src/models';
+import { Campus, type PlantLive } from '../src/models';
+import { accountKey, encodeLastKnown, type KnownLive } from '../src/pure/last_known';
 import { createNodeTransport } from '../src/platform/node';
-import { SESSION_FILE_NAME } from '../src/platform/types';
+import { LAST_KNOWN_FILE_NAME, SESSION_FILE_NAME } from '../src/platform/types';
 import type { SessionStore } from '../src/platform/types';
 import type { Transport } from '../src/net/transport';
 import { ensureWebBuild } from '../webhost/build';
@@ -40,9 +41,12 @@ function countingTransport(inner: Transport) {
     last: 0,
     /** Called as a pass's first live call goes out, so its figures leave the list load out. */
     onFirstLive: () => undefined as void,
+    /** While set, every call waits for it, as for a service that does not answer. */
+    held: undefined as Promise<void> | undefined,
   };
   const transport: Transport = {
     async send(request) {
+      await state.held;
       const live = request.url.includes('api=solar');
       if (live && state.first === 0) {
         state.first = performance.now();
@@ -153,6 +157,80 @@ async function typeTimed(page: Page, letters: string): Promise<number[]> {
   return samples;
 }
 
+/** Milliseconds from the page's start until `selector` is in it, checked at every frame. */
+async function shownAt(page: Page, selector: string): Promise<number> {
+  const found = await page.waitForFunction(
+    (css) => (document.querySelector(css) === null ? 0 : performance.now()),
+    selector,
+    { polling: 'raf', timeout: 600_000 },
+  );
+  return (await found.jsonValue()) as number;
+}
+
+const FIRST_CARD = '[data-testid="plant-card"]';
+
+interface KeptStart {
+  /** The kept text's length, in characters. */
+  chars: number;
+  firstCardMs: number;
+  datedMs: number;
+  heapBytes: number;
+}
+
+/**
+ * A cold start from a kept fleet of every plant, each with figures, while the service does not
+ * answer: what the device alone draws, and the heap it takes.
+ */
+async function keptStart(
+  browser: Browser,
+  url: string,
+  api: KiravoApi,
+  session: string,
+  held: { held: Promise<void> | undefined },
+): Promise<KeptStart> {
+  const list = await api.campuses();
+  const plants = (list.kind === 'reading' ? list.value : []).map((entry) =>
+    Campus.fromJson(entry as JsonObject),
+  );
+  const one = await api.live(plants[0]);
+  if (one.kind !== 'reading') throw new Error(`no live figures to keep: ${one.kind}`);
+  const fetchedAt = Date.now() - 60_000;
+  const live = new Map<bigint, KnownLive>(
+    plants.map((campus) => [campus.id, { live: one.value as PlantLive, fetchedAt }]),
+  );
+  const account = accountKey(api.user);
+  if (account === undefined) throw new Error('bench account has no key');
+  const kept = encodeLastKnown({ account, plants, plantsFetchedAt: fetchedAt, live });
+  if (kept === undefined) throw new Error(`a fleet of ${plants.length} is over the kept limits`);
+
+  let release = () => undefined as void;
+  held.held = new Promise<void>((resolve) => (release = resolve));
+  const context = await browser.newContext({ viewport: { width: 430, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(
+      ([entries]) => entries.forEach(([key, value]) => window.localStorage.setItem(key, value)),
+      [
+        [
+          [SESSION_FILE_NAME, session],
+          [LAST_KNOWN_FILE_NAME, kept],
+        ],
+      ] as const,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(url);
+    const firstCardMs = await shownAt(page, FIRST_CARD);
+    const datedMs = await shownAt(page, '[data-testid="updated-line"]');
+    await settle(page);
+    return { chars: kept.length, firstCardMs, datedMs, heapBytes: await heap(cdp) };
+  } finally {
+    await context.close();
+    held.held = undefined;
+    release();
+  }
+}
+
 interface SizeFigures {
   n: number;
   passes: number;
@@ -174,6 +252,9 @@ interface SizeFigures {
   searchMaxMs: number;
   scroll?: { longestFrameMs: number; frames: number };
   costs?: Cost[];
+  /** The first card of a cold start with nothing kept and the service answering. */
+  firstCardMs: number;
+  kept: KeptStart;
 }
 
 async function benchSize(n: number): Promise<SizeFigures> {
@@ -208,6 +289,10 @@ async function benchSize(n: number): Promise<SizeFigures> {
         ['user', api.user],
       ]),
     );
+    // A browser's first page compiles the bundle, a second of its own: the cold start measured
+    // is the next one, as the start with nothing kept below is.
+    await keptStart(browser, host.url, api, session, counter.state);
+    const kept = await keptStart(browser, host.url, api, session, counter.state);
     const page = await browser.newPage({ viewport: { width: 430, height: 900 } });
     await page.addInitScript(PAGE_PROBES);
     await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
@@ -217,6 +302,7 @@ async function benchSize(n: number): Promise<SizeFigures> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto(host.url);
+    const firstCardMs = await shownAt(page, FIRST_CARD);
     await eventually(async () => counter.state.answered >= n, 600_000);
     await settle(page);
 
@@ -335,6 +421,8 @@ async function benchSize(n: number): Promise<SizeFigures> {
       searchMaxMs: Math.max(...search),
       scroll,
       costs,
+      firstCardMs,
+      kept,
     };
   } finally {
     await browser?.close();
@@ -435,6 +523,16 @@ async function main(): Promise<void> {
   for (const f of all) {
     console.log(
       `Main thread per result at N = ${f.n}, before the idle share is taken off: script ${f.scriptPerResultMs.toFixed(3)} ms, style and layout ${f.stylePerResultMs.toFixed(3)} ms.`,
+    );
+  }
+  console.log('');
+  console.log(
+    'Cold start, first card: from a kept fleet, the service not answering; with nothing kept, the service answering:',
+  );
+  for (const f of all) {
+    const { chars, firstCardMs, datedMs, heapBytes } = f.kept;
+    console.log(
+      `  N = ${f.n}: kept ${(chars / 1e6).toFixed(2)} M chars, first card ${firstCardMs.toFixed(0)} ms, dated ${datedMs.toFixed(0)} ms, heap ${(heapBytes / 1e6).toFixed(1)} MB; nothing kept ${f.firstCardMs.toFixed(0)} ms`,
     );
   }
   for (const f of all) {

@@ -25,6 +25,7 @@ import {
   visibleControls,
   watchErrors,
 } from './browser';
+import { keepShownFleet } from './kept_figures';
 
 const NO_CONNECTION = "Can't reach the Kiravo service. Check your connection and try again.";
 const SESSION_KEY = 'kiravo_session.json';
@@ -86,6 +87,7 @@ afterEach(async () => {
 });
 
 const fleetShown = () => text(/^\d+ plants$/).waitFor();
+const updatedLines = () => page.getByTestId('updated-line').locator('visible=true');
 
 /** Waits until the page is in the hands of an activated worker, its files all kept. */
 async function workerInCharge(): Promise<void> {
@@ -111,25 +113,28 @@ const keptEntries = () =>
     return entries;
   })()`) as Promise<{ path: string; text: string }[]>;
 
-it('opens from the kept files with the host down, and shows fresh figures once it is back, without a press', async () => {
+it('opens from the kept files with the host down, with the kept figures dated, and fresh ones once it is back, without a press', async () => {
   await page.clock.install();
   await page.goto(host!.url);
   await signIn();
-  await fleetShown();
+  const names = await keepShownFleet(page);
   await workerInCharge();
 
   await stopHost();
   const reloaded = await page.reload();
   expect(reloaded?.fromServiceWorker()).toBe(true);
-  // The signed-in app, drawn from the kept files; the service is out of reach with the host.
-  await text(NO_CONNECTION).or(plantCards(page).first()).waitFor();
+  // The signed-in app, drawn from the kept files, with the figures the device kept, dated; the
+  // service is out of reach with the host.
+  await updatedLines().first().waitFor();
+  expect(await plantCards(page).getByTestId('plant-card-name').allInnerTexts()).toEqual(names);
   await button('Account').waitFor();
 
   await startHost();
   await page.clock.fastForward('01:00');
   await fleetShown();
-  await eventually(async () => (await page.getByText(NO_CONNECTION).count()) === 0);
-  expect(await plantCards(page).count()).toBeGreaterThan(0);
+  await eventually(async () => (await updatedLines().count()) === 0);
+  expect(await page.getByText(NO_CONNECTION).count()).toBe(0);
+  expect(await plantCards(page).count()).toBe(names.length);
 }, 60_000);
 
 it('opens from the kept page when the host takes the connection and never answers', async () => {
