@@ -7,7 +7,7 @@ import { registerAccount } from './accounts';
 import { databaseFile, loadSettings } from './config';
 import { openDatabase } from './db';
 import { seedBench } from './seed';
-import { Store } from './store';
+import { Store, type PlantState } from './store';
 import { PROVIDERS, QUIRKS, type Provider, type Quirk } from './vendor';
 
 const USAGE = `Usage: npm run service:admin -- <command> [options]
@@ -22,13 +22,17 @@ const USAGE = `Usage: npm run service:admin -- <command> [options]
             [--devices N] [--seed N] [--commissioned YYYY-MM-DD] [--offline]
             [--quirk ${QUIRKS.filter(Boolean).join('|')}] [--id ID] [--assign USERNAME]
   assign --username U --plant ID            let an account see a plant
+  set-plant --plant ID --offline|--online|--stalled
+                                            what the plant's vendor cloud reports from the next
+                                            live call on; --stalled is online with 0 W
   seed-bench [--plants N] [--username U]    an account with N plants (default 200, "bench"),
                                             password from KIRAVO_BENCH_PASSWORD
   backup FILE                               a consistent copy of the database, made while the
                                             service runs; FILE must not exist yet
 
 Passwords come from the environment, never the command line, which other users can see.
-The database is the one the service uses (KIRAVO_DATA_DIR).`;
+The database is the one the service uses (KIRAVO_DATA_DIR). A command called wrongly shows this
+and exits with 2; one that cannot be done says why in one line and exits with 1.`;
 
 const OPTIONS = {
   username: { type: 'string' },
@@ -45,6 +49,8 @@ const OPTIONS = {
   seed: { type: 'string' },
   commissioned: { type: 'string' },
   offline: { type: 'boolean' },
+  online: { type: 'boolean' },
+  stalled: { type: 'boolean' },
   quirk: { type: 'string' },
   id: { type: 'string' },
   assign: { type: 'string' },
@@ -63,6 +69,8 @@ class Failure extends Error {}
 
 /** What SQLite keeps beside a database file while it writes one. */
 const SIDE_FILES = ['-journal', '-wal', '-shm'];
+
+const PLANT_STATES: readonly PlantState[] = ['offline', 'online', 'stalled'];
 
 function accountPassword(): string {
   const value = process.env.KIRAVO_ACCOUNT_PASSWORD;
@@ -99,7 +107,7 @@ function plantId(value: string, name: string): bigint {
 
 function accountId(store: Store, username: string): number {
   const found = store.accountNamed(username);
-  if (!found) throw new UsageError(`no account "${username}"`);
+  if (!found) throw new Failure(`no account "${username}"`);
   return found.id;
 }
 
@@ -183,7 +191,13 @@ async function run(
     case 'plants': {
       const plants = o.username ? store.plantsOf(accountId(store, o.username)) : store.allPlants();
       for (const p of plants) {
-        const flags = [p.offlineSince !== null && 'offline', p.quirk].filter(Boolean).join(',');
+        const flags = [
+          p.offlineSince !== null && 'offline',
+          p.stalledSince != null && 'stalled',
+          p.quirk,
+        ]
+          .filter(Boolean)
+          .join(',');
         console.log(
           `${p.id}\t${p.provider}\t${p.capacityKw} kWp\t${p.name}\t${p.location}\t${flags}`,
         );
@@ -239,9 +253,20 @@ async function run(
     }
     case 'assign': {
       const id = plantId(required(o, 'plant'), 'plant');
-      if (!store.plantExists(id)) throw new UsageError(`no plant ${id}`);
+      if (!store.plantExists(id)) throw new Failure(`no plant ${id}`);
       store.assignPlant(accountId(store, required(o, 'username')), id);
       console.log(`plant ${id} assigned to ${o.username}`);
+      return;
+    }
+    case 'set-plant': {
+      const id = plantId(required(o, 'plant'), 'plant');
+      const states = PLANT_STATES.filter((state) => o[state]);
+      if (states.length !== 1) {
+        throw new UsageError('set-plant takes one of --offline, --online, --stalled');
+      }
+      // The service reads the plant's row on every live call, so the change shows on the next one.
+      if (!store.setPlantState(id, states[0], now)) throw new Failure(`no plant ${id}`);
+      console.log(`plant ${id} is ${states[0]}`);
       return;
     }
     case 'seed-bench': {
@@ -286,10 +311,8 @@ main().catch((error: unknown) => {
     (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
   ) {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
-  } else if (error instanceof Failure) {
-    console.error(error.message);
-  } else {
-    console.error(error);
+    process.exit(2);
   }
+  console.error(error instanceof Failure ? error.message : error);
   process.exit(1);
 });

@@ -89,6 +89,9 @@ const ATTEMPT_COUNTS = `
   CREATE INDEX attempt_counts_by_expiry ON attempt_counts(expires_at);
 `;
 
+/** A plant that reports online with no output, from then on: the stand-in's "stalled" state. */
+const STALLED_PLANTS = 'ALTER TABLE plants ADD COLUMN stalled_since INTEGER';
+
 /** Applied in order; `user_version` counts how many have run. Never edit one that shipped. */
 export const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   `
@@ -155,6 +158,7 @@ export const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   keyUsernames,
   NEVER_REUSE_IDS,
   ATTEMPT_COUNTS,
+  STALLED_PLANTS,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -34,6 +34,8 @@ export interface Plant extends PlantModel {
   stationId: string;
 }
 
+export type PlantState = 'offline' | 'online' | 'stalled';
+
 export type NewPlant = Omit<Plant, 'id'> & { id?: bigint };
 
 export interface WhatsAppLink {
@@ -63,6 +65,7 @@ interface PlantRow {
   devices: bigint;
   commissioned: string;
   offline_since: bigint | null;
+  stalled_since: bigint | null;
   quirk: Quirk;
 }
 
@@ -80,13 +83,15 @@ function toPlant(row: PlantRow): Plant {
     devices: Number(row.devices),
     commissioned: row.commissioned,
     offlineSince: row.offline_since === null ? null : Number(row.offline_since),
+    stalledSince: row.stalled_since === null ? null : Number(row.stalled_since),
     quirk: row.quirk,
   };
 }
 
 const ACCOUNT_COLUMNS = 'id, username, name, phone, city';
 const PLANT_COLUMNS = `p.id, p.name, p.location, p.station_id, p.provider, p.capacity_kw,
-  p.utc_offset_min, p.seed, p.battery_kwh, p.devices, p.commissioned, p.offline_since, p.quirk`;
+  p.utc_offset_min, p.seed, p.battery_kwh, p.devices, p.commissioned, p.offline_since, p.stalled_since,
+  p.quirk`;
 
 /** Every query of the service, prepared once and always bound by parameter. */
 export class Store {
@@ -149,6 +154,19 @@ export class Store {
          WHERE a.account_id = ? AND p.id = ?`,
       ),
       plantExists: plants('SELECT 1 FROM plants WHERE id = ?'),
+      // A state already in place keeps its start, so "since" stays when it is set again.
+      setPlantState: {
+        offline: db.prepare(
+          'UPDATE plants SET offline_since = COALESCE(offline_since, @now) WHERE id = @id',
+        ),
+        stalled: db.prepare(
+          `UPDATE plants SET offline_since = NULL, stalled_since = COALESCE(stalled_since, @now)
+           WHERE id = @id`,
+        ),
+        online: db.prepare(
+          'UPDATE plants SET offline_since = NULL, stalled_since = NULL WHERE id = @id',
+        ),
+      },
       assign: db.prepare(
         'INSERT OR IGNORE INTO account_plants (account_id, plant_id) VALUES (?, ?)',
       ),
@@ -293,6 +311,11 @@ export class Store {
 
   plantExists(id: bigint): boolean {
     return this.q.plantExists.get(id) !== undefined;
+  }
+
+  /** What the plant's vendor cloud reports from now on; false when there is no such plant. */
+  setPlantState(id: bigint, state: PlantState, now: number): boolean {
+    return this.q.setPlantState[state].run({ id, now }).changes === 1;
   }
 
   allPlants(): Plant[] {

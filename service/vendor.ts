@@ -25,6 +25,8 @@ export interface PlantModel {
   commissioned: string;
   /** Epoch ms from which the plant no longer reports; null while it reports. */
   offlineSince: number | null;
+  /** Epoch ms from which the plant reports online with no output; absent or null while it produces. */
+  stalledSince?: number | null;
   quirk: Quirk;
 }
 
@@ -146,9 +148,15 @@ export interface Counters {
   totalKwh: number;
 }
 
+/** Whether the plant has gone offline or stalled by `ms`: from then on nothing adds up. */
+function stopped(plant: PlantModel, ms: number): boolean {
+  const since = Math.min(plant.offlineSince ?? Infinity, plant.stalledSince ?? Infinity);
+  return ms >= since;
+}
+
 /** Energy counters as the vendor shows them at `ms`: the plant's local calendar decides the bounds. */
 export function counters(plant: PlantModel, ms: number): Counters {
-  const until = plant.offlineSince === null ? ms : Math.min(ms, plant.offlineSince);
+  const until = Math.min(ms, plant.offlineSince ?? ms, plant.stalledSince ?? ms);
   const today = localDay(plant, ms).day;
   const date = new Date(today * DAY);
   const monthStart = Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1) / DAY;
@@ -165,9 +173,9 @@ export function counters(plant: PlantModel, ms: number): Counters {
   return out;
 }
 
-/** Output now in kW; zero at night, before commissioning and while offline. */
+/** Output now in kW; zero at night, before commissioning and while offline or stalled. */
 export function powerKw(plant: PlantModel, ms: number): number {
-  if (plant.offlineSince !== null && ms >= plant.offlineSince) return 0;
+  if (stopped(plant, ms)) return 0;
   const { day, hour } = localDay(plant, ms);
   if (day < dayNumber(plant.commissioned)) return 0;
   return powerKwAt(plant, day, hour);
@@ -241,13 +249,16 @@ export function reading(plant: PlantModel, now: number): Reading | null {
   const at = online
     ? Math.floor(now / SAMPLE_MS) * SAMPLE_MS
     : Math.floor((plant.offlineSince as number) / SAMPLE_MS) * SAMPLE_MS;
+  // Judged at `now`, not at the sample: a plant stalled since the last sample already gives 0 W.
+  const producing = !stopped(plant, now);
   const bat = plant.batteryKwh > 0 ? battery(plant, at) : null;
   return {
     at,
     online,
-    powerW: online ? powerKw(plant, at) * 1000 : 0,
+    powerW: producing ? powerKw(plant, at) * 1000 : 0,
     counters: counters(plant, now),
-    battery: bat && !online ? { ...bat, powerW: 0, status: 'STATIC' } : bat,
+    // With nothing produced, the battery holds: the site draws from the grid.
+    battery: bat && !producing ? { ...bat, powerW: 0, status: 'STATIC' } : bat,
     loadW: online ? loadKw(plant, at) * 1000 : 0,
   };
 }

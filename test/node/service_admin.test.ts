@@ -156,17 +156,61 @@ describe('admin tool', () => {
     db.close();
   });
 
+  it('switches a plant of the running service between offline, stalled and online', async () => {
+    await admin('create-account', '--username', 'owner', '--name', 'Owner');
+    // The plant's local clock is near noon now, so an online plant produces.
+    const minutes = new Date().getUTCHours() * 60 + new Date().getUTCMinutes();
+    const added = await admin(
+      ...['add-plant', '--name', 'Roof', '--provider', 'saj', '--capacity', '5', '--id', '77'],
+      ...[`--utc-offset=${720 - minutes}`, '--assign', 'owner'],
+    );
+    expect(added.stdout).toBe('added plant 77 for owner\n');
+    const service = await start({ dbFile: file(), demoPassword: false, solarLatencyMs: 0 });
+    try {
+      const owner = await new Client(service.url).signIn('owner', 'owner-pw');
+      const live = async () => (await owner.get('solar', '&campus=77')).json;
+      expect(await live()).toMatchObject({ ok: true, online: true, power_w: expect.any(Number) });
+      expect((await live()).power_w).toBeGreaterThan(0);
+
+      for (const [flag, expected] of [
+        ['--offline', { online: false, power_w: 0 }],
+        ['--stalled', { online: true, power_w: 0 }],
+        ['--online', { online: true }],
+      ] as const) {
+        const state = flag.slice(2);
+        expect((await admin('set-plant', '--plant', '77', flag)).stdout).toBe(
+          `plant 77 is ${state}\n`,
+        );
+        expect(await live()).toMatchObject({ ok: true, ...expected });
+      }
+      expect((await live()).power_w).toBeGreaterThan(0);
+    } finally {
+      await service.close();
+    }
+  });
+
   it.each([
-    [['launch']],
-    [['delete-account', '--username', 'nobody']],
-    [['add-plant', '--name', 'X', '--provider', 'tesla', '--capacity', '5']],
-    [['add-plant', '--name', 'X', '--provider', 'saj', '--capacity', 'lots']],
-    [['assign', '--username', 'nobody', '--plant', '1']],
-    [['create-account', '--username', 'u', '--name', 'U', '--city', '\u0007']],
-  ])('refuses %j with a message', async (args) => {
+    [['launch'], 2],
+    [['delete-account', '--username', 'nobody'], 1],
+    [['add-plant', '--name', 'X', '--provider', 'tesla', '--capacity', '5'], 2],
+    [['add-plant', '--name', 'X', '--provider', 'saj', '--capacity', 'lots'], 2],
+    [['assign', '--username', 'nobody', '--plant', '1'], 1],
+    [['create-account', '--username', 'u', '--name', 'U', '--city', '\u0007'], 2],
+    [['set-plant', '--plant', '1'], 2],
+    [['set-plant', '--plant', '1', '--offline', '--stalled'], 2],
+    [['set-plant', '--plant', 'roof', '--online'], 2],
+    [['set-plant', '--plant', '1', '--stale'], 2],
+  ])('refuses %j with a message and exit status %i', async (args, code) => {
     await expect(admin(...args)).rejects.toMatchObject({
+      code,
+      stderr: code === 2 ? expect.stringContaining('Usage:') : expect.stringMatching(/\S/),
+    });
+  });
+
+  it('names an unknown plant in one line', async () => {
+    await expect(admin('set-plant', '--plant', '424242', '--offline')).rejects.toMatchObject({
       code: 1,
-      stderr: expect.stringMatching(/\S/),
+      stderr: 'no plant 424242\n',
     });
   });
 });

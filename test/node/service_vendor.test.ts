@@ -116,16 +116,22 @@ describe('simulated vendor clouds', () => {
     }
   });
 
-  it('freezes the counters of an offline plant and reports it offline', () => {
-    const since = local(plant(), '2026-06-18T12:00');
-    const p = plant({ offlineSince: since });
+  it.each([
+    ['offlineSince', 'OFFLINE'],
+    ['stalledSince', 'NORMAL'],
+  ] as const)('freezes the counters of a plant with %s and reports it %s', (member, status) => {
+    const since = local(plant(), '2026-06-20T10:00');
+    const p = plant({ [member]: since });
     const now = local(p, '2026-06-20T12:00');
-    expect(counters(p, now).totalKwh).toBeCloseTo(counters(plant(), since).totalKwh, 9);
+    expect(counters(p, now)).toEqual(counters(plant(), since));
     expect(livePayload(p, now)).toMatchObject({
-      status: 'OFFLINE',
+      status,
       generationPower: 0,
-      generationToday: 0,
+      generationToday: Math.round(counters(plant(), since).todayKwh * 100) / 100,
+      batteryPower: 0,
+      batteryStatus: 'STATIC',
     });
+    expect(livePayload(p, local(p, '2026-06-21T12:00'))).toMatchObject({ generationToday: 0 });
   });
 
   it('produces nothing before the plant was commissioned', () => {
