@@ -97,7 +97,8 @@ describe('account ids', () => {
     service = await start({ dbFile: file(), demoPassword: false, waAutoScanMs: 0 });
     const s = service;
 
-    expect(everyRow(s.db)).toEqual(before);
+    // Every row with every value it had; later steps may add columns beside them.
+    expect(everyRow(s.db)).toMatchObject(before);
     expect(s.db.pragma('foreign_key_check')).toEqual([]);
     expect(s.db.pragma('integrity_check', { simple: true })).toBe('ok');
     const returning = new Client(s.url);
