@@ -18,6 +18,7 @@ import {
   eventually,
   launchBrowser,
   plantCards,
+  screenshot,
   visibleControls,
   withPage,
   type BrowserStack,
@@ -110,6 +111,7 @@ it('a reload while the service is paused shows the kept cards, dated, then fresh
   await shown('summary-updated-line').waitFor();
   expect(await plantCards(page).getByTestId('plant-card-name').allInnerTexts()).toEqual(names);
   for (const line of await shown('updated-line').allInnerTexts()) expect(line).toMatch(/^Updated /);
+  await screenshot(page, 'kept-dashboard-service-paused');
 
   // The calls held meanwhile are answered now; should the relay have given up on them, the
   // next 60-second tick asks again.
@@ -133,6 +135,7 @@ it('a plant opened by its address while the service is paused shows its kept fig
   await text(name).waitFor();
   await text(/^(Online|Offline) at \d\d:\d\d$/).waitFor();
   expect(await shown('updated-line').innerText()).toMatch(/^Updated \d\d:\d\d$/);
+  await screenshot(page, 'kept-plant-service-paused');
   expect(page.url()).toBe(address);
 }, 120_000);
 
