@@ -554,4 +554,19 @@ describe('logout with a service that does not answer', () => {
     expect(api.cookie).toBe('vellacord=new');
     expect(json(await sessionText()).get('cookie')).toBe('vellacord=new');
   });
+
+  it('a read sent before the logout and answered after it brings no session back', async () => {
+    await signedInSession();
+    hold();
+    const listed = api.campuses();
+    await server.arrived(1);
+    await api.logout();
+
+    const [late] = held.splice(0);
+    late.writeHead(200, [...JSON_TYPE, 'Set-Cookie', 'vellacord=again; Path=/']);
+    late.end('{"ok":true,"campuses":[]}');
+    await listed;
+    expect([api.cookie, api.user, api.session.signedIn]).toEqual([null, null, false]);
+    await expect(sessionText()).rejects.toThrow();
+  });
 });
