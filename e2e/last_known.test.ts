@@ -4,25 +4,11 @@
  * it resumes; kept per account, removed at logout, and ignored when damaged.
  */
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { startStandIn, type StandInProcess } from '../scripts/stand_in_process';
 import { SESSION_FILE_NAME } from '../src/platform/types';
-import { DIST } from '../webhost/build';
-import { startStack } from '../webhost/stack';
-import {
-  eventually,
-  launchBrowser,
-  plantCards,
-  screenshot,
-  visibleControls,
-  withPage,
-  type BrowserStack,
-} from './browser';
+import { eventually, plantCards, screenshot, visibleControls, withPage } from './browser';
+import { withPausableStack } from './pausable_stack';
 import { keepShownFleet, keptText, putKept } from './kept_figures';
 import { standInClient } from './stand_in_client';
 
@@ -31,32 +17,9 @@ const EMPTY = 'No solar systems are linked to this account yet.';
 // held the splash for: what shows by then was drawn without an answer.
 const BEFORE_ANY_ANSWER_MS = 15_000;
 
-const run = {} as BrowserStack;
-let standIn: StandInProcess;
-let dataDir: string;
+const run = withPausableStack('known');
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'kiravo-known-'));
-  standIn = await startStandIn({
-    ...process.env,
-    KIRAVO_SERVICE_PORT: '0',
-    KIRAVO_DATA_DIR: dataDir,
-    KIRAVO_DEMO_PASSWORD: 'demo1234',
-    KIRAVO_LOG: '0',
-  });
-  run.stack = await startStack({ root: DIST, port: 0, baseUrl: standIn.url });
-  run.browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  process.kill(standIn.pid, 'SIGCONT');
-  await run.browser?.close();
-  await run.stack?.close();
-  await standIn?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-afterEach(() => void process.kill(standIn.pid, 'SIGCONT'));
+afterEach(() => run.pause(false));
 
 const currentPage = withPage(run);
 const { button, text, signIn } = visibleControls(currentPage);
@@ -102,7 +65,7 @@ it('a reload while the service is paused shows the kept cards, dated, then fresh
   ).length;
   expect(dated).toBeGreaterThan(0);
 
-  process.kill(standIn.pid, 'SIGSTOP');
+  run.pause(true);
   await page.reload();
   await eventually(
     async () => (await shown('updated-line').count()) === dated,
@@ -115,7 +78,7 @@ it('a reload while the service is paused shows the kept cards, dated, then fresh
 
   // The calls held meanwhile are answered now; should the relay have given up on them, the
   // next 60-second tick asks again.
-  process.kill(standIn.pid, 'SIGCONT');
+  run.pause(false);
   await eventually(async () => (await shown('updated-line').count()) === 0, 75_000);
   expect(await shown('summary-updated-line').count()).toBe(0);
   expect(await plantCards(page).count()).toBe(names.length);
@@ -129,7 +92,7 @@ it('a plant opened by its address while the service is paused shows its kept fig
   await page.waitForURL((url) => url.pathname.startsWith('/plant/'));
   const address = page.url();
 
-  process.kill(standIn.pid, 'SIGSTOP');
+  run.pause(true);
   await page.goto(address);
   await shown('stat-grid').waitFor({ timeout: BEFORE_ANY_ANSWER_MS });
   await text(name).waitFor();

@@ -3,53 +3,24 @@
  * paused (SIGSTOP) and resumed (SIGCONT) under a real page.
  */
 
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startStandIn, type StandInProcess } from '../scripts/stand_in_process';
 import { decodeRelayAnswer, decodeRelayRequest, relayMembers } from '../src/net/relay_protocol';
-import { DIST } from '../webhost/build';
-import { startStack, type Stack } from '../webhost/stack';
-import { launchBrowser, visibleControls, watchErrors } from './browser';
+import { visibleControls, watchErrors } from './browser';
+import { withPausableStack } from './pausable_stack';
 
-let dataDir: string;
-let standIn: StandInProcess;
-let stack: Stack;
-let browser: Browser;
+const run = withPausableStack('hung');
 let page: Page;
 let errors: string[];
 const { button, signIn } = visibleControls(() => page);
 
-beforeAll(async () => {
-  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-hung-'));
-  standIn = await startStandIn({
-    ...process.env,
-    KIRAVO_SERVICE_PORT: '0',
-    KIRAVO_DATA_DIR: dataDir,
-    KIRAVO_DEMO_PASSWORD: 'demo1234',
-    KIRAVO_LOG: '0',
-  });
-  stack = await startStack({ root: DIST, port: 0, baseUrl: standIn.url });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  process.kill(standIn.pid, 'SIGCONT');
-  await browser?.close();
-  await stack?.close();
-  await standIn?.stop();
-  await fs.rm(dataDir, { recursive: true, force: true });
-});
-
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 430, height: 900 } });
+  page = await run.browser.newPage({ viewport: { width: 430, height: 900 } });
   errors = watchErrors(page);
 });
 
 afterEach(async () => {
-  process.kill(standIn.pid, 'SIGCONT');
+  run.pause(false);
   await page.close();
   expect(errors).toEqual([]);
 });
@@ -59,12 +30,14 @@ const cookieOf = (stored: unknown) => (JSON.parse(String(stored)) as { cookie: s
 
 /** Whether the service still accepts `cookie`, asked directly. */
 async function accepted(cookie: string): Promise<boolean> {
-  const answer = await fetch(`${standIn.url}/index.php?api=me`, { headers: { Cookie: cookie } });
+  const answer = await fetch(`${run.standIn.url}/index.php?api=me`, {
+    headers: { Cookie: cookie },
+  });
   return ((await answer.json()) as { ok?: unknown }).ok === true;
 }
 
 it('logout with a paused service shows login at once, and a sign-in right after it goes through', async () => {
-  await page.goto(stack.url);
+  await page.goto(run.stack.url);
   await signIn();
   await button('Account').waitFor();
   const oldCookie = cookieOf(await storedSession());
@@ -93,7 +66,7 @@ it('logout with a paused service shows login at once, and a sign-in right after 
   await page.reload();
   await button('Account').waitFor();
 
-  process.kill(standIn.pid, 'SIGSTOP');
+  run.pause(true);
   await button('Account').click();
   await page.getByRole('menuitem', { name: 'Log out' }).click();
   await button('Sign In').waitFor();
@@ -104,7 +77,7 @@ it('logout with a paused service shows login at once, and a sign-in right after 
   expect([answered.has(logouts[0][0]), closed]).toEqual([false, false]);
 
   await signIn();
-  process.kill(standIn.pid, 'SIGCONT');
+  run.pause(false);
   await button('Account').waitFor();
   const newCookie = cookieOf(await storedSession());
   expect(newCookie).not.toBe(oldCookie);

@@ -1,56 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { startStandIn, type StandInProcess } from '../scripts/stand_in_process';
-import { DIST } from '../webhost/build';
-import { startStack } from '../webhost/stack';
-import {
-  eventually,
-  launchBrowser,
-  plantCards,
-  visibleControls,
-  withPage,
-  type BrowserStack,
-} from './browser';
+import { eventually, plantCards, visibleControls, withPage } from './browser';
+import { withPausableStack } from './pausable_stack';
 
-// The stand-in runs as a process of its own, so that it can be paused (SIGSTOP) as a hung
-// service would be, while the web host and the page go on.
-const run = {} as BrowserStack;
-let standIn: StandInProcess;
-let dataDir: string;
-let paused = false;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'kiravo-updated-'));
-  standIn = await startStandIn({
-    ...process.env,
-    KIRAVO_SERVICE_PORT: '0',
-    KIRAVO_DATA_DIR: dataDir,
-    KIRAVO_DEMO_PASSWORD: 'demo1234',
-    KIRAVO_LOG: '0',
-  });
-  run.stack = await startStack({ root: DIST, port: 0, baseUrl: standIn.url });
-  run.browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  if (paused) process.kill(standIn.pid, 'SIGCONT');
-  await run.browser?.close();
-  await run.stack?.close();
-  await standIn?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const run = withPausableStack('updated');
 
 const currentPage = withPage(run);
 const { button, text, signIn } = visibleControls(currentPage);
 
-function pause(on: boolean): void {
-  process.kill(standIn.pid, on ? 'SIGSTOP' : 'SIGCONT');
-  paused = on;
-}
+const pause = run.pause;
 
 /** The page's own clock as HH:MM. */
 const pageClock = (page: Page) =>
