@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // With its extension: Expo compiles this file alone, and Node strips the types of what it imports.
 import { withReleaseSigning } from './plugins/android_release_signing.ts';
+import { withUsedBackgroundModes } from './plugins/ios_background_modes.ts';
 import { PRIVACY_MANIFEST } from './plugins/ios_privacy_manifest.ts';
 import { releaseVersion } from './plugins/release_version.ts';
 import {
@@ -99,13 +100,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/monochrome-icon.png',
         backgroundColor: '#16a34a',
       },
-      // Asked for by the template's libraries; the app draws no overlays, never vibrates and
-      // keeps its one file in its own storage.
+      // Asked for by the template's libraries; the app draws no overlays, never vibrates,
+      // keeps its files in its own storage, and receives no push messages (the notifications
+      // module links Firebase Cloud Messaging even for local notifications).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        'com.google.android.c2dm.permission.RECEIVE',
       ],
     },
     web: {
@@ -129,6 +132,21 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'expo-system-ui',
       'expo-sharing',
       'expo-status-bar',
+      // Local notifications only: no push service, so iOS gets no push entitlement. Android
+      // 13 and later ask for POST_NOTIFICATIONS at "Turn on alerts"; RECEIVE_BOOT_COMPLETED,
+      // which the module asks for too, also lets the background check outlive a restart.
+      [
+        'expo-notifications',
+        {
+          icon: './assets/monochrome-icon.png',
+          color: '#16a34a',
+          enableRemoteNotifications: false,
+        },
+      ],
+      // The alert check while the app is closed: WorkManager on Android; on iOS the
+      // "processing" background mode and the task's BGTaskScheduler identifier.
+      'expo-background-task',
+      withUsedBackgroundModes,
     ],
   });
 };
