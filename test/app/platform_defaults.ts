@@ -10,6 +10,7 @@ import type { Transport } from '../../src/net/transport';
 import { BASE_URL_SETTING } from '../../src/pure/config';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import {
+  ALERTS_FILE_NAME,
   LAST_KNOWN_FILE_NAME,
   type PlatformDefaults,
   type SessionStore,
@@ -73,6 +74,7 @@ export function platformDefaults(): PlatformDefaults {
     transport: countedTransport(faultyTransport(createNodeTransport())),
     sessionStore: countedStore(createFileSessionStore(sessionDir)),
     lastKnownStore: countedStore(createFileSessionStore(sessionDir, LAST_KNOWN_FILE_NAME)),
+    alertStore: countedStore(createFileSessionStore(sessionDir, ALERTS_FILE_NAME)),
   };
 }
 
