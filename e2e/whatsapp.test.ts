@@ -172,7 +172,7 @@ describe('a QR code at an address', () => {
     trackerOrigin = await listen(tracker);
     // A service that serves its code as an image of its own and passes every other call on.
     ownService = http.createServer((req, res) => {
-      if (req.url?.startsWith('/index.php?api=qr_png')) {
+      if (req.url?.startsWith('/qr/')) {
         seen.push(req.headers);
         res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
         return;
@@ -223,7 +223,7 @@ describe('a QR code at an address', () => {
     await screenshot(page, 'whatsapp-qr-other-origin');
 
     // The code drawn from the next answer shows that the screen has done with the ones before.
-    const address = `${ownOrigin}/index.php?api=qr_png&id=7`;
+    const address = `${ownOrigin}/qr/7.png?v=1`;
     service().store.startLink(demoId(), 'address-link', address, +STAND_IN_NOW);
     await button('Refresh QR').click();
     await eventually(async () => (await qrImage().count()) === 1 && (await decodedWidth()) === 200);

@@ -1,6 +1,6 @@
 /** npm start: the web app, its host and (unless KIRAVO_BASE_URL names another) the stand-in service. */
 
-import { barePortNotice, loadSettings, portSetting } from '../service/config';
+import { barePortNotice, loadSettings, portInUse, portSetting } from '../service/config';
 import { ensureWebBuild } from '../webhost/build';
 import { hostSettings } from '../webhost/host_limits';
 import { parsePublicHosts, PUBLIC_HOSTS_SETTING } from '../webhost/origins';
@@ -38,8 +38,12 @@ async function main(): Promise<void> {
       ...host,
     });
   } catch (error) {
+    // The cause first: what the stand-in prints as it stops would bury it.
+    console.error(
+      portInUse(error, 'KIRAVO_WEB_PORT') ?? (error instanceof Error ? error.message : error),
+    );
     await standIn?.stop();
-    throw error;
+    process.exit(1);
   }
   console.log('');
   console.log(`Kiravo is running: open ${stack.url}`);

@@ -8,6 +8,7 @@ import type { PasswordHasher } from './security';
 import { userJson, type Sessions } from './sessions';
 import type { AccountWithHash, Store } from './store';
 import { hiddenCharacterError, usernameKey } from './usernames';
+import type { WalSweeper } from './wal_sweep';
 
 export interface AccountCallsDeps {
   store: Store;
@@ -17,11 +18,13 @@ export interface AccountCallsDeps {
   hasher: PasswordHasher;
   /** Limiters that count under an account's id, forgotten with the account. */
   accountLimiters: Limiter[];
+  /** Clears what a deletion leaves in the database's write-ahead log. */
+  walSweeper: WalSweeper;
 }
 
 /** Signing up, in and out, and who is signed in. */
 export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
-  const { store, sessions, signInGuard, signUpLimiter, hasher, accountLimiters } = deps;
+  const { store, sessions, signInGuard, signUpLimiter, hasher, accountLimiters, walSweeper } = deps;
 
   /**
    * Checks a password under the sign-in limits: refused past an address's limits, else slowed
@@ -125,6 +128,7 @@ export function accountCalls(deps: AccountCallsDeps): [string, Call][] {
           (verified) => {
             if (store.deleteAccount(account.id, verified)) {
               for (const limiter of accountLimiters) limiter.forget(String(account.id));
+              walSweeper.sweep();
             }
             // Gone now or by a request just before this one: either way the cookie is of no use.
             return sessions.signOut(tokenHash);

@@ -8,6 +8,7 @@ import { databaseFile, loadSettings } from './config';
 import { openDatabase } from './db';
 import { seedBench } from './seed';
 import { Store, type PlantState } from './store';
+import { truncateWal } from './wal_sweep';
 import { PROVIDERS, QUIRKS, type Provider, type Quirk } from './vendor';
 
 const USAGE = `Usage: npm run service:admin -- <command> [options]
@@ -186,6 +187,11 @@ async function run(
       const id = accountId(store, required(o, 'username'));
       store.deleteAccount(id, store.passwordHash(id)!);
       console.log(`deleted account ${id} (${o.username})`);
+      if (!truncateWal(store.db, 5000)) {
+        console.log(
+          "the database's write-ahead log is in use; it is cleared at the service's next deletion",
+        );
+      }
       return;
     }
     case 'plants': {

@@ -119,6 +119,13 @@ export function portSetting(env: Env, name: string, fallback: number): number {
   return integer(env, name, fallback, 0, 65535);
 }
 
+/** What to say when a server could not listen because its port is taken; undefined otherwise. */
+export function portInUse(error: unknown, setting: string): string | undefined {
+  const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
+  if (code !== 'EADDRINUSE') return undefined;
+  return `Port ${typeof port === 'number' ? port : '?'} is in use. Set ${setting} to another port.`;
+}
+
 /**
  * A bare PORT is read by neither server: it used to be the web host's port to npm start and the
  * service's to npm run service, so one value meant two things. Whoever still sets it is told.

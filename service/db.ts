@@ -290,6 +290,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
       if (before !== undefined) checkWal(db, file, before, warn);
     }
     db.pragma('busy_timeout = 5000');
+    // Deleted rows, and the pages they free (overflow pages too), are overwritten with zeros,
+    // so that a deleted account leaves nothing in the file once its log is cleared.
+    db.pragma('secure_delete = ON');
     migrate(db);
     return db;
   } catch (error) {

@@ -1,5 +1,5 @@
 import { optionsFromSettings, startService } from './app';
-import { barePortNotice, databaseFile, loadSettings } from './config';
+import { barePortNotice, databaseFile, loadSettings, portInUse } from './config';
 
 async function main(): Promise<void> {
   const notice = barePortNotice(process.env);
@@ -33,6 +33,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(
+    portInUse(error, 'KIRAVO_SERVICE_PORT') ?? (error instanceof Error ? error.message : error),
+  );
   process.exit(1);
 });

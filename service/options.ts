@@ -34,6 +34,8 @@ export interface ServiceOptions {
   relaySecret?: string;
   /** Caps on the connections peers may hold; each one left out keeps its default. */
   connections?: Partial<ConnectionLimits>;
+  /** The first wait before the write-ahead log is tried again when a reader kept it busy. */
+  walRetryMs?: number;
 }
 
 export function connectionLimits(settings: Settings): ConnectionLimits {

@@ -15,6 +15,7 @@ import { newScanToken, PasswordHasher } from './security';
 import { seedDemo } from './seed';
 import { createSessions } from './sessions';
 import { Store } from './store';
+import { WalSweeper } from './wal_sweep';
 import { whatsappCalls } from './whatsapp_calls';
 
 export interface Kiravo {
@@ -32,6 +33,10 @@ export interface RunningService extends Kiravo {
   close(): Promise<void>;
 }
 
+/** A log kept busy by a reader is tried again after about this long, doubling up to the cap. */
+const WAL_RETRY_MS = 1000;
+const WAL_MAX_RETRY_MS = 5 * 60_000;
+
 export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const defaults = loadSettings({});
   const clock = options.now ?? (() => new Date());
@@ -48,6 +53,10 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
   const waAutoScanMs = options.waAutoScanMs ?? defaults.waAutoScanMs;
   const db = openDatabase(options.dbFile ?? databaseFile(defaults));
   const store = new Store(db);
+  const walSweeper = new WalSweeper(db, {
+    retryMs: options.walRetryMs ?? WAL_RETRY_MS,
+    maxRetryMs: WAL_MAX_RETRY_MS,
+  });
   // Every limiter's counts outlive a restart, not only the sign-in ones: a restart must not be
   // a way to more sign-ups, reports or link codes either.
   const attempts = new AttemptStore(db, now);
@@ -73,6 +82,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
       signUpLimiter,
       hasher,
       accountLimiters: [reportLimiter, waStartLimiter],
+      walSweeper,
     }),
     ...plantCalls({ store, solarLatencyMs, now }),
     ...whatsapp.calls,
@@ -93,6 +103,7 @@ export function createKiravo(options: ServiceOptions = {}): Kiravo {
     scanToken,
     close() {
       whatsapp.close();
+      walSweeper.close();
       attempts.close();
       db.close();
     },

@@ -18,7 +18,9 @@ import {
 import { headerProblem } from '../src/net/http';
 import type { HttpRequest, Transport } from '../src/net/transport';
 import type { FairCalls } from './fair_calls';
+import { imageAnswer, imageRequest } from './image_relay';
 import { keepAlive } from './keep_alive';
+import { RelayRefusal, refuse } from './relay_refusal';
 import type { UnreadAnswers } from './unread_answers';
 
 // The app calls nothing else, and nothing else of the service is the browser's business.
@@ -89,32 +91,40 @@ export interface RelayService {
   log: (line: string) => void;
 }
 
-export class RelayRefusal extends Error {
-  override name = 'RelayRefusal';
-}
-
-function refuse(why: string): never {
-  throw new RelayRefusal(why);
+/** What the relay sends for a message: a service call, or an image of the service's origin. */
+export interface Relayed {
+  request: HttpRequest;
+  image: boolean;
 }
 
 /**
  * The request to send for a relay message, always aimed at `baseUrl`. `client` is the page's
  * address, passed on so that the service counts failed sign-ins per person, not per relay;
- * `secret` proves to the service that the host, not the page, named it.
+ * `secret` proves to the service that the host, not the page, named it. A path other than the
+ * service's calls is an image address (see image_relay.ts), sent with neither.
  */
 export function relayedRequest(
   baseUrl: string,
   message: RelayRequest,
   client?: string,
   secret?: string,
-): HttpRequest {
-  if (!PATH.test(message.path)) refuse('path is not a service call');
-  const base = new URL(baseUrl);
-  const url = new URL(base.href.replace(/\/+$/, '') + message.path);
-  if (url.origin !== base.origin) refuse('path leaves the service');
+): Relayed {
   // Every header the page named, forwarded or not: none can have come from the app.
   const problem = headerProblem(message.headers);
   if (problem !== null) refuse(problem);
+  if (!PATH.test(message.path)) return { request: imageRequest(baseUrl, message), image: true };
+  return { request: serviceCall(baseUrl, message, client, secret), image: false };
+}
+
+function serviceCall(
+  baseUrl: string,
+  message: RelayRequest,
+  client?: string,
+  secret?: string,
+): HttpRequest {
+  const base = new URL(baseUrl);
+  const url = new URL(base.href.replace(/\/+$/, '') + message.path);
+  if (url.origin !== base.origin) refuse('path leaves the service');
   const headers = message.headers.filter(([name]) => FORWARDED.has(name.toLowerCase()));
   if (client) headers.push(['X-Forwarded-For', client]);
   if (client && secret) headers.push(['X-Kiravo-Relay-Secret', secret]);
@@ -223,9 +233,9 @@ export function serveRelaySocket(
       const id = error instanceof RelayFormatError ? error.id : null;
       return [id, encodeRelayAnswer({ id, error: (error as Error).message })];
     }
-    let request: HttpRequest;
+    let relayed: Relayed;
     try {
-      request = relayedRequest(service.baseUrl, message, client, service.relaySecret);
+      relayed = relayedRequest(service.baseUrl, message, client, service.relaySecret);
     } catch (error) {
       const why = error instanceof RelayRefusal ? error.message : 'path is not a service call';
       return [message.id, encodeRelayAnswer({ id: message.id, error: why })];
@@ -247,9 +257,21 @@ export function serveRelaySocket(
     // The transport's idle watch misses a service that trickles: the whole call is bounded too.
     const late = setTimeout(() => controller.abort(), service.callWithinMs);
     try {
-      const response = await service.transport.send({ ...request, signal: controller.signal });
-      return [message.id, encodeRelayAnswer({ id: message.id, response })];
-    } catch {
+      const response = await service.transport.send({
+        ...relayed.request,
+        signal: controller.signal,
+      });
+      return [
+        message.id,
+        encodeRelayAnswer({
+          id: message.id,
+          response: relayed.image ? imageAnswer(response) : response,
+        }),
+      ];
+    } catch (error) {
+      if (error instanceof RelayRefusal) {
+        return [message.id, encodeRelayAnswer({ id: message.id, error: error.message })];
+      }
       return [
         message.id,
         encodeRelayAnswer({ id: message.id, error: 'no answer from the service' }),

@@ -240,7 +240,6 @@ describe('relay', () => {
       'an encoded loopback address',
       () => `/%2F%2F127.0.0.1:${new URL(elsewhere.origin).port}/index.php`,
     ],
-    ['another path', () => '/admin'],
     ['a climb out of the path', () => '/index.php/../admin'],
   ])('refuses %s', async (_name, target) => {
     const message = encodeRelayRequest({

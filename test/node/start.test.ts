@@ -164,6 +164,29 @@ describe('port settings: one name for each server', () => {
     );
   });
 
+  it.each(['KIRAVO_WEB_PORT', 'KIRAVO_SERVICE_PORT'])(
+    'npm start with the port of %s taken says so first, naming the setting, and ends',
+    async (setting) => {
+      const [port] = await freePorts(1);
+      const taken = net.createServer();
+      await new Promise<void>((resolve) => taken.listen(Number(port), '127.0.0.1', resolve));
+      try {
+        const outcome = await start({ [setting]: port }).then(
+          () => 'running',
+          (error: Error) => error.message,
+        );
+        expect(outcome).toMatch(/^npm start ended \(1\): /);
+        const lines = outcome.replace(/^npm start ended \(1\): /, '').split('\n');
+        const cause = lines.indexOf(`Port ${port} is in use. Set ${setting} to another port.`);
+        expect(cause).toBeGreaterThan(-1);
+        // Only what started before the fault comes ahead of it: nothing of stopping.
+        expect(lines.slice(0, cause).join('\n')).not.toMatch(/stop|EADDRINUSE/i);
+      } finally {
+        await new Promise((resolve) => taken.close(resolve));
+      }
+    },
+  );
+
   it('npm run service: on KIRAVO_SERVICE_PORT, a bare PORT unread', async () => {
     const [service, bare] = await freePorts(2);
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
