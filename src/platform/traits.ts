@@ -86,3 +86,10 @@ export const breakLongWords: TextStyle = Platform.select({
   web: { overflowWrap: 'anywhere' } as unknown as TextStyle,
   default: {},
 });
+
+/** What the Alerts screen says of the checks made while Kiravo is away from the screen. */
+export const awayChecksNote: string = Platform.select({
+  web: 'While this page is in the background, Kiravo checks at most every 15 minutes. Closed, it does not check.',
+  default:
+    'While Kiravo is closed, your phone decides when checks run: at most every 15 minutes, sometimes much later.',
+});
