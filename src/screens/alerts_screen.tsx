@@ -56,7 +56,9 @@ function AlertRow({
     <TouchableRipple
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={`${fresh ? 'New: ' : ''}${alert.title}. ${alert.body} ${when}`}
+      accessibilityLabel={[`${fresh ? 'New: ' : ''}${alert.title}.`, alert.body, when]
+        .filter((part) => part !== '')
+        .join(' ')}
       accessibilityHint="Opens the plant"
       borderless
       style={styles.row}

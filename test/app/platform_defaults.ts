@@ -10,6 +10,7 @@ import type { Transport } from '../../src/net/transport';
 import { BASE_URL_SETTING } from '../../src/pure/config';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import {
+  ALERTS_FILE_NAME,
   LAST_KNOWN_FILE_NAME,
   type PlatformDefaults,
   type SessionStore,
@@ -41,7 +42,7 @@ function faultyTransport(inner: Transport): Transport {
 
 let open = 0;
 
-/** The app's requests and session and last-known file operations begun and not yet settled. */
+/** The app's requests and its stored files' operations begun and not yet settled. */
 export function openOperations(): number {
   return open;
 }
@@ -73,6 +74,7 @@ export function platformDefaults(): PlatformDefaults {
     transport: countedTransport(faultyTransport(createNodeTransport())),
     sessionStore: countedStore(createFileSessionStore(sessionDir)),
     lastKnownStore: countedStore(createFileSessionStore(sessionDir, LAST_KNOWN_FILE_NAME)),
+    alertStore: countedStore(createFileSessionStore(sessionDir, ALERTS_FILE_NAME)),
   };
 }
 
