@@ -11,25 +11,38 @@ const UNITS = [
   { name: 'platform', path: '^src/platform/', imports: ['net', 'models', 'pure'] },
   { name: 'theme', path: '^src/theme\\.ts$', imports: ['net', 'models', 'pure', 'platform'] },
   { name: 'api', path: '^src/api\\.ts$', imports: ['net', 'models', 'pure', 'platform'] },
+  // The alert center and the check that runs with the app away.
+  { name: 'alerts', path: '^src/alerts/', imports: ['net', 'models', 'pure', 'platform', 'api'] },
   {
     name: 'visuals',
     path: '^src/visuals/',
-    imports: ['net', 'models', 'pure', 'platform', 'theme', 'api'],
+    imports: ['net', 'models', 'pure', 'platform', 'theme', 'api', 'alerts'],
   },
   {
     name: 'screens',
     path: '^src/screens/',
-    imports: ['net', 'models', 'pure', 'platform', 'theme', 'api', 'visuals'],
+    imports: ['net', 'models', 'pure', 'platform', 'theme', 'api', 'alerts', 'visuals'],
   },
   {
     name: 'main',
     path: '^src/main\\.tsx$',
-    imports: ['net', 'models', 'pure', 'platform', 'theme', 'api', 'visuals', 'screens'],
+    imports: ['net', 'models', 'pure', 'platform', 'theme', 'api', 'alerts', 'visuals', 'screens'],
   },
   {
     name: 'entry',
     path: '^index\\.ts$',
-    imports: ['net', 'models', 'pure', 'platform', 'theme', 'api', 'visuals', 'screens', 'main'],
+    imports: [
+      'net',
+      'models',
+      'pure',
+      'platform',
+      'theme',
+      'api',
+      'alerts',
+      'visuals',
+      'screens',
+      'main',
+    ],
   },
 ];
 

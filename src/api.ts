@@ -33,6 +33,8 @@ export interface KiravoApiOptions {
   sessionStore: SessionStore;
   /** Where the signed-in account's last-known plants and figures are kept; without it, nowhere. */
   lastKnownStore?: SessionStore;
+  /** Where the signed-in account's alerts are kept; without it, nowhere. */
+  alertStore?: SessionStore;
 }
 
 /** The last-known figures are written at most this often, whatever changes in between. */
@@ -121,17 +123,22 @@ export class KiravoApi {
   private writeTimer: ReturnType<typeof setTimeout> | undefined;
   // Writes and removals of the last-known text, one after the other.
   private storing: Promise<void> = Promise.resolve();
+  // Reads, writes and removals of the alerts text, likewise.
+  private alertStoring: Promise<unknown> = Promise.resolve();
 
   readonly baseUrl: string;
   private readonly transport: Transport;
   private readonly sessionStore: SessionStore;
   private readonly lastKnownStore: SessionStore | undefined;
+  /** Where the alerts are kept, removed here with the figures; used in `inAlertsTurn`. */
+  readonly alertStore: SessionStore | undefined;
 
   constructor(options: KiravoApiOptions) {
     this.baseUrl = options.baseUrl;
     this.transport = options.transport;
     this.sessionStore = options.sessionStore;
     this.lastKnownStore = options.lastKnownStore;
+    this.alertStore = options.alertStore;
   }
 
   /** The session cookie the client sends, null while it holds none. */
@@ -435,12 +442,23 @@ export class KiravoApi {
     this.settle(false);
   }
 
-  /** The account whose figures may be kept now: that of a held session, if any. */
+  /** The account whose figures and alerts may be kept now: that of a held session, if any. */
+  heldAccount(): string | undefined {
+    return this.keepsFigures && this.cookie !== null ? accountKey(this.user) : undefined;
+  }
+
   private figuresAccount(): string | undefined {
-    if (this.lastKnownStore === undefined || !this.keepsFigures || this.cookie === null) {
-      return undefined;
-    }
-    return accountKey(this.user);
+    return this.lastKnownStore === undefined ? undefined : this.heldAccount();
+  }
+
+  /**
+   * Runs `use` in turn with the other uses of the alerts text and its removal, and only while
+   * `account` still holds the session; gives `otherwise` when it does not, or when `use` fails.
+   */
+  inAlertsTurn<T>(account: string, use: () => Promise<T>, otherwise: T): Promise<T> {
+    const done = this.alertStoring.then(() => (this.heldAccount() === account ? use() : otherwise));
+    this.alertStoring = done.catch(() => undefined);
+    return done.catch(() => otherwise);
   }
 
   /** Queues a change of the last-known text; a failure leaves only the figures unkept. */
@@ -546,13 +564,17 @@ export class KiravoApi {
     return this.store((store) => (text === undefined ? store.remove() : store.write(text)));
   }
 
-  /** Drops the account's figures here and on the device, after any write under way. */
+  /** Drops the account's figures and alerts here and on the device, after any write under way. */
   private forgetFigures(): Promise<void> {
     this.keepsFigures = false;
     this.known = undefined;
     this.knownRead = undefined;
     this.cancelWrite();
-    return this.store((store) => store.remove());
+    const alerts = this.alertStore;
+    if (alerts !== undefined) {
+      this.alertStoring = this.alertStoring.then(() => alerts.remove()).catch(() => undefined);
+    }
+    return Promise.all([this.store((store) => store.remove()), this.alertStoring]).then(() => {});
   }
 
   /**

@@ -4,13 +4,14 @@ import { PHONE_BASE_URL_SETTING } from '../pure/config';
 import { createExpoFileStore } from './expo_file_store';
 import { createExpoTransport } from './expo_transport';
 import { connectionsPerHost } from './traits';
-import { LAST_KNOWN_FILE_NAME, type PlatformDefaults } from './types';
+import { ALERTS_FILE_NAME, LAST_KNOWN_FILE_NAME, type PlatformDefaults } from './types';
 
 export function platformDefaults(): PlatformDefaults {
   return {
     transport: createExpoTransport({ inFlightLimit: connectionsPerHost }),
     sessionStore: createExpoFileStore(),
     lastKnownStore: createExpoFileStore(LAST_KNOWN_FILE_NAME),
+    alertStore: createExpoFileStore(ALERTS_FILE_NAME),
   };
 }
 

@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 
 import { BASE_URL_SETTING } from '../pure/config';
 import { createFileSessionStore, createNodeTransport } from './node';
-import { LAST_KNOWN_FILE_NAME, type PlatformDefaults } from './types';
+import { ALERTS_FILE_NAME, LAST_KNOWN_FILE_NAME, type PlatformDefaults } from './types';
 
 export function platformDefaults(): PlatformDefaults {
   return {
     transport: createNodeTransport(),
     sessionStore: createFileSessionStore(tmpdir()),
     lastKnownStore: createFileSessionStore(tmpdir(), LAST_KNOWN_FILE_NAME),
+    alertStore: createFileSessionStore(tmpdir(), ALERTS_FILE_NAME),
   };
 }
 

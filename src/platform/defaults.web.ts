@@ -23,6 +23,7 @@ export function platformDefaults(): PlatformDefaults {
     }),
     sessionStore: stores.session,
     lastKnownStore: stores.lastKnown,
+    alertStore: stores.alerts,
   };
 }
 

@@ -1,11 +1,17 @@
 // Serves the web.
 
-import { LAST_KNOWN_FILE_NAME, SESSION_FILE_NAME, type SessionStore } from './types';
+import {
+  ALERTS_FILE_NAME,
+  LAST_KNOWN_FILE_NAME,
+  SESSION_FILE_NAME,
+  type SessionStore,
+} from './types';
 
-/** The session text and the last-known text, each under its own key of the page's storage. */
+/** The session text, the last-known text and the alerts text, each under its own key of the page's storage. */
 export interface LocalStorageStores {
   session: SessionStore;
   lastKnown: SessionStore;
+  alerts: SessionStore;
 }
 
 /** One text under `key`; a single setItem replaces it whole. `onFull` runs when one fails. */
@@ -30,9 +36,10 @@ function keyStore(storage: Storage, key: string, onFull: () => void): SessionSto
 }
 
 /**
- * The two texts in one storage, whose quota they share. The figures never cost the session: a
+ * The three texts in one storage, whose quota they share. The figures never cost the session: a
  * session that does not fit makes room by dropping them, and figures that do not fit are dropped
- * rather than kept old (their write then fails), leaving the session entry as it is.
+ * rather than kept old (their write then fails), leaving the session entry as it is. Alerts that
+ * do not fit make room by dropping the figures, which the next live pass fetches again.
  */
 export function createLocalStorageStores(storage: Storage): LocalStorageStores {
   const dropFigures = () => storage.removeItem(LAST_KNOWN_FILE_NAME);
@@ -40,5 +47,9 @@ export function createLocalStorageStores(storage: Storage): LocalStorageStores {
     dropFigures();
     throw new Error('no room for the last-known figures');
   });
-  return { session: keyStore(storage, SESSION_FILE_NAME, dropFigures), lastKnown };
+  return {
+    session: keyStore(storage, SESSION_FILE_NAME, dropFigures),
+    lastKnown,
+    alerts: keyStore(storage, ALERTS_FILE_NAME, dropFigures),
+  };
 }

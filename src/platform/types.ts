@@ -10,7 +10,10 @@ export const SESSION_FILE_NAME = 'kiravo_session.json';
 /** Beside it, likewise: what was last known of the signed-in account's plants. */
 export const LAST_KNOWN_FILE_NAME = 'kiravo_last_known.json';
 
-/** One text the app keeps on the device: the session file, or the last-known one beside it. */
+/** And the signed-in account's alerts, with what the alert rules remember between checks. */
+export const ALERTS_FILE_NAME = 'kiravo_alerts.json';
+
+/** One text the app keeps on the device: the session file, or one of the texts beside it. */
 export interface SessionStore {
   /** Where the text lives, for people: a path or a storage key. */
   readonly location: string;
@@ -25,6 +28,7 @@ export interface PlatformDefaults {
   transport: Transport;
   sessionStore: SessionStore;
   lastKnownStore: SessionStore;
+  alertStore: SessionStore;
 }
 
 /** An image for the user to take elsewhere: its bytes, what they are, and a name to save them by. */
