@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // With its extension: Expo compiles this file alone, and Node strips the types of what it imports.
 import { withReleaseSigning } from './plugins/android_release_signing.ts';
+import { withUsedBackgroundModes } from './plugins/ios_background_modes.ts';
 import { PRIVACY_MANIFEST } from './plugins/ios_privacy_manifest.ts';
 import { releaseVersion } from './plugins/release_version.ts';
 import {
@@ -62,73 +63,91 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkBaseUrl(process.env, process.argv);
   checkPrivacyUrl(process.env, process.argv);
   const { version, buildNumber } = releaseVersion(projectRoot);
-  return withReleaseSigning({
-    ...config,
-    name: 'Kiravo',
-    slug: 'kiravo',
-    scheme: 'kiravo',
-    version,
-    // Phones stay upright; Android 16 lets the window turn on screens 600 dp and wider, where
-    // every screen lays itself out for the width it gets.
-    orientation: 'portrait',
-    userInterfaceStyle: 'light',
-    icon: './assets/icon.png',
-    backgroundColor: '#f4f6fa',
-    platforms: ['ios', 'android', 'web'],
-    ios: {
-      bundleIdentifier: 'com.kiravo.app',
-      // The layouts are a phone's, in portrait: an iPad runs the app as an iPhone app, which
-      // also holds it upright there, rather than stretching a phone column in four orientations.
-      supportsTablet: false,
-      buildNumber: String(buildNumber),
-      infoPlist: {
-        // Asked for by the share sheet's "Save Image", offered for the WhatsApp code.
-        NSPhotoLibraryAddUsageDescription:
-          'Kiravo saves the WhatsApp QR code to your photos, so that you can show it on another screen and scan it with the phone that has WhatsApp.',
-      },
-      // The app's only cryptography is the system's https.
-      config: { usesNonExemptEncryption: false },
-      privacyManifests: PRIVACY_MANIFEST,
-    },
-    android: {
-      package: 'com.kiravo.app',
-      versionCode: buildNumber,
-      adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        // The themed icon of Android 13 and later: the mark alone, tinted by the system.
-        monochromeImage: './assets/monochrome-icon.png',
-        backgroundColor: '#16a34a',
-      },
-      // Asked for by the template's libraries; the app draws no overlays, never vibrates and
-      // keeps its one file in its own storage.
-      blockedPermissions: [
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ],
-    },
-    web: {
-      bundler: 'metro',
-      output: 'single',
-      backgroundColor: '#0b2545',
-    },
-    plugins: [
-      [
-        'expo-splash-screen',
-        {
-          image: './assets/splash-icon.png',
-          // The tile at the in-app splash's 110 dp (86 % of the picture), well inside the
-          // 192 dp circle Android 12 and later show of the 288 dp splash icon.
-          imageWidth: 128,
-          backgroundColor: '#0b2545',
+  return withUsedBackgroundModes(
+    withReleaseSigning({
+      ...config,
+      name: 'Kiravo',
+      slug: 'kiravo',
+      scheme: 'kiravo',
+      version,
+      // Phones stay upright; Android 16 lets the window turn on screens 600 dp and wider, where
+      // every screen lays itself out for the width it gets.
+      orientation: 'portrait',
+      userInterfaceStyle: 'light',
+      icon: './assets/icon.png',
+      backgroundColor: '#f4f6fa',
+      platforms: ['ios', 'android', 'web'],
+      ios: {
+        bundleIdentifier: 'com.kiravo.app',
+        // The layouts are a phone's, in portrait: an iPad runs the app as an iPhone app, which
+        // also holds it upright there, rather than stretching a phone column in four orientations.
+        supportsTablet: false,
+        buildNumber: String(buildNumber),
+        infoPlist: {
+          // Asked for by the share sheet's "Save Image", offered for the WhatsApp code.
+          NSPhotoLibraryAddUsageDescription:
+            'Kiravo saves the WhatsApp QR code to your photos, so that you can show it on another screen and scan it with the phone that has WhatsApp.',
         },
+        // The app's only cryptography is the system's https.
+        config: { usesNonExemptEncryption: false },
+        privacyManifests: PRIVACY_MANIFEST,
+      },
+      android: {
+        package: 'com.kiravo.app',
+        versionCode: buildNumber,
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-icon.png',
+          // The themed icon of Android 13 and later: the mark alone, tinted by the system.
+          monochromeImage: './assets/monochrome-icon.png',
+          backgroundColor: '#16a34a',
+        },
+        // Asked for by the template's libraries; the app draws no overlays, never vibrates,
+        // keeps its files in its own storage, and receives no push messages (the notifications
+        // module links Firebase Cloud Messaging even for local notifications).
+        blockedPermissions: [
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          'com.google.android.c2dm.permission.RECEIVE',
+        ],
+      },
+      web: {
+        bundler: 'metro',
+        output: 'single',
+        backgroundColor: '#0b2545',
+      },
+      plugins: [
+        [
+          'expo-splash-screen',
+          {
+            image: './assets/splash-icon.png',
+            // The tile at the in-app splash's 110 dp (86 % of the picture), well inside the
+            // 192 dp circle Android 12 and later show of the 288 dp splash icon.
+            imageWidth: 128,
+            backgroundColor: '#0b2545',
+          },
+        ],
+        // Built into the app, so the first screen's icons never wait for the font to load.
+        ['expo-font', { fonts: ['./src/visuals/icon_font/kiravo-icons.ttf'] }],
+        'expo-system-ui',
+        'expo-sharing',
+        'expo-status-bar',
+        // Local notifications only: no push service, so iOS gets no push entitlement. Android
+        // 13 and later ask for POST_NOTIFICATIONS at "Turn on alerts"; RECEIVE_BOOT_COMPLETED,
+        // which the module asks for too, also lets the background check outlive a restart.
+        [
+          'expo-notifications',
+          {
+            icon: './assets/monochrome-icon.png',
+            color: '#16a34a',
+            enableRemoteNotifications: false,
+          },
+        ],
+        // The alert check while the app is closed: WorkManager on Android; on iOS the
+        // "processing" background mode and the task's BGTaskScheduler identifier.
+        'expo-background-task',
       ],
-      // Built into the app, so the first screen's icons never wait for the font to load.
-      ['expo-font', { fonts: ['./src/visuals/icon_font/kiravo-icons.ttf'] }],
-      'expo-system-ui',
-      'expo-sharing',
-      'expo-status-bar',
-    ],
-  });
+    }),
+  );
 };

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { OPEN_PLANT_MESSAGE, PLANT_ID_PATTERN } from '../src/pure/alert_tap';
 import { OFFLINE_WORKER_PATH } from '../src/pure/offline_worker';
 
 export { OFFLINE_WORKER_PATH };
@@ -166,6 +167,24 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (KEPT.has(url.pathname)) event.respondWith(file(event, url.pathname));
   else if (request.mode === 'navigate') event.respondWith(page(event));
+});
+
+// A tap on an alert opens its plant: in the app's open window, which is told and brought to
+// the front, or else in a new one at the plant's address.
+const PLANT_ID = ${PLANT_ID_PATTERN};
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data;
+  const plantId = data && typeof data.plantId === 'string' ? data.plantId : '';
+  if (!PLANT_ID.test(plantId)) return;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => client.focused) || windows[0];
+      if (!open) return self.clients.openWindow('/plant/' + plantId);
+      open.postMessage({ kind: ${JSON.stringify(OPEN_PLANT_MESSAGE)}, plantId });
+      return open.focus();
+    }),
+  );
 });
 `;
 }

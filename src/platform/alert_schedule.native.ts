@@ -16,26 +16,23 @@ let defined = false;
 /**
  * The alert check as the system's background task (WorkManager on Android, BGTaskScheduler on
  * iOS). The task is defined when the entry module runs, so that a launch without a screen, which
- * the system makes to run it, finds it; a failed check still reports success, as a failure would
- * only have the system try again sooner.
+ * the system makes to run it, finds it. The check never rejects; the task reports success
+ * whatever it found.
  */
 export const alertSchedule: AlertSchedule = {
   define(check) {
     if (defined) return;
     defined = true;
     TaskManager.defineTask(ALERT_TASK, async () => {
-      await check().catch(() => undefined);
+      await check();
       return BackgroundTask.BackgroundTaskResult.Success;
     });
   },
-  async start() {
-    if (await TaskManager.isTaskRegisteredAsync(ALERT_TASK)) return;
-    await BackgroundTask.registerTaskAsync(ALERT_TASK, {
-      minimumInterval: LEAST_INTERVAL_MINUTES,
-    });
-  },
-  async stop() {
-    if (!(await TaskManager.isTaskRegisteredAsync(ALERT_TASK))) return;
-    await BackgroundTask.unregisterTaskAsync(ALERT_TASK);
-  },
+  // Both keep to what is registered already, and registering where the system runs no
+  // background tasks (an iOS simulator, Background App Refresh off) does nothing.
+  start: () =>
+    BackgroundTask.registerTaskAsync(ALERT_TASK, { minimumInterval: LEAST_INTERVAL_MINUTES }),
+  // Refused only where the system has stopped running background tasks since: the task does not
+  // run there, and a check finds alerts off and does nothing.
+  stop: () => BackgroundTask.unregisterTaskAsync(ALERT_TASK).catch(() => undefined),
 };

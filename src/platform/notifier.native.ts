@@ -3,7 +3,7 @@
 import * as Notifications from 'expo-notifications';
 import { AndroidImportance, IosAuthorizationStatus } from 'expo-notifications';
 
-import { alertPlantId } from '../pure/alert_plant_id';
+import { alertPlantId } from '../pure/alert_tap';
 import type { Notifier, NotifyPermission } from './alert_types';
 
 /** Android files every notification under a channel, which the person can mute in settings. */

@@ -1,10 +1,7 @@
 // Serves the web.
 
-import { alertPlantId } from '../pure/alert_plant_id';
+import { alertPlantId, OPEN_PLANT_MESSAGE } from '../pure/alert_tap';
 import type { Notifier, NotifyPermission } from './alert_types';
-
-/** What the service worker posts to the page on a tap of one of its notifications. */
-const OPEN_PLANT = 'kiravo-open-plant';
 
 /** How long a show waits for the service worker to be active; a first visit may still install it. */
 const WORKER_WAIT_MS = 10_000;
@@ -46,7 +43,7 @@ export const notifier: Notifier = {
     const worker = navigator.serviceWorker;
     const message = (event: MessageEvent<unknown>) => {
       const data = event.data as { kind?: unknown; plantId?: unknown } | null;
-      if (typeof data !== 'object' || data === null || data.kind !== OPEN_PLANT) return;
+      if (typeof data !== 'object' || data === null || data.kind !== OPEN_PLANT_MESSAGE) return;
       const plantId = alertPlantId(data.plantId);
       if (plantId !== undefined) listener(plantId);
     };

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import appConfig, { buildsForPhones } from '../../app.config';
 import { releaseVersion } from '../../plugins/release_version';
+import { colors } from '../../src/pure/palette';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -75,6 +76,40 @@ describe('the release version, from package.json alone', () => {
     const read = () => releaseVersion(withPackage(fields));
     if (typeof expected === 'string') expect(read).toThrow(expected);
     else expect(read()).toEqual(expected);
+  });
+});
+
+describe('the alerts', () => {
+  const config = appConfig({
+    config: {},
+    projectRoot: ROOT,
+    staticConfigPath: null,
+    packageJsonPath: path.join(ROOT, 'package.json'),
+  });
+  const plugin = (name: string) =>
+    config.plugins?.find((entry) => (Array.isArray(entry) ? entry[0] : entry) === name);
+
+  it('notify locally, with no push entitlement, tinted in the brand colour', () => {
+    const entry = plugin('expo-notifications') as [string, Record<string, unknown>];
+    expect(entry[1]).toMatchObject({ enableRemoteNotifications: false, color: colors.green });
+  });
+
+  it('check in the background through the background task', () => {
+    expect(plugin('expo-background-task')).toBe('expo-background-task');
+  });
+
+  it("ask Android's notification permission, which the notifications module declares", () => {
+    const manifest = readFileSync(
+      path.join(ROOT, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toContain('android:name="android.permission.POST_NOTIFICATIONS"');
+    expect(config.android?.blockedPermissions).not.toContain(
+      'android.permission.POST_NOTIFICATIONS',
+    );
+    expect(config.android?.blockedPermissions).toContain(
+      'com.google.android.c2dm.permission.RECEIVE',
+    );
   });
 });
 

@@ -302,6 +302,55 @@ describe('native projects', () => {
       );
     }
     expect(manifest).toContain('<uses-permission android:name="android.permission.INTERNET"/>');
+    // Push messages: the notifications module links Firebase Cloud Messaging, which asks for them.
+    expect(manifest).toContain(
+      '<uses-permission android:name="com.google.android.c2dm.permission.RECEIVE" tools:node="remove"/>',
+    );
+    // Asked for at "Turn on alerts"; the notifications module declares it.
+    expect(manifest).not.toContain('POST_NOTIFICATIONS');
+  });
+
+  it('notifies locally and checks for alerts in the background on both phones', async () => {
+    const plist = await fs.readFile(path.join(copy, 'ios/Kiravo/Info.plist'), 'utf8');
+    const list = (key: string) =>
+      new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`)
+        .exec(plist)?.[1]
+        .match(/[^<>\s]+(?=<\/string>)/g);
+    expect({
+      modes: list('UIBackgroundModes'),
+      tasks: list('BGTaskSchedulerPermittedIdentifiers'),
+    }).toEqual({ modes: ['processing'], tasks: ['com.expo.modules.backgroundtask.processing'] });
+    const entitlements = await fs.readFile(
+      path.join(copy, 'ios/Kiravo/Kiravo.entitlements'),
+      'utf8',
+    );
+    expect(entitlements).not.toContain('aps-environment');
+
+    const manifest = await fs.readFile(
+      path.join(copy, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toMatch(
+      /android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable\/notification_icon"/,
+    );
+    const icon = readPng(
+      await fs.readFile(
+        path.join(copy, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
+      ),
+    );
+    let inked = 0;
+    let coloured = 0;
+    for (let at = 0; at < icon.rgba.length; at += 4) {
+      if (icon.rgba[at + 3] === 0) continue;
+      inked++;
+      if (icon.rgba.readUInt32BE(at) >>> 8 !== 0xffffff) coloured++;
+    }
+    // Android draws a notification's icon from its alpha alone: white on transparent.
+    expect({ size: icon.width, inked: inked > 0, coloured }).toEqual({
+      size: 96,
+      inked: true,
+      coloured: 0,
+    });
   });
 
   it('builds the icon font into both apps, under the family the icons ask for', async () => {
