@@ -77,6 +77,11 @@ beforeEach(async () => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** The count drawn on the button, which its name already says to assistive technology. */
+const badge = () => {
+  const drawn = screen.queryByTestId('alerts-badge', { includeHiddenElements: true });
+  return drawn && within(drawn).getByText(/./, { includeHiddenElements: true }).props.children;
+};
 /** The plant screen of `name`, its figures read. */
 const plantShown = (name: string) => {
   expect(screen.getAllByRole('header', { name })).not.toHaveLength(0);
@@ -110,9 +115,9 @@ const rowTitles = () =>
 
 it('counts the unread alerts on the button, lists them newest first, and a tap opens the plant', async () => {
   expect(button('Alerts')).toBeTruthy();
-  expect(screen.queryByTestId('alerts-badge')).toBeNull();
+  expect(badge()).toBeNull();
   await offlineAndBack();
-  expect(within(screen.getByTestId('alerts-badge')).getByText('2')).toBeTruthy();
+  expect(badge()).toBe('2');
 
   fireEvent.press(button('Alerts, 2 unread'));
   await until(() => screen.getByText('Alpha is back online'));
@@ -131,7 +136,7 @@ it('counts the unread alerts on the button, lists them newest first, and a tap o
   await until(() => screen.getByText('Alpha is offline'));
   fireEvent.press(button('Back'));
   await until(() => button('Alerts'));
-  expect(screen.queryByTestId('alerts-badge')).toBeNull();
+  expect(badge()).toBeNull();
 });
 
 it('caps the badge at 9+ and says the whole count', async () => {
@@ -143,7 +148,7 @@ it('caps the badge at 9+ and says the whole count', async () => {
     await nextPass();
   }
   await until(() => button('Alerts, 10 unread'));
-  expect(within(screen.getByTestId('alerts-badge')).getByText('9+')).toBeTruthy();
+  expect(badge()).toBe('9+');
 });
 
 it('says so when there are none, and turns notifications on and off', async () => {
