@@ -1,8 +1,8 @@
 /**
  * Alerts in real Chromium, with the notification permission granted, over the real stand-in: a
- * plant switched off and on again by the admin command while the service runs gives one
- * notification through the service worker for its offline episode, an entry on the Alerts
- * screen, and then one for its coming back online.
+ * plant switched off and on again while the service runs, as the admin command's set-plant does,
+ * gives one notification through the service worker for its offline episode, an entry on the
+ * Alerts screen, and then one for its coming back online.
  */
 
 import { execFile } from 'node:child_process';
@@ -13,14 +13,19 @@ import { promisify } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { eventually, plantCards, visibleControls, watchErrors, withBrowserStack } from './browser';
+import {
+  eventually,
+  STAND_IN_NOW,
+  visibleControls,
+  watchErrors,
+  withBrowserStack,
+} from './browser';
 import { watchRelayFrames, type RelayFrames } from './relay_frames';
 
 const DATA_DIR = mkdtempSync(path.join(os.tmpdir(), 'kiravo-alerts-'));
 const OWNER = { username: 'watcher', password: 'watcher-pw-1234' };
 const NAME = 'Ravi Cold Store';
-/** A plant that produces at the stand-in's clock. */
-const PLANT = ['--capacity', '50', '--seed', '60023', '--utc-offset', '300'];
+const PLANT = ['--capacity', '50', '--seed', '60023'];
 
 const admin = (...args: string[]) =>
   promisify(execFile)(path.join('node_modules', '.bin', 'tsx'), ['service/admin.ts', ...args], {
@@ -42,6 +47,12 @@ beforeAll(async () => {
 afterAll(() => rmSync(DATA_DIR, { recursive: true, force: true }));
 
 const run = withBrowserStack({ dbFile: path.join(DATA_DIR, 'kiravo.sqlite') });
+
+/** What the admin command's set-plant does, dated by the stand-in's own clock. */
+function setPlant(state: 'offline' | 'online'): void {
+  const store = run.stack.service!.store;
+  expect(store.setPlantState(BigInt(plantId), state, STAND_IN_NOW.getTime())).toBe(true);
+}
 
 let context: BrowserContext;
 let page: Page;
@@ -69,8 +80,6 @@ const SHOWN_TITLES = `navigator.serviceWorker.ready
 
 const shownTitles = () => page.evaluate(SHOWN_TITLES) as Promise<string[]>;
 
-const card = () => plantCards(page, NAME);
-
 /** One pass of the dashboard's, asked for by its refresh button: done once its call is answered. */
 async function pass(): Promise<void> {
   const since = frames.calls.length;
@@ -85,7 +94,7 @@ const shown = (titles: string[]) =>
 it('notifies once for an offline episode, lists it, and then says the plant is back online', async () => {
   await page.goto(run.stack.url);
   await signIn(OWNER.username, OWNER.password);
-  await card().getByText('Online', { exact: true }).waitFor();
+  await text(/^1 online$/).waitFor();
 
   await button('Alerts').click();
   await text('No alerts in the last 14 days.').waitFor();
@@ -93,10 +102,10 @@ it('notifies once for an offline episode, lists it, and then says the plant is b
   await button('Turn off alerts').waitFor();
   await page.goBack();
 
-  await admin('set-plant', '--plant', plantId, '--offline');
+  setPlant('offline');
   // The first offline reading is one; the alert waits for a second, a pass later.
   await pass();
-  await card().getByText('Offline', { exact: true }).waitFor();
+  await text(/^1 offline$/).waitFor();
   expect(await shownTitles()).toEqual([]);
   await pass();
   await shown([`${NAME} is offline`]);
@@ -110,11 +119,11 @@ it('notifies once for an offline episode, lists it, and then says the plant is b
   await page.goBack();
   await button('Alerts').waitFor();
 
-  await admin('set-plant', '--plant', plantId, '--online');
+  setPlant('online');
   await pass();
   await shown([`${NAME} is offline`, `${NAME} is back online`]);
   await pass();
-  await card().getByText('Online', { exact: true }).waitFor();
+  await text(/^1 online$/).waitFor();
   await button('Alerts, 1 unread').waitFor();
   expect(await shownTitles()).toEqual([`${NAME} is offline`, `${NAME} is back online`]);
 
