@@ -10,6 +10,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { KiravoApp } from '../../src/main';
 import type { AlertNote, NotifyPermission } from '../../src/platform/alert_types';
 import { plant, saj, settle, until, withServiceDouble, writeSession } from './harness';
+import type { Answer } from './service_double';
 
 const mockDevice = {
   /** What the person answers when asked. */
@@ -51,8 +52,8 @@ jest.mock('../../src/platform/alert_schedule', () => ({
 
 const double = withServiceDouble();
 
-/** Per plant id, whether the simulated vendor cloud reports it online. */
-let online: Record<number, boolean>;
+/** Per plant id, whether the simulated vendor cloud reports it online, or how its call fails. */
+let online: Record<number, boolean | Answer>;
 
 beforeEach(async () => {
   // The device clock moves with the fake timers, so each pass has a time of its own.
@@ -69,8 +70,8 @@ beforeEach(async () => {
     .on('me', () => ({ json: { ok: true, user: { id: 1, name: 'Ada' } } }))
     .on('campuses', () => ({ json: { ok: true, campuses: [plant(1, 'Alpha'), plant(2, 'Beta')] } }))
     .on('solar', (call) => {
-      const id = Number(call.query.get('campus'));
-      return { json: saj(online[id], online[id] ? 2000 : 0) };
+      const state = online[Number(call.query.get('campus'))];
+      return typeof state === 'boolean' ? { json: saj(state, state ? 2000 : 0) } : state;
     });
   render(<KiravoApp />);
   await until(() => screen.getByText('2 online'));
@@ -137,6 +138,17 @@ it('counts the unread alerts on the button, lists them newest first, and a tap o
   fireEvent.press(button('Back'));
   await until(() => button('Alerts'));
   expect(badge()).toBeNull();
+});
+
+it('raises nothing for calls that fail, go unanswered or bring no figures', async () => {
+  for (const failure of ['drop', { json: { error: 'vendor down' } }, { json: {} }] as Answer[]) {
+    online[2] = failure;
+    await nextPass();
+  }
+  online[2] = true;
+  await nextPass();
+  await settle();
+  expect(button('Alerts')).toBeTruthy();
 });
 
 it('caps the badge at 9+ and says the whole count', async () => {
