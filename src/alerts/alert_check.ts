@@ -14,6 +14,11 @@ export const ALERT_CALL_MS = 10_000;
 /** Plants asked at once, as the dashboard asks them. */
 export const ALERT_SLICE = 12;
 
+export interface CheckBounds {
+  checkMs: number;
+  callMs: number;
+}
+
 /** A signal that ends with `outer` or after `ms`; `done` lets go of its timer. */
 function callSignal(outer: AbortSignal, ms: number): { signal: AbortSignal; done: () => void } {
   const call = new AbortController();
@@ -36,12 +41,13 @@ async function readAll(
   campuses: readonly Campus[],
   readings: AlertReading[],
   signal: AbortSignal,
+  callMs: number,
 ): Promise<void> {
   for (let at = 0; at < campuses.length && !signal.aborted; at += ALERT_SLICE) {
     const slice = campuses.slice(at, at + ALERT_SLICE);
     await Promise.all(
       slice.map(async (campus) => {
-        const call = callSignal(signal, ALERT_CALL_MS);
+        const call = callSignal(signal, callMs);
         try {
           const outcome = await api.live(campus, call.signal);
           if (outcome.kind === 'reading' && !signal.aborted) {
@@ -63,11 +69,16 @@ interface Gathered {
   readonly readings: AlertReading[];
 }
 
-async function gather(api: KiravoApi, gathered: Gathered, signal: AbortSignal): Promise<void> {
+async function gather(
+  api: KiravoApi,
+  gathered: Gathered,
+  signal: AbortSignal,
+  callMs: number,
+): Promise<void> {
   const outcome = await api.campuses(signal);
   if (outcome.kind !== 'reading') return;
   gathered.campuses = readCampuses(outcome.value);
-  await readAll(api, gathered.campuses, gathered.readings, signal);
+  await readAll(api, gathered.campuses, gathered.readings, signal, callMs);
 }
 
 /**
@@ -78,6 +89,7 @@ async function gather(api: KiravoApi, gathered: Gathered, signal: AbortSignal): 
 export async function runAlertCheck(
   center: AlertCenter = AlertCenter.I,
   api: KiravoApi = KiravoApi.I,
+  bounds: CheckBounds = { checkMs: ALERT_CHECK_MS, callMs: ALERT_CALL_MS },
 ): Promise<PlantAlert[]> {
   const whole = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -85,13 +97,13 @@ export async function runAlertCheck(
     timer = setTimeout(() => {
       whole.abort();
       resolve();
-    }, ALERT_CHECK_MS);
+    }, bounds.checkMs);
   });
   try {
     if (api.cookie === null) await api.loadSession();
     if (!(await center.whenReady()).notify) return [];
     const gathered: Gathered = { campuses: undefined, readings: [] };
-    const gathering = gather(api, gathered, whole.signal).catch(() => undefined);
+    const gathering = gather(api, gathered, whole.signal, bounds.callMs).catch(() => undefined);
     // A transport that misses the signal still cannot hold the check past its bound.
     await Promise.race([gathering, deadline]);
     whole.abort();
