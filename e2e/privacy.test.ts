@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { PRIVACY_POLICY } from '../src/pure/privacy_policy';
 import { accessibilityFindings } from './axe';
 import { screenshot, visibleControls, watchErrors, withBrowserStack, withPage } from './browser';
 
@@ -95,6 +96,6 @@ it('reads at 200 % text in a 320-wide window: no line runs past the window', asy
   })()`);
   await screenshot(narrow, 'privacy-text200-320');
   await context.close();
-  expect(measured).toEqual({ page: 160, beyond: [], headings: 8 });
+  expect(measured).toEqual({ page: 160, beyond: [], headings: PRIVACY_POLICY.length });
   expect(errors).toEqual([]);
 });

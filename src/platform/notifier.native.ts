@@ -9,17 +9,6 @@ import type { Notifier, NotifyPermission } from './alert_types';
 /** Android files every notification under a channel, which the person can mute in settings. */
 const ALERT_CHANNEL = 'plant-alerts';
 
-// An alert that comes while Kiravo is in front shows as a banner too, as it would outside.
-Notifications.setNotificationHandler({
-  handleNotification: () =>
-    Promise.resolve({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    }),
-});
-
 let channel: Promise<unknown> | undefined;
 
 /** Made once, before the first ask or show; iOS has no channels and resolves at once. */
@@ -50,7 +39,8 @@ function tappedPlant(response: Notifications.NotificationResponse): string | und
 
 /**
  * The phone's local notifications, made on the device: the app asks for no push token and
- * registers with no push service.
+ * registers with no push service. One that comes while Kiravo is in front shows as a banner
+ * too: the module's own handler, in place from its import, shows every notification.
  */
 export const notifier: Notifier = {
   permission: () => Notifications.getPermissionsAsync().then(permissionOf),
@@ -62,7 +52,7 @@ export const notifier: Notifier = {
     return status.granted ? 'granted' : permissionOf(status);
   },
   async show({ key, title, body, plantId }) {
-    if (!(await Notifications.getPermissionsAsync()).granted) return;
+    if (permissionOf(await Notifications.getPermissionsAsync()) !== 'granted') return;
     await alertChannel();
     await Notifications.scheduleNotificationAsync({
       identifier: key,
@@ -84,7 +74,7 @@ export const notifier: Notifier = {
     const subscription = Notifications.addNotificationResponseReceivedListener(open);
     // A tap that launched the app came before any listener: it is kept for the first one.
     const launching = Notifications.getLastNotificationResponse();
-    if (launching !== null) {
+    if (launching) {
       Notifications.clearLastNotificationResponse();
       open(launching);
     }

@@ -17,6 +17,9 @@ export const POLICY_SESSION_DAYS = 30;
 export const POLICY_MAX_SESSIONS = 20;
 /** Minutes a counted attempt is remembered against the limits on abuse. */
 export const POLICY_LIMIT_MINUTES = 15;
+/** Days the device keeps an alert, and how many it keeps at most. */
+export const POLICY_ALERT_DAYS = 14;
+export const POLICY_MAX_ALERTS = 50;
 
 export const PRIVACY_POLICY: readonly PolicySection[] = [
   {
@@ -70,6 +73,24 @@ export const PRIVACY_POLICY: readonly PolicySection[] = [
         'answers is kept. They are removed when you log out, when you delete the account and ' +
         'when the service ends the sign-in; another account signing in on the device never ' +
         'sees them.',
+    ],
+  },
+  {
+    heading: 'Alerts',
+    blocks: [
+      'The app tells you when a plant goes offline, comes back or stops producing. It works this ' +
+        'out on the device from the same figures the dashboard shows. It keeps on the device, ' +
+        `beside your sign-in, the alerts of the last ${POLICY_ALERT_DAYS} days (at most ` +
+        `${POLICY_MAX_ALERTS}: the plant, what happened and when), which of them you have seen, ` +
+        'whether notifications are on, and what its last checks found of each plant, so that one ' +
+        'outage makes one alert. They are removed with the rest when you log out, when you ' +
+        'delete the account and when the service ends the sign-in.',
+      'Notifications are off until you choose "Turn on alerts", and only then does the app ask ' +
+        'for the permission. They are made on the device itself: the app asks for no push token ' +
+        'and registers with no push service, so no alert passes through the Kiravo service, ' +
+        'Apple, Google or anyone else. With alerts on, the app checks your plants now and then ' +
+        'while it is closed (on a phone, when the phone lets it; in a browser, while the page is ' +
+        'open in the background), with the same sign-in and the same requests as the dashboard.',
     ],
   },
   {

@@ -1,8 +1,11 @@
 /** The default privacy policy says what the code does: its figures, the hash, the vendors. */
 
 import { Campus } from '../../src/models';
+import { KEEP_ALERTS_MS, MAX_ALERTS } from '../../src/pure/alert_book';
 import {
+  POLICY_ALERT_DAYS,
   POLICY_LIMIT_MINUTES,
+  POLICY_MAX_ALERTS,
   POLICY_MAX_SESSIONS,
   POLICY_SESSION_DAYS,
   PRIVACY_POLICY,
@@ -33,6 +36,14 @@ describe('the default privacy policy', () => {
     expect(text).toContain(`${settings.limitWindowMinutes} minutes`);
   });
 
+  it("gives how long and how many alerts the device keeps, as the app's alert book does", () => {
+    expect({ days: POLICY_ALERT_DAYS, alerts: POLICY_MAX_ALERTS }).toEqual({
+      days: KEEP_ALERTS_MS / 86_400_000,
+      alerts: MAX_ALERTS,
+    });
+    expect(text).toContain(`the last ${POLICY_ALERT_DAYS} days (at most ${POLICY_MAX_ALERTS}`);
+  });
+
   it('names the kind of hash the password is kept as', async () => {
     const [kind] = (await hashPassword('a password')).split('$');
     expect(text).toContain(`salted ${kind} hash`);
@@ -57,6 +68,8 @@ describe('the default privacy policy', () => {
     '/account/delete',
     'latest figures',
     'when you log out, when you delete the account and when the service ends the sign-in',
+    '"Turn on alerts"',
+    'no push token',
   ])('speaks of %s', (subject) => {
     expect(text).toContain(subject);
   });
