@@ -16,7 +16,6 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 4 },
   IosAuthorizationStatus: { PROVISIONAL: 3 },
   DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-  setNotificationHandler: () => undefined,
   setNotificationChannelAsync: () => Promise.resolve(null),
   getPermissionsAsync: () => Promise.resolve({ granted: false, canAskAgain: true }),
   requestPermissionsAsync: () => Promise.resolve({ granted: false, canAskAgain: false }),
