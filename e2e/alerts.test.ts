@@ -20,6 +20,7 @@ import {
   watchErrors,
   withBrowserStack,
 } from './browser';
+import { accessibilityFindings } from './axe';
 import { watchRelayFrames, type RelayFrames } from './relay_frames';
 
 const DATA_DIR = mkdtempSync(path.join(os.tmpdir(), 'kiravo-alerts-'));
@@ -134,4 +135,6 @@ it('notifies once for an offline episode, lists it, and then says the plant is b
     expect.stringContaining(`${NAME} is back online`),
     expect.stringContaining(`${NAME} is offline`),
   ]);
+  // The list, its marks and its switch, as assistive technology meets them.
+  expect(await accessibilityFindings(page)).toEqual([]);
 });

@@ -42,6 +42,7 @@ function useFreshKeys(): ReadonlySet<string> {
   return fresh;
 }
 
+/** Named by what it shows, in the order shown: title, its "New" mark, body and time. */
 function AlertRow({
   alert,
   fresh,
@@ -56,10 +57,8 @@ function AlertRow({
     <TouchableRipple
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={[`${fresh ? 'New: ' : ''}${alert.title}.`, alert.body, when]
-        .filter((part) => part !== '')
-        .join(' ')}
       accessibilityHint="Opens the plant"
+      testID="alert-row"
       borderless
       style={styles.row}
     >

@@ -109,10 +109,14 @@ async function offlineAndBack(): Promise<void> {
   await until(() => button('Alerts, 2 unread'));
 }
 
-const rowTitles = () =>
-  screen
-    .getAllByRole('button', { name: /^(New: )?\w+ is / })
-    .map((row) => row.props.accessibilityLabel);
+/** Each alert's row as it reads: its texts in order. */
+const rows = () =>
+  screen.getAllByTestId('alert-row').map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((line) => line.props.children)
+      .join(' | '),
+  );
 
 it('counts the unread alerts on the button, lists them newest first, and a tap opens the plant', async () => {
   expect(button('Alerts')).toBeTruthy();
@@ -124,14 +128,13 @@ it('counts the unread alerts on the button, lists them newest first, and a tap o
   await until(() => screen.getByText('Alpha is back online'));
   expect(screen.getByRole('header', { name: 'Alerts' })).toBeTruthy();
   // The offline one came at the second offline pass; its body names the last online reading.
-  expect(rowTitles()).toEqual([
-    'New: Alpha is back online. 09:03',
-    'New: Alpha is offline. No report since 09:00. 09:02',
+  expect(rows()).toEqual([
+    'Alpha is back online | New | 09:03',
+    'Alpha is offline | New | No report since 09:00. | 09:02',
   ]);
-  expect(screen.getAllByText('New')).toHaveLength(2);
 
   // Shown, they are seen: the button counts none, though the screen still marks them.
-  fireEvent.press(screen.getByRole('button', { name: /^New: Alpha is offline/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^Alpha is offline/ }));
   await until(() => plantShown('Alpha'));
   fireEvent.press(button('Back'));
   await until(() => screen.getByText('Alpha is offline'));
