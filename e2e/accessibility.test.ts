@@ -49,6 +49,10 @@ async function tour(): Promise<Record<string, Finding[]>> {
   await text('Live data unavailable right now.').waitFor();
   await check('plant, unavailable');
   await page.goBack();
+  await button('Alerts').click();
+  await button('Turn on alerts').waitFor();
+  await check('alerts, none');
+  await page.goBack();
   await button('WhatsApp reports').click();
   await button('Connect my WhatsApp').waitFor();
   await check('WhatsApp, not linked');
@@ -61,7 +65,7 @@ async function tour(): Promise<Record<string, Finding[]>> {
 describe('accessibility', () => {
   it('has no serious or critical finding on any screen', async () => {
     const found = await tour();
-    expect(Object.keys(found)).toHaveLength(10);
+    expect(Object.keys(found)).toHaveLength(11);
     expect(Object.entries(found).filter(([, findings]) => findings.length > 0)).toEqual([]);
   });
 

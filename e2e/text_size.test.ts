@@ -127,6 +127,9 @@ async function everyScreen(
   await button('WhatsApp reports').click();
   await page.getByRole('button', { name: 'Connect my WhatsApp' }).locator('visible=true').waitFor();
   await look('whatsapp');
+  await page.goto(new URL('/alerts', run.stack.url).href);
+  await button('Turn on alerts').waitFor();
+  await look('alerts');
   await page.goto(new URL('/account/delete', run.stack.url).href);
   await button('Delete my account').waitFor();
   await look('delete-account');

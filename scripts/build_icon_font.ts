@@ -23,6 +23,8 @@ export const ICON_NAMES = [
   'at',
   'battery',
   'battery-charging',
+  'bell-off-outline',
+  'bell-outline',
   'cancel',
   'chart-timeline-variant',
   'chat',

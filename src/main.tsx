@@ -3,6 +3,7 @@ import {
   createNavigationContainerRef,
   getPathFromState,
   NavigationContainer,
+  StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -14,6 +15,7 @@ import { KiravoApi } from './api';
 import { isNoAnswer } from './net/transport';
 import { afterAddressFollows, keepAddressOnScreen } from './platform/address_follows_screen';
 import { appActivity } from './platform/app_activity';
+import { notifier } from './platform/notifier';
 import { nativeDriver } from './platform/traits';
 import {
   drawFirstScreenAfterShell,
@@ -23,6 +25,7 @@ import {
 } from './platform/first_screen';
 import { StatusBarIcons } from './visuals/status_bar';
 import {
+  AlertsScreen,
   DashboardScreen,
   DeleteAccountScreen,
   PlantScreen,
@@ -179,6 +182,16 @@ function Screens() {
     if (top !== undefined) navigation.dispatch(CommonActions.navigate(top.name, top.params));
   }, [navigation]);
 
+  // A tapped notification opens its plant over what is shown; signed out, it opens nothing.
+  useEffect(
+    () =>
+      notifier.onOpen((plantId) => {
+        if (!KiravoApi.I.session.signedIn || !navigation.isReady()) return;
+        navigation.dispatch(StackActions.push('Plant', { id: plantId }));
+      }),
+    [navigation],
+  );
+
   const pendingMove = useRef<() => void>(undefined);
   const openKeptLinkSoon = useCallback(() => {
     pendingMove.current?.();
@@ -226,6 +239,7 @@ function Screens() {
               component={WhatsAppScreen}
               options={{ title: 'WhatsApp Reports' }}
             />
+            <Stack.Screen name="Alerts" component={AlertsScreen} options={{ title: 'Alerts' }} />
             <Stack.Screen
               name="DeleteAccount"
               component={DeleteAccountScreen}

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { Divider, IconButton, Menu } from 'react-native-paper';
 
 import { encodeJson, type JsonObject } from '../net/json';
-import { appBar, BAR_MAX_TEXT_SCALE, colors, scaledText } from '../theme';
+import { appBar, BAR_MAX_TEXT_SCALE, BAR_TEXT_FLOOR, colors, scaledText } from '../theme';
+import { FitText } from '../visuals/fit_text';
 import { Tooltip } from '../visuals/tooltip';
 import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
+import { AlertsButton } from './alerts_button';
 import { RefreshButton } from './refresh_button';
 import { useStackNavigation } from './routes';
 import { usePrivacyLink } from './use_privacy_link';
@@ -23,13 +25,17 @@ export function DashboardTitle() {
   return (
     <View style={styles.title}>
       <LogoTile size={30} radius={8} iconSize={19} direction="horizontal" />
-      <Text
-        style={styles.titleText}
-        maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}
-        accessibilityRole="header"
-      >
-        Kiravo
-      </Text>
+      {/* A narrow bar with its four actions, at large text, leaves the name less than its width. */}
+      <View style={styles.titleFit}>
+        <FitText
+          style={styles.titleText}
+          floor={BAR_TEXT_FLOOR}
+          maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}
+          accessibilityRole="header"
+        >
+          Kiravo
+        </FitText>
+      </View>
     </View>
   );
 }
@@ -100,6 +106,7 @@ export function DashboardActions({ onRefresh, onWhatsApp, onLogout }: DashboardA
   return (
     <View style={styles.actions}>
       {onRefresh ? <RefreshButton onRefresh={onRefresh} /> : null}
+      <AlertsButton />
       <Tooltip title="WhatsApp reports">
         <IconButton
           icon="chat-outline"
@@ -117,8 +124,8 @@ const styles = StyleSheet.create(
   scaledText(
     {
       title: { flexDirection: 'row', alignItems: 'center' },
+      titleFit: { flexShrink: 1, marginLeft: 10 },
       titleText: {
-        marginLeft: 10,
         fontSize: appBar.titleSize,
         fontWeight: appBar.titleWeight,
         color: appBar.foreground,

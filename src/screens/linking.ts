@@ -50,6 +50,7 @@ export function appLinking(): {
         Signup: 'signup',
         Plant: 'plant/:id',
         WhatsApp: 'whatsapp',
+        Alerts: 'alerts',
         DeleteAccount: 'account/delete',
         Privacy: 'privacy',
       },

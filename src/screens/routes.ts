@@ -8,6 +8,7 @@ export type RootStackParamList = {
   /** The plant's id as decimal text: ids pass 2^53, and an address carries text. */
   Plant: { id: string };
   WhatsApp: undefined;
+  Alerts: undefined;
   DeleteAccount: undefined;
   /** Open signed in and signed out alike. */
   Privacy: undefined;

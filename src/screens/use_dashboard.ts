@@ -1,10 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { AlertCenter } from '../alerts/alert_center';
+import { alertReading } from '../alerts/alert_reading';
 import { KiravoApi } from '../api';
 import type { Campus, PlantLive } from '../models';
 import type { JsonValue } from '../net/json';
 import { FAILED, reading, type ReadOutcome } from '../net/read_outcome';
 import { isNoAnswer } from '../net/transport';
+import type { AlertReading } from '../pure/alert_rules';
 import { keptCampusesInParts } from '../pure/plant_list';
 import { nextTurn } from '../platform/next_turn';
 import { rememberPlants } from './plant_directory';
@@ -63,9 +66,9 @@ export function useDashboard(): Dashboard {
   const wantList = useRef(true);
 
   // A call that goes long without an answer dates the plant's figures at once; its answer,
-  // whenever it comes, is still taken.
+  // whenever it comes, is still taken. Gives the figures read, if any.
   const fetchLive = useCallback(
-    async (campus: Campus, signal: AbortSignal) => {
+    async (campus: Campus, signal: AbortSignal): Promise<PlantLive | undefined> => {
       let waited = false;
       const timer = setTimeout(() => {
         if (signal.aborted) return;
@@ -84,24 +87,35 @@ export function useDashboard(): Dashboard {
         clearTimeout(timer);
         if (waited && --waitingLive.current === 0 && isShown()) setLiveWaiting(false);
       }
-      if (signal.aborted || !isShown()) return;
+      if (signal.aborted || !isShown()) return undefined;
       if (outcome.kind === 'reading') {
         putLive(campus.id, outcome.value);
         KiravoApi.I.rememberLive(campus.id, outcome.value);
-      } else if (outcome.kind === 'nothing') putLive(campus.id, null);
+        return outcome.value;
+      }
+      if (outcome.kind === 'nothing') putLive(campus.id, null);
       else failLive(campus.id);
+      return undefined;
     },
     [failLive, isShown, putLive, raise],
   );
 
+  // A whole pass's good readings go to the alert rules; a plant whose call failed, went
+  // unanswered or had no figures is left out of them.
   const refreshLive = useCallback(
     async (signal: AbortSignal) => {
+      const readings: AlertReading[] = [];
       for (let offset = 0; offset < plantsNow.current.length; offset += SLICE) {
         const slice = plantsNow.current.slice(offset, offset + SLICE);
-        await Promise.all(slice.map((campus) => fetchLive(campus, signal)));
+        const lives = await Promise.all(slice.map((campus) => fetchLive(campus, signal)));
         if (signal.aborted) return;
         flushLive();
+        slice.forEach((campus, i) => {
+          const live = lives[i];
+          if (live !== undefined) readings.push(alertReading(campus, live));
+        });
       }
+      if (readings.length > 0) void AlertCenter.I.observe(readings);
     },
     [fetchLive, flushLive],
   );

@@ -42,7 +42,7 @@ function faultyTransport(inner: Transport): Transport {
 
 let open = 0;
 
-/** The app's requests and session and last-known file operations begun and not yet settled. */
+/** The app's requests and its stored files' operations begun and not yet settled. */
 export function openOperations(): number {
   return open;
 }

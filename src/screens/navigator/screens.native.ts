@@ -5,4 +5,5 @@ export { PlantScreen } from '../plant_screen';
 export { PrivacyScreen } from '../privacy_screen';
 export { SignupScreen } from '../signup_screen';
 export { WhatsAppScreen } from '../whatsapp_screen';
+export { AlertsScreen } from '../alerts_screen';
 export { DeleteAccountScreen } from '../delete_account_screen';
