@@ -273,6 +273,13 @@ async function run(
       // The service reads the plant's row on every live call, so the change shows on the next one.
       if (!store.setPlantState(id, states[0], now)) throw new Failure(`no plant ${id}`);
       console.log(`plant ${id} is ${states[0]}`);
+      const provider = store.allPlants().find((p) => p.id === id)?.provider;
+      // The app reads these vendors' plants as online while today's energy is above 0.
+      if (states[0] === 'offline' && (provider === 'chint' || provider === 'saj')) {
+        console.log(
+          `${provider} plants read online in the app until today's energy resets at midnight`,
+        );
+      }
       return;
     }
     case 'seed-bench': {

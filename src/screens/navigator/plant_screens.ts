@@ -2,3 +2,6 @@
 // which would otherwise stand in a common chunk that every first visit loads.
 export { DashboardScreen } from '../dashboard_screen';
 export { PlantScreen } from '../plant_screen';
+export { AlertsScreen } from '../alerts_screen';
+// The check a hidden page runs, with the alert modules the dashboard already holds.
+export { runAlertCheck } from '../../alerts/alert_check';

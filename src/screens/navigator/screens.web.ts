@@ -16,9 +16,7 @@ export const SignupScreen = lazyScreen(() =>
 export const WhatsAppScreen = lazyScreen(() =>
   import('../whatsapp_screen').then((m) => m.WhatsAppScreen),
 );
-export const AlertsScreen = lazyScreen(() =>
-  import('../alerts_screen').then((m) => m.AlertsScreen),
-);
+export const AlertsScreen = lazyScreen(() => import('./plant_screens').then((m) => m.AlertsScreen));
 export const DeleteAccountScreen = lazyScreen(() =>
   import('../delete_account_screen').then((m) => m.DeleteAccountScreen),
 );
