@@ -172,15 +172,14 @@ describe('admin tool', () => {
       expect(await live()).toMatchObject({ ok: true, online: true, power_w: expect.any(Number) });
       expect((await live()).power_w).toBeGreaterThan(0);
 
-      for (const [flag, expected] of [
-        ['--offline', { online: false, power_w: 0 }],
-        ['--stalled', { online: true, power_w: 0 }],
-        ['--online', { online: true }],
+      // The plant is SAJ's, whose plants the app reads as online while today's energy is above 0.
+      const saj = "saj plants read online in the app until today's energy resets at midnight\n";
+      for (const [flag, expected, said] of [
+        ['--offline', { online: false, power_w: 0 }, `plant 77 is offline\n${saj}`],
+        ['--stalled', { online: true, power_w: 0 }, 'plant 77 is stalled\n'],
+        ['--online', { online: true }, 'plant 77 is online\n'],
       ] as const) {
-        const state = flag.slice(2);
-        expect((await admin('set-plant', '--plant', '77', flag)).stdout).toBe(
-          `plant 77 is ${state}\n`,
-        );
+        expect((await admin('set-plant', '--plant', '77', flag)).stdout).toBe(said);
         expect(await live()).toMatchObject({ ok: true, ...expected });
       }
       expect((await live()).power_w).toBeGreaterThan(0);
