@@ -7,7 +7,7 @@ const run = withBrowserStack();
 /** The browser's stored session, as its own store keeps it. */
 const storedSession = (key: string) => localStorage.getItem(key);
 
-it('a session ended from another client sends the dashboard to the login screen at its next refresh', async () => {
+it('a session ended from another client sends the dashboard to the login screen at its next refresh, saying why', async () => {
   const context = await run.browser.newContext({ viewport: { width: 430, height: 900 } });
   try {
     const page = await context.newPage();
@@ -34,6 +34,10 @@ it('a session ended from another client sends the dashboard to the login screen 
 
     await page.clock.fastForward('01:00');
     await visible('Sign In').waitFor();
+    await page
+      .getByText('You were signed out. Sign in again to continue.')
+      .locator('visible=true')
+      .waitFor();
     expect(await page.evaluate(storedSession, SESSION_FILE_NAME)).toBeNull();
     expect(errors).toEqual([]);
   } finally {

@@ -169,6 +169,43 @@ it('no answer gives the forms\' "Can\'t reach…" text and keeps the session', a
   expect(await readSession()).toBe(STORED);
 });
 
+describe('a deletion whose answer is lost is checked with the service before it counts as failed', () => {
+  const GONE: Answer = {
+    status: 401,
+    json: { ok: false, error: 'Not signed in. Please sign in again.' },
+  };
+  const UNCONFIRMED =
+    "Can't reach the Kiravo service to confirm the deletion, which may still go through. " +
+    'Check your connection and try again.';
+
+  it('the session refused: done, and said on the login screen', async () => {
+    await openFromMenu();
+    answerDeletion('drop');
+    double.service.on('me', () => GONE);
+    await submit('secret');
+    await until(signInButton);
+    expect(screen.getByText(DELETED)).toBeTruthy();
+    expect(await readSession()).toBeNull();
+  });
+
+  it('no answer to the check either: it may still go through; pressed again once it did, it is done', async () => {
+    await openFromMenu();
+    answerDeletion('drop');
+    double.service.on('me', () => 'drop');
+    await submit('secret');
+    await until(() => screen.getByText(UNCONFIRMED));
+    expect(deleteButton()).toBeEnabled();
+    expect(await readSession()).toBe(STORED);
+
+    answerDeletion(GONE);
+    double.service.on('me', () => GONE);
+    fireEvent.press(deleteButton());
+    await until(signInButton);
+    expect(screen.getByText(DELETED)).toBeTruthy();
+    expect(double.service.of('delete_account')).toHaveLength(2);
+  });
+});
+
 describe('a service that does not know the call', () => {
   const ask = /^This service cannot delete accounts from the app: deletion must be requested/;
 
