@@ -51,7 +51,7 @@ export interface SignupFields {
 const SERVER_ERROR = 'Server error. Try again.';
 const DELETION_FAILED = 'Account deletion failed';
 
-/** How long a deletion whose answer was lost waits for the service to say whether it went through. */
+/** How long a deletion whose answer was lost waits for the service to say if it was done. */
 export const DELETION_CHECK_MS = 10_000;
 
 /**
