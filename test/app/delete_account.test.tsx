@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { KiravoApi } from '../../src/api';
+import { DELETION_CHECK_MS, KiravoApi } from '../../src/api';
 import { KiravoApp } from '../../src/main';
 import { colors } from '../../src/theme';
 import { Spinner } from '../../src/visuals/spinner';
@@ -203,6 +203,22 @@ describe('a deletion whose answer is lost is checked with the service before it 
     await until(signInButton);
     expect(screen.getByText(DELETED)).toBeTruthy();
     expect(double.service.of('delete_account')).toHaveLength(2);
+  });
+
+  it('a check the service holds ends within its bound, unconfirmed', async () => {
+    const gate = new Gate();
+    await openFromMenu();
+    answerDeletion('drop');
+    double.service.on('me', async () => {
+      await gate.wait();
+      return GONE;
+    });
+    await submit('secret');
+    await until(() => expect(gate.held).toBe(1));
+    await act(async () => jest.advanceTimersByTime(DELETION_CHECK_MS));
+    await until(() => screen.getByText(UNCONFIRMED));
+    expect(await readSession()).toBe(STORED);
+    gate.open();
   });
 });
 
