@@ -103,13 +103,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         },
         // Asked for by the template's libraries; the app draws no overlays, never vibrates,
         // keeps its files in its own storage, and receives no push messages (the notifications
-        // module links Firebase Cloud Messaging even for local notifications).
+        // module links Firebase Cloud Messaging even for local notifications). It reads only
+        // whether a network is up, never the Wi-Fi state, and its background check runs as
+        // plain WorkManager work, never as a foreground service.
         blockedPermissions: [
           'android.permission.SYSTEM_ALERT_WINDOW',
           'android.permission.VIBRATE',
           'android.permission.READ_EXTERNAL_STORAGE',
           'android.permission.WRITE_EXTERNAL_STORAGE',
           'com.google.android.c2dm.permission.RECEIVE',
+          'android.permission.ACCESS_WIFI_STATE',
+          'android.permission.FOREGROUND_SERVICE',
         ],
       },
       web: {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { countText } from '../src/pure/count_text';
 import { registerAccount } from './accounts';
 import { databaseFile, loadSettings } from './config';
 import { openDatabase } from './db';
@@ -137,7 +138,7 @@ async function backup(store: Store, target: string | undefined): Promise<void> {
     const copy = openDatabase(file, { checkWal: false });
     try {
       const accounts = copy.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number };
-      console.log(`backed up ${accounts.n} accounts to ${file}`);
+      console.log(`backed up ${countText(accounts.n, 'account')} to ${file}`);
     } finally {
       copy.close();
     }
@@ -295,7 +296,7 @@ async function run(
         password: loadSettings().benchPassword,
         now,
       });
-      console.log(`${seeded.account.username} has ${seeded.plantIds.length} plants`);
+      console.log(`${seeded.account.username} has ${countText(seeded.plantIds.length, 'plant')}`);
       return;
     }
     default:

@@ -51,14 +51,22 @@ export interface SignupFields {
 const SERVER_ERROR = 'Server error. Try again.';
 const DELETION_FAILED = 'Account deletion failed';
 
+/** How long a deletion whose answer was lost waits for the service to say if it was done. */
+export const DELETION_CHECK_MS = 10_000;
+
 /**
  * What the service made of a deletion: gone (and signed out here), refused with the text to
- * show, or a service that does not know the call and answered anything but the envelope.
+ * show, a service that does not know the call and answered anything but the envelope, or no
+ * answer to it nor to the check after it, so that it may still go through.
  */
 export type Deletion =
   | { readonly kind: 'deleted' }
   | { readonly kind: 'refused'; readonly message: string }
-  | { readonly kind: 'unsupported' };
+  | { readonly kind: 'unsupported' }
+  | { readonly kind: 'unconfirmed' };
+
+/** Why a session ended other than by a sign-out here: its account deleted, or refused. */
+export type SessionEnding = 'deleted' | 'refused';
 
 function object(entries: [string, JsonValue][]): JsonObject {
   return new Map(entries);
@@ -106,9 +114,13 @@ export class KiravoApi {
   private readonly refused = new WeakSet<JsonObject>();
   private readonly unreadable = new WeakSet<JsonObject>();
   private readonly sessionListeners = new Set<() => void>();
+  private readonly endingListeners = new Set<(why: SessionEnding) => void>();
   private state: SessionState = { signedIn: false, user: null };
   // Counts the sessions begun and ended here, so an answer to a call of an earlier one is known.
   private epoch = 0;
+  // The session whose deletion was sent and may have gone through without its answer arriving:
+  // the service's refusal of it is then the deletion's doing.
+  private deletionInDoubt: number | undefined;
 
   // The held session's account, whose figures may be kept: false once it is signed out, or
   // refused while its stored figures were shown.
@@ -209,6 +221,24 @@ export class KiravoApi {
     return () => this.sessionListeners.delete(listener);
   }
 
+  /**
+   * `listener` runs when the session ends without a sign-out here, just before `session` says
+   * so; returns its removal.
+   */
+  onSessionEnded(listener: (why: SessionEnding) => void): () => void {
+    this.endingListeners.add(listener);
+    return () => this.endingListeners.delete(listener);
+  }
+
+  private tellEnded(why: SessionEnding): void {
+    for (const listener of [...this.endingListeners]) listener(why);
+  }
+
+  /** Why the service refuses the held session: a deletion that may have gone through, or not. */
+  private refusalCause(): SessionEnding {
+    return this.deletionInDoubt === this.epoch ? 'deleted' : 'refused';
+  }
+
   private settle(signedIn: boolean): void {
     if (this.state.signedIn === signedIn && this.state.user === this.user) return;
     this.state = { signedIn, user: this.user };
@@ -247,7 +277,7 @@ export class KiravoApi {
     // A session ended or begun since the call went out takes no cookie from its answer.
     if (this.epoch === epoch) this.captureCookie(response);
     if (response.status === 401) {
-      if (ends) await this.forgetSession();
+      if (ends) await this.forgetSession(this.refusalCause());
       return this.madeUpAnswer(this.refused, [
         ['ok', false],
         ['auth', false],
@@ -301,13 +331,19 @@ export class KiravoApi {
 
   /**
    * True when the service confirmed the session; the fresh user record is then saved. An answer
-   * that comes after the session ended or another began here confirms nothing.
+   * that comes after the session ended or another began here confirms nothing. The boot gate's
+   * check of a stored session, not yet shown, tells why when the service refuses it.
    */
   async refreshMe(): Promise<boolean> {
     const epoch = this.epoch;
     const answer = await this.getJson('?api=me', false);
     const user = answer.get('user');
-    if (answer.get('ok') !== true || !isJsonObject(user) || this.epoch !== epoch) return false;
+    if (answer.get('ok') !== true || !isJsonObject(user) || this.epoch !== epoch) {
+      if (this.refused.has(answer) && this.epoch === epoch && !this.state.signedIn) {
+        this.tellEnded(this.refusalCause());
+      }
+      return false;
+    }
     this.heldUser = user;
     await this.saveSession();
     this.settle(this.state.signedIn);
@@ -366,31 +402,57 @@ export class KiravoApi {
   /**
    * Deletes the signed-in account, confirmed by its password. Once it is gone the session is
    * forgotten here as logout forgets it. A 401 may be a wrong password or a session the service
-   * no longer knows: the service is asked which, and a session it refuses ends as at any call.
+   * no longer knows: the service is asked which, and a session it refuses ends as at any call,
+   * as a deletion when an earlier one's answer was lost. A deletion whose answer was lost is
+   * checked the same way before it counts as failed: the service may have done it all the same.
    */
   async deleteAccount(password: string): Promise<Deletion> {
-    const response = await this.post('?api=delete_account', [['password', password]]);
+    const epoch = this.epoch;
+    const doubted = this.deletionInDoubt === epoch;
+    this.deletionInDoubt = epoch;
+    let response: HttpResponse;
+    try {
+      response = await this.post('?api=delete_account', [['password', password]]);
+    } catch (error) {
+      if (!isNoAnswer(error)) throw error;
+      const check = await this.checkSession();
+      if (check === 'gone') return { kind: 'deleted' };
+      if (check === 'unknown') return { kind: 'unconfirmed' };
+      throw error;
+    }
+    // Answered: this request deleted nothing unless it says so.
+    if (!doubted && this.deletionInDoubt === epoch) this.deletionInDoubt = undefined;
     // A service without the call answers its unknown-call page, envelope or not.
     if (response.status === 404) return { kind: 'unsupported' };
     const answer = await readJson(response);
     const ok = isJsonObject(answer) ? answer.get('ok') : undefined;
     if (!isJsonObject(answer) || typeof ok !== 'boolean') return { kind: 'unsupported' };
     if (ok) {
-      await this.forgetSession();
+      await this.forgetSession('deleted');
       return { kind: 'deleted' };
     }
-    if (response.status === 401) await this.checkSession();
+    if (response.status === 401 && (await this.checkSession()) === 'gone' && doubted) {
+      return { kind: 'deleted' };
+    }
     const error = answer.get('error') ?? null;
     return { kind: 'refused', message: error === null ? DELETION_FAILED : textOf(error) };
   }
 
-  /** Asks the service whether it still knows the session; one it refuses ends here. */
-  private async checkSession(): Promise<void> {
+  /**
+   * Asks the service, within `DELETION_CHECK_MS`, whether it still knows the session; one it
+   * refuses ends here, as at any call.
+   */
+  private async checkSession(): Promise<'alive' | 'gone' | 'unknown'> {
+    const bound = new AbortController();
+    const timer = setTimeout(() => bound.abort(), DELETION_CHECK_MS);
     try {
-      await this.getJson('?api=me');
+      const answer = await this.getJson('?api=me', true, bound.signal);
+      return this.refused.has(answer) ? 'gone' : 'alive';
     } catch (error) {
-      // The refusal already in hand is still worth showing.
       if (!isNoAnswer(error)) throw error;
+      return 'unknown';
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -414,7 +476,8 @@ export class KiravoApi {
     return this.forgetSession();
   }
 
-  private async forgetSession(): Promise<void> {
+  /** Forgets the session here; `ending` says why, when it is not a sign-out here. */
+  private async forgetSession(ending?: SessionEnding): Promise<void> {
     this.epoch++;
     this.heldUser = null;
     this.heldCookie = null;
@@ -425,6 +488,7 @@ export class KiravoApi {
       // Nothing more can be done about a file that cannot be deleted.
     }
     await forgotten;
+    if (ending !== undefined) this.tellEnded(ending);
     this.settle(false);
   }
 
@@ -437,8 +501,10 @@ export class KiravoApi {
   async confirmShownSession(): Promise<void> {
     const epoch = this.epoch;
     if ((await this.refreshMe()) || this.epoch !== epoch) return;
+    const why = this.refusalCause();
     this.epoch++;
     await this.forgetFigures();
+    this.tellEnded(why);
     this.settle(false);
   }
 
@@ -636,7 +702,9 @@ export class KiravoApi {
   /** Sends a GET whose answer only a refused session is looked for in. */
   private async getUnread(query: string): Promise<void> {
     const sentWith = this.cookie;
-    if (this.refusesSession(await this.get(query), sentWith)) await this.forgetSession();
+    if (this.refusesSession(await this.get(query), sentWith)) {
+      await this.forgetSession(this.refusalCause());
+    }
   }
 
   /**

@@ -37,6 +37,7 @@ import { AfterShell } from './screens/after_shell';
 import { AppBar } from './screens/app_bar';
 import { ErrorBoundary } from './screens/error_boundary';
 import { appLinking, takeKeptLink } from './screens/linking';
+import { useSessionEndNotices } from './screens/login_notice';
 import { LoginScreen } from './screens/login_screen';
 import type { RootStackParamList } from './screens/routes';
 import { useRaise } from './screens/use_raise';
@@ -102,6 +103,7 @@ export function Boot() {
   // A login screen the page drew is shown at once; the check below still runs, and a session
   // stored meanwhile in another tab still leads to the dashboard.
   const [ready, setReady] = useState(() => screenDrawnBeforeStart() === 'login');
+  useSessionEndNotices();
 
   useEffect(() => {
     const check = async () => {

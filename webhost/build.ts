@@ -86,7 +86,7 @@ export async function ensureWebBuild(
   const current = (await builtAt()) > Math.max(...sources) && (await madeHere());
   if (current && !options.fresh) return DIST;
   const started = Date.now();
-  if (!options.quiet) console.log('Building the web app (30 to 60 seconds the first time)…');
+  if (!options.quiet) console.log('Building the web app (about 15 seconds)…');
   const result = spawnSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', DIST],

@@ -11,9 +11,10 @@ import { ExternalLink } from '../visuals/external_link';
 import { Icon } from '../visuals/icon';
 import { PasswordField } from '../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
-import { showOnLogin } from './login_notice';
 
-export const ACCOUNT_DELETED = 'Your account was deleted.';
+const UNCONFIRMED =
+  "Can't reach the Kiravo service to confirm the deletion, which may still go through. " +
+  'Check your connection and try again.';
 
 const DELETED = [
   'your account and its sign-in: name, username, password, WhatsApp number and city',
@@ -72,11 +73,10 @@ export function DeleteAccountScreen() {
     let outcome: Deletion | undefined;
     void form.send(
       async () => {
+        // A deletion is said on the login screen that the signed-out state brings.
         outcome = await KiravoApi.I.deleteAccount(password);
-        // Said whether or not this screen is still shown: the account is gone either way,
-        // and the login screen that the signed-out state brings is where it is read.
-        if (outcome.kind === 'deleted') showOnLogin(ACCOUNT_DELETED);
-        return outcome.kind === 'refused' ? outcome.message : undefined;
+        if (outcome.kind === 'refused') return outcome.message;
+        return outcome.kind === 'unconfirmed' ? UNCONFIRMED : undefined;
       },
       () => setUnsupported(outcome?.kind === 'unsupported'),
     );

@@ -1,4 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { KiravoApi } from '../api';
+
+export const ACCOUNT_DELETED = 'Your account was deleted.';
+/** Said for a session that ended elsewhere: signed out on another device, say, or expired. */
+export const SIGNED_OUT = 'You were signed out. Sign in again to continue.';
 
 /**
  * A word for the login screen from the screen that sent the user there, such as a deletion:
@@ -31,4 +37,16 @@ export function dismissLoginNotice(): void {
 /** The notice for the login screen, redrawn as it comes and goes. */
 export function useLoginNotice(): string | undefined {
   return useSyncExternalStore(subscribe, current, current);
+}
+
+/**
+ * Has the login screen say why a session ended that was not signed out here, however it ended:
+ * a deletion, answered or found out later, or the service refusing the session.
+ */
+export function useSessionEndNotices(): void {
+  useEffect(
+    () =>
+      KiravoApi.I.onSessionEnded((why) => change(why === 'deleted' ? ACCOUNT_DELETED : SIGNED_OUT)),
+    [],
+  );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fP } from '../models';
+import { countText } from '../pure/count_text';
 import { summaryOf, type LiveSummary } from '../pure/plant_list';
 import { colors, scaledText } from '../theme';
 import { FitText } from '../visuals/fit_text';
@@ -76,7 +77,7 @@ export const LiveSummaryPanel = memo(function LiveSummaryPanel({
       <View style={styles.row} testID="summary-row">
         <LivePill store={store} icon="check-circle" color={colors.green} text={onlineText} />
         <LivePill store={store} icon="cancel" color={colors.coral} text={offlineText} />
-        <Text style={styles.count}>{`${plantCount} plants`}</Text>
+        <Text style={styles.count}>{countText(plantCount, 'plant')}</Text>
       </View>
       <LiveUpdated store={store} />
     </GradientBox>

@@ -71,7 +71,7 @@ describe('ranking, search and summary', () => {
 
 it.each([
   ['no plants', [], ['0 W', '0 online', '0 offline', '0 plants']],
-  ['one plant without figures', [plant(1, 'Solo')], ['0 W', '0 online', '0 offline', '1 plants']],
+  ['one plant without figures', [plant(1, 'Solo')], ['0 W', '0 online', '0 offline', '1 plant']],
 ])('the summary of %s', async (_case, campuses, texts) => {
   await showDashboard(campuses, () => ({ json: { error: 'none' } }));
   await until(() => screen.getByText('Total producing now'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { KiravoApi } from '../../src/api';
+import { DELETION_CHECK_MS, KiravoApi } from '../../src/api';
 import { KiravoApp } from '../../src/main';
 import { colors } from '../../src/theme';
 import { Spinner } from '../../src/visuals/spinner';
@@ -167,6 +167,59 @@ it('no answer gives the forms\' "Can\'t reach…" text and keeps the session', a
   await until(() => screen.getByText(NO_CONNECTION));
   expect(deleteButton()).toBeEnabled();
   expect(await readSession()).toBe(STORED);
+});
+
+describe('a deletion whose answer is lost is checked with the service before it counts as failed', () => {
+  const GONE: Answer = {
+    status: 401,
+    json: { ok: false, error: 'Not signed in. Please sign in again.' },
+  };
+  const UNCONFIRMED =
+    "Can't reach the Kiravo service to confirm the deletion, which may still go through. " +
+    'Check your connection and try again.';
+
+  it('the session refused: done, and said on the login screen', async () => {
+    await openFromMenu();
+    answerDeletion('drop');
+    double.service.on('me', () => GONE);
+    await submit('secret');
+    await until(signInButton);
+    expect(screen.getByText(DELETED)).toBeTruthy();
+    expect(await readSession()).toBeNull();
+  });
+
+  it('no answer to the check either: it may still go through; pressed again once it did, it is done', async () => {
+    await openFromMenu();
+    answerDeletion('drop');
+    double.service.on('me', () => 'drop');
+    await submit('secret');
+    await until(() => screen.getByText(UNCONFIRMED));
+    expect(deleteButton()).toBeEnabled();
+    expect(await readSession()).toBe(STORED);
+
+    answerDeletion(GONE);
+    double.service.on('me', () => GONE);
+    fireEvent.press(deleteButton());
+    await until(signInButton);
+    expect(screen.getByText(DELETED)).toBeTruthy();
+    expect(double.service.of('delete_account')).toHaveLength(2);
+  });
+
+  it('a check the service holds ends within its bound, unconfirmed', async () => {
+    const gate = new Gate();
+    await openFromMenu();
+    answerDeletion('drop');
+    double.service.on('me', async () => {
+      await gate.wait();
+      return GONE;
+    });
+    await submit('secret');
+    await until(() => expect(gate.held).toBe(1));
+    await act(async () => jest.advanceTimersByTime(DELETION_CHECK_MS));
+    await until(() => screen.getByText(UNCONFIRMED));
+    expect(await readSession()).toBe(STORED);
+    gate.open();
+  });
 });
 
 describe('a service that does not know the call', () => {

@@ -57,6 +57,7 @@ it('a silent service: the signed-in screens at once, then its refusal leads to t
 
   me.open();
   await until(loginShown);
+  expect(screen.getByText('You were signed out. Sign in again to continue.')).toBeTruthy();
   expect(await knownText()).toBeNull();
   // As when the gate waits for the answer, the session file stays for the next sign-in.
   expect(await readSession()).toBe(STORED);

@@ -5,7 +5,6 @@ import * as path from 'node:path';
 
 import { KiravoApi, type Deletion } from '../../src/api';
 import { encodeJson } from '../../src/net/json';
-import { isNoAnswer } from '../../src/net/transport';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import { FixtureServer, JSON_TYPE } from './fixture_server';
 
@@ -145,7 +144,7 @@ describe('a service that does not know the call', () => {
   });
 });
 
-it('no answer fails as every call does, and keeps the session', async () => {
+it('no answer, nor one to the check of the session after it, is unconfirmed and keeps the session', async () => {
   const probe = net.createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as net.AddressInfo;
@@ -154,11 +153,7 @@ it('no answer fails as every call does, and keeps the session', async () => {
   await offline.loadSession();
   offline.markSignedIn();
 
-  const failure = await offline.deleteAccount('pw').then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  expect(isNoAnswer(failure)).toBe(true);
+  expect(await offline.deleteAccount('pw')).toEqual<Deletion>({ kind: 'unconfirmed' });
   expect(offline.cookie).toBe('vellacord=abc');
   expect(encodeJson(offline.user)).toBe('{"id":1,"name":"Ada"}');
   expect(await sessionText()).toBe(STORED);

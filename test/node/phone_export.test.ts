@@ -10,6 +10,11 @@ import * as path from 'node:path';
 
 import { Font } from 'fonteditor-core';
 
+import {
+  linkedManifests,
+  manifestPermissions,
+  mergedPermissions,
+} from './helpers/android_permissions';
 import { inkRadius, readPng } from './helpers/png_pixels';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -249,6 +254,28 @@ function gradleRun(
   });
 }
 
+/**
+ * What the libraries Gradle fetches, and so never on disk here, declare in their manifests at the
+ * versions the linked modules name: WorkManager (under the background task), Firebase Cloud
+ * Messaging (under the notifications module) and AndroidX Core's receiver guard.
+ */
+const FROM_MAVEN = {
+  'androidx.work:work-runtime:2.10': [
+    'android.permission.WAKE_LOCK',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.FOREGROUND_SERVICE',
+  ],
+  'com.google.firebase:firebase-messaging:25': [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.WAKE_LOCK',
+    'android.permission.POST_NOTIFICATIONS',
+    'com.google.android.c2dm.permission.RECEIVE',
+  ],
+  'androidx.core:core:1.17': ['com.kiravo.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+};
+
 describe('native projects', () => {
   let copy: string;
   beforeAll(async () => {
@@ -294,6 +321,8 @@ describe('native projects', () => {
       'VIBRATE',
       'READ_EXTERNAL_STORAGE',
       'WRITE_EXTERNAL_STORAGE',
+      'ACCESS_WIFI_STATE',
+      'FOREGROUND_SERVICE',
     ]) {
       expect(manifest).toMatch(
         new RegExp(
@@ -308,6 +337,24 @@ describe('native projects', () => {
     );
     // Asked for at "Turn on alerts"; the notifications module declares it.
     expect(manifest).not.toContain('POST_NOTIFICATIONS');
+  });
+
+  it('holds, merged with every linked library, only the permissions a feature needs', async () => {
+    const app = await fs.readFile(
+      path.join(copy, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const linked = [...(await linkedManifests(copy)).values()].map(
+      (manifest) => manifestPermissions(manifest).asked,
+    );
+    expect(mergedPermissions(app, [...linked, ...Object.values(FROM_MAVEN)])).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+      'com.kiravo.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
+    ]);
   });
 
   it('notifies locally and checks for alerts in the background on both phones', async () => {
