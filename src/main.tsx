@@ -33,6 +33,7 @@ import {
 import { AfterShell } from './screens/after_shell';
 import { AppBar } from './screens/app_bar';
 import { ErrorBoundary } from './screens/error_boundary';
+import { DeletionStepsScreen } from './screens/deletion_steps_screen';
 import { appLinking, takeKeptLink } from './screens/linking';
 import { LoginScreen } from './screens/login_screen';
 import type { RootStackParamList } from './screens/routes';
@@ -239,6 +240,12 @@ function Screens() {
               name="Signup"
               component={SignupScreen}
               options={{ title: 'Create account' }}
+            />
+            {/* The deletion page's address signed out: the steps, which lead to a sign-in. */}
+            <Stack.Screen
+              name="DeleteAccount"
+              component={DeletionStepsScreen}
+              options={{ title: 'Delete account' }}
             />
           </>
         )}

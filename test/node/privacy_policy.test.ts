@@ -8,14 +8,21 @@ import {
   POLICY_MAX_ALERTS,
   POLICY_MAX_SESSIONS,
   POLICY_SESSION_DAYS,
-  PRIVACY_POLICY,
+  privacyPolicy,
 } from '../../src/pure/privacy_policy';
 import { loadSettings } from '../../service/config';
 import { hashPassword } from '../../service/security';
 
-const text = PRIVACY_POLICY.flatMap((section) => [section.heading, ...section.blocks.flat()]).join(
-  '\n',
-);
+const text = privacyPolicy({})
+  .flatMap((section) => [
+    section.heading,
+    ...section.blocks
+      .flat()
+      .map((block) =>
+        typeof block === 'string' ? block : block.before + block.link.label + block.after,
+      ),
+  ])
+  .join('\n');
 
 describe('the default privacy policy', () => {
   it("gives the stand-in service's default lifetimes", () => {
