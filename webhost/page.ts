@@ -52,22 +52,16 @@ const setting = (name: string, value: string) =>
   `globalThis.${name}=${JSON.stringify(value).replace(/</g, '\\u003c')};`;
 
 /** The page of an address drawn for itself: its root in the login screen's place, marks filled. */
-function ownPage(
-  html: string,
-  own: PathScreens,
-  path: PageScreenPath,
-  settings: PageSettings & { baseUrl: string },
-) {
+function ownPage(built: string, own: PathScreens, path: PageScreenPath, settings: PageSettings) {
   const drawn = own.screens[path];
-  if (drawn === undefined || !html.includes(own.login)) return undefined;
+  if (drawn === undefined || !built.includes(own.login)) return undefined;
   const { operator, site } = settings;
   const root = (operator === undefined ? drawn.unnamed : drawn.named)
     .replaceAll(`mailto:${OPERATOR_CONTACT_MARK}`, escapeHtml(operator?.contact.href ?? ''))
     .replaceAll(OPERATOR_CONTACT_MARK, escapeHtml(operator?.contact.label ?? ''))
     .replaceAll(OPERATOR_NAME_MARK, escapeHtml(operator?.name ?? ''))
-    .replaceAll(SITE_ORIGIN_MARK, escapeHtml(site ?? ''))
-    .replaceAll(SERVICE_HOST_MARK, escapeHtml(new URL(settings.baseUrl).host));
-  return html.replace(own.login, () => root);
+    .replaceAll(SITE_ORIGIN_MARK, escapeHtml(site ?? ''));
+  return built.replace(own.login, () => root);
 }
 
 /**
@@ -84,13 +78,15 @@ export function servedPage(built: string, baseUrl: string, settings: PageSetting
       ? ''
       : setting('KIRAVO_OPERATOR_NAME', operator.name) +
         setting('KIRAVO_OPERATOR_CONTACT', operator.contact.label));
-  const html = built
-    .replace('<head>', `<head><script>${script}</script>`)
-    .replaceAll(SERVICE_HOST_MARK, escapeHtml(new URL(baseUrl).host));
+  const finish = (page: string) =>
+    page
+      .replace('<head>', `<head><script>${script}</script>`)
+      .replaceAll(SERVICE_HOST_MARK, escapeHtml(new URL(baseUrl).host));
+  const html = finish(built);
   const ownPages: Page['ownPages'] = {};
   for (const path of Object.keys(settings.own?.screens ?? {}) as PageScreenPath[]) {
-    const drawn = ownPage(html, settings.own!, path, { ...settings, baseUrl });
-    if (drawn !== undefined) ownPages[path] = drawn;
+    const drawn = ownPage(built, settings.own!, path, settings);
+    if (drawn !== undefined) ownPages[path] = finish(drawn);
   }
   const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
     ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
