@@ -16,7 +16,7 @@ export const PHONE_OPERATOR_CONTACT_SETTING = 'EXPO_PUBLIC_KIRAVO_OPERATOR_CONTA
 const MAX_NAME_LENGTH = 200;
 const MAX_CONTACT_LENGTH = 2048;
 const MAILBOX = /^[^\s@/?#:<>"]+@[^\s@/?#:<>"]+\.[^\s@/?#:<>".]+$/;
-// eslint-disable-next-line no-control-regex
+
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export interface OperatorContact {

@@ -57,12 +57,12 @@ function LostPassword() {
         <Text style={styles.text}>
           The operator{operator === undefined ? '' : `, ${operator.name},`} deletes the account on
           request: write to <ExternalLink url={link.href}>{link.label}</ExternalLink> with the
-          account's username and the WhatsApp number it gave, if any.
+          account’s username and the WhatsApp number it gave, if any.
         </Text>
       ) : (
         <Text style={styles.text}>
           The operator deletes the account on request: ask the operator of{' '}
-          {new URL(KiravoApi.I.baseUrl).host}, with the account's username. This build names no
+          {new URL(KiravoApi.I.baseUrl).host}, with the account’s username. This build names no
           operator contact.
         </Text>
       )}
