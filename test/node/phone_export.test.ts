@@ -28,6 +28,8 @@ function expo(args: string[], cwd: string, env: Record<string, string | undefine
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_KIRAVO_BASE_URL: undefined,
         EXPO_PUBLIC_KIRAVO_PRIVACY_URL: undefined,
+        EXPO_PUBLIC_KIRAVO_OPERATOR_NAME: undefined,
+        EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT: undefined,
         ...env,
       },
     });
@@ -50,6 +52,8 @@ function exportBundle(
   return expo(['export', '-p', platform, '--output-dir', outDir], ROOT, {
     EXPO_PUBLIC_KIRAVO_BASE_URL: baseUrl,
     EXPO_PUBLIC_KIRAVO_PRIVACY_URL: POLICY,
+    EXPO_PUBLIC_KIRAVO_OPERATOR_NAME: 'Example Energy Ltd',
+    EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT: 'privacy@kiravo.example',
     ...env,
   });
 }
