@@ -24,7 +24,7 @@ import {
   PAGE_SCREEN_PATHS,
   SITE_ORIGIN_MARK,
   type DrawnPathScreens,
-} from '../src/platform/page_screens';
+} from '../src/pure/page_screens';
 
 function render(screen: PageScreen, pathname = '/'): string {
   globalThis.KIRAVO_FIRST_SCREEN = { screen, pressed: null, taken: false };

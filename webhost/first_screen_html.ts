@@ -12,7 +12,7 @@ import * as path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import type { DrawnPathScreens } from '../src/platform/page_screens';
+import type { DrawnPathScreens } from '../src/pure/page_screens';
 import { PATH_SCREENS_FILE, SERVICE_HOST_MARK, type PathScreens } from './page';
 import { iconFaceCss } from './icon_face';
 import { shipPageIcons } from './page_icons';

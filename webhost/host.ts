@@ -15,7 +15,7 @@ import { addressKey, clientAddress, TrustedProxies } from './addresses';
 import { GatedServer } from './connection_gate';
 import { FairCalls } from './fair_calls';
 import { HOST_DEFAULTS, HostLimits } from './host_limits';
-import { pageScreenPath } from '../src/platform/page_screens';
+import { pageScreenPath } from '../src/pure/page_screens';
 import type { Operator } from '../src/pure/operator';
 import { PATH_SCREENS_FILE, servedPage, type Page, type PathScreens } from './page';
 import { OFFLINE_WORKER_PATH, offlineWorker } from './offline_worker';

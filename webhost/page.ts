@@ -10,7 +10,7 @@ import {
   SITE_ORIGIN_MARK,
   type DrawnPathScreens,
   type PageScreenPath,
-} from '../src/platform/page_screens';
+} from '../src/pure/page_screens';
 
 /** Written in the drawn footer where the service's host goes; the web host puts the real one. */
 export const SERVICE_HOST_MARK = 'kiravo-service-host.invalid';

@@ -1,5 +1,3 @@
-// Serves every platform.
-
 /**
  * The signed-out screens the web page draws at build time for their own addresses, so that they
  * read before, and without, any script: the deletion page's steps and the privacy policy. What
