@@ -230,6 +230,7 @@ function Screens() {
             <Stack.Screen
               name="DeleteAccount"
               component={DeleteAccountScreen}
+              navigationKey="signed-in"
               options={{ title: 'Delete account' }}
             />
           </>
@@ -241,10 +242,14 @@ function Screens() {
               component={SignupScreen}
               options={{ title: 'Create account' }}
             />
-            {/* The deletion page's address signed out: the steps, which lead to a sign-in. */}
+            {/*
+              The deletion page's address signed out: the steps, which lead to a sign-in. Its
+              own key, so that a change of state takes either of the two away.
+            */}
             <Stack.Screen
               name="DeleteAccount"
               component={DeletionStepsScreen}
+              navigationKey="signed-out"
               options={{ title: 'Delete account' }}
             />
           </>

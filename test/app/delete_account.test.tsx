@@ -210,7 +210,7 @@ describe('a service that does not know the call', () => {
 describe('its address', () => {
   const addEventListener = Linking.addEventListener as jest.Mock;
 
-  it('opened signed out leads to login, and back to it after the sign-in', async () => {
+  it('opened signed out shows the steps, whose sign-in leads back to it', async () => {
     render(<KiravoApp />);
     await until(signInButton);
     const [, listener] = addEventListener.mock.calls.findLast(([type]) => type === 'url') as [
@@ -218,7 +218,9 @@ describe('its address', () => {
       (event: { url: string }) => void,
     ];
     await act(async () => listener({ url: 'kiravo://account/delete' }));
-    expect(signInButton()).toBeTruthy();
+    await until(() => screen.getByText('Delete your Kiravo account'));
+    fireEvent.press(screen.getByRole('link', { name: 'Sign in to continue' }));
+    await until(signInButton);
     fireEvent.changeText(screen.getByLabelText('Username'), 'ada');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
     fireEvent.press(signInButton());
