@@ -57,6 +57,11 @@ describe.each([true, false])('with scripts %s', (javaScriptEnabled) => {
           .locator('visible=true')
           .count(),
       ).toBe(1);
+      // A real link, which a page without scripts opens too.
+      const contact = page.getByRole('link', { name: 'privacy@kiravo.example' });
+      expect(await contact.locator('visible=true').first().getAttribute('href')).toBe(
+        'mailto:privacy@kiravo.example',
+      );
       // Nothing runs past the window.
       const widest = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(widest).toBeLessThanOrEqual(width);

@@ -148,6 +148,21 @@ describe('the service address of a phone build', () => {
     },
   );
 
+  it.each([
+    ['android', 'EXPO_PUBLIC_KIRAVO_OPERATOR_NAME'],
+    ['ios', 'EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT'],
+  ] as const)(
+    'a release export for %s without %s fails, naming the variable',
+    async (platform, setting) => {
+      const out = path.join(work, `${platform}-operator`);
+      const result = await exportBundle(platform, 'https://svc.kiravo.example', out, {
+        [setting]: undefined,
+      });
+      expect(result.code).not.toBe(0);
+      expect(result.output).toContain(`${setting} must be set for a release build`);
+    },
+  );
+
   it('the development config, as expo start reads it, keeps the stand-in default and checks a set address', async () => {
     const plain = await expo(['config', '--json'], ROOT);
     expect({ code: plain.code, output: plain.code === 0 ? '' : plain.output }).toEqual({
