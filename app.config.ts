@@ -13,6 +13,7 @@ import {
   validateBaseUrl,
   validatePrivacyUrl,
 } from './src/pure/config.ts';
+import { operatorFrom, PHONE_OPERATOR_SETTINGS, releaseOperator } from './src/pure/operator.ts';
 
 /** The Expo commands that build a bundle or native projects from this config. */
 const BUILD_COMMANDS = new Set([
@@ -59,9 +60,18 @@ function checkPrivacyUrl(env: NodeJS.ProcessEnv, argv: readonly string[]): void 
   else if (value) validatePrivacyUrl(value);
 }
 
+/** Likewise the operator the policy names: a release names one; a set value is checked. */
+function checkOperator(env: NodeJS.ProcessEnv, argv: readonly string[]): void {
+  const name = env[PHONE_OPERATOR_SETTINGS.name];
+  const contact = env[PHONE_OPERATOR_SETTINGS.contact];
+  if (env.NODE_ENV === 'production' && buildsForPhones(argv)) releaseOperator(name, contact);
+  else operatorFrom(name, contact, PHONE_OPERATOR_SETTINGS);
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkBaseUrl(process.env, process.argv);
   checkPrivacyUrl(process.env, process.argv);
+  checkOperator(process.env, process.argv);
   const { version, buildNumber } = releaseVersion(projectRoot);
   return withUsedBackgroundModes(
     withReleaseSigning({

@@ -74,11 +74,17 @@ it('through the menu: a fresh account deletes itself, and its credentials sign i
   await expectCredentialsRefused(username, 'gone-pass-1');
 });
 
-it('through the address: signed out it leads to login and back; a wrong password is refused first', async () => {
+it('through the address: signed out its steps lead to login and back; a wrong password is refused first', async () => {
   const username = freshUsername();
   await signUpAtService(username, 'gone-pass-2');
 
   await page.goto(`${run.stack.url}/account/delete`);
+  const signInLink = page
+    .getByRole('link', { name: 'Sign in to continue' })
+    .locator('visible=true');
+  await signInLink.waitFor();
+  expect(await accessibilityFindings(page)).toEqual([]);
+  await signInLink.click();
   await page.waitForURL((url) => url.pathname === '/login');
   await signIn(username, 'gone-pass-2');
   await button('Delete my account').waitFor();

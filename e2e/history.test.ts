@@ -120,10 +120,22 @@ describe('history moves', () => {
       ["the browser's Back", () => page.goBack()],
       ["the title bar's arrow", () => button('Back').click()],
     ];
-    const linked: [string, () => Promise<unknown>][] = [
-      ['a plant', () => text('Installed capacity').waitFor()],
-      ['WhatsApp', () => text('WhatsApp Reports').waitFor()],
-      ['the account deletion', () => button('Delete my account').waitFor()],
+    // Each screen, what shows it, and how its address opened signed out reaches the login: the
+    // deletion page says its steps first.
+    const linked: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      ['a plant', () => text('Installed capacity').waitFor(), loginShown],
+      ['WhatsApp', () => text('WhatsApp Reports').waitFor(), loginShown],
+      [
+        'the account deletion',
+        () => button('Delete my account').waitFor(),
+        async () => {
+          await page
+            .getByRole('link', { name: 'Sign in to continue' })
+            .locator('visible=true')
+            .click();
+          await loginShown();
+        },
+      ],
     ];
     const addressOf = async (name: string): Promise<string> => {
       if (name === 'WhatsApp') return '/whatsapp';
@@ -139,17 +151,20 @@ describe('history moves', () => {
     }
 
     describe.each(goBack)('by %s', (_how, back) => {
-      it.each(linked)('from %s opened signed out, after the sign-in', async (name, shown) => {
-        await openSignedIn();
-        const target = await addressOf(name);
-        await logOut();
-        await page.goto(`${run.stack.url}${target}`);
-        await loginShown();
-        await signIn();
-        await page.waitForURL((url) => url.pathname === target);
-        await shown();
-        await backToDashboard(back);
-      });
+      it.each(linked)(
+        'from %s opened signed out, after the sign-in',
+        async (name, shown, toLogin) => {
+          await openSignedIn();
+          const target = await addressOf(name);
+          await logOut();
+          await page.goto(`${run.stack.url}${target}`);
+          await toLogin();
+          await signIn();
+          await page.waitForURL((url) => url.pathname === target);
+          await shown();
+          await backToDashboard(back);
+        },
+      );
 
       it.each(linked)('from %s opened by its address, signed in', async (name, shown) => {
         await openSignedIn();

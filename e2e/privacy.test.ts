@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { PRIVACY_POLICY } from '../src/pure/privacy_policy';
+import { privacyPolicy } from '../src/pure/privacy_policy';
 import { accessibilityFindings } from './axe';
 import { screenshot, visibleControls, watchErrors, withBrowserStack, withPage } from './browser';
 
@@ -48,7 +48,7 @@ describe('the privacy policy in the browser', () => {
   it("opens by keyboard from the sign-up sentence's link, which names its address", async () => {
     await page.goto(`${run.stack.url}/signup`);
     await button('Create account').waitFor();
-    await text('By creating an account you agree to the Privacy policy.').waitFor();
+    await text('See the Privacy policy for what the service keeps about you.').waitFor();
     expect(await privacyLink().getAttribute('href')).toBe('/privacy');
     await privacyLink().focus();
     await page.keyboard.press('Enter');
@@ -96,6 +96,6 @@ it('reads at 200 % text in a 320-wide window: no line runs past the window', asy
   })()`);
   await screenshot(narrow, 'privacy-text200-320');
   await context.close();
-  expect(measured).toEqual({ page: 160, beyond: [], headings: PRIVACY_POLICY.length });
+  expect(measured).toEqual({ page: 160, beyond: [], headings: privacyPolicy({}).length });
   expect(errors).toEqual([]);
 });

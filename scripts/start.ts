@@ -1,5 +1,6 @@
 /** npm start: the web app, its host and (unless KIRAVO_BASE_URL names another) the stand-in service. */
 
+import { operatorFrom } from '../src/pure/operator';
 import { barePortNotice, loadSettings, portInUse, portSetting } from '../service/config';
 import { ensureWebBuild } from '../webhost/build';
 import { hostSettings } from '../webhost/host_limits';
@@ -11,6 +12,10 @@ async function main(): Promise<void> {
   const publicOrigins = parsePublicHosts(process.env[PUBLIC_HOSTS_SETTING]);
   const host = hostSettings(process.env);
   const webPort = portSetting(process.env, 'KIRAVO_WEB_PORT', 8080);
+  const operator = operatorFrom(
+    process.env.KIRAVO_OPERATOR_NAME,
+    process.env.KIRAVO_OPERATOR_CONTACT,
+  );
   const notice = barePortNotice(process.env);
   if (notice) console.warn(notice);
   // The stand-in reads KIRAVO_SERVICE_PORT itself; the notice above is said once.
@@ -34,6 +39,7 @@ async function main(): Promise<void> {
       baseUrl,
       publicOrigins,
       deletionUrl: process.env.KIRAVO_DELETION_URL,
+      operator,
       relaySecret,
       ...host,
     });

@@ -36,6 +36,7 @@ import {
 import { AfterShell } from './screens/after_shell';
 import { AppBar } from './screens/app_bar';
 import { ErrorBoundary } from './screens/error_boundary';
+import { DeletionStepsScreen } from './screens/deletion_steps_screen';
 import { appLinking, takeKeptLink } from './screens/linking';
 import { useSessionEndNotices } from './screens/login_notice';
 import { LoginScreen } from './screens/login_screen';
@@ -245,6 +246,7 @@ function Screens() {
             <Stack.Screen
               name="DeleteAccount"
               component={DeleteAccountScreen}
+              navigationKey="signed-in"
               options={{ title: 'Delete account' }}
             />
           </>
@@ -255,6 +257,16 @@ function Screens() {
               name="Signup"
               component={SignupScreen}
               options={{ title: 'Create account' }}
+            />
+            {/*
+              The deletion page's address signed out: the steps, which lead to a sign-in. Its
+              own key, so that a change of state takes either of the two away.
+            */}
+            <Stack.Screen
+              name="DeleteAccount"
+              component={DeletionStepsScreen}
+              navigationKey="signed-out"
+              options={{ title: 'Delete account' }}
             />
           </>
         )}

@@ -12,7 +12,8 @@ import * as path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import { SERVICE_HOST_MARK } from './page';
+import type { DrawnPathScreens } from '../src/pure/page_screens';
+import { PATH_SCREENS_FILE, SERVICE_HOST_MARK, type PathScreens } from './page';
 import { iconFaceCss } from './icon_face';
 import { shipPageIcons } from './page_icons';
 import { scriptsAfterFirstPaint } from './scripts_after_paint';
@@ -26,18 +27,25 @@ const WEB = path.join(
   'cjs',
 );
 const PLATFORM_DEFAULTS = path.join(ROOT, 'src', 'platform', 'defaults');
+const EAGER_SCREENS = path.join(ROOT, 'src', 'screens', 'navigator', 'screens.native.ts');
 
-/** The page's parts: what goes into its head, and its root with what follows it. */
+/**
+ * The page's parts: what goes into its head, and its root with what follows it; the login
+ * screen's root alone, and each address's own in its place.
+ */
 interface DrawnScreens {
   head: string;
   body: string;
+  login: string;
+  screens: DrawnPathScreens;
 }
 
 /**
  * Resolution as the web bundler does it: `.web` files first, react-native-web for react-native
  * and its asset registry.
- * Two exceptions: the platform's defaults are Node's (the render runs in Node and never
- * reaches the service), and files the bundler would serve as assets are stood in for.
+ * Three exceptions: the platform's defaults are Node's (the render runs in Node and never
+ * reaches the service), the screens are loaded at once rather than by chunk, and files the
+ * bundler would serve as assets are stood in for.
  */
 function webResolution(): Plugin {
   return {
@@ -57,6 +65,8 @@ function webResolution(): Plugin {
       b.onResolve({ filter: /^@react-native\/assets-registry\/registry$/ }, () => ({
         path: path.join(WEB, 'modules', 'AssetRegistry', 'index.js'),
       }));
+      // The screens at once, as a phone holds them: a drawing to HTML cannot wait for a chunk.
+      b.onResolve({ filter: /\/navigator\/screens$/ }, () => ({ path: EAGER_SCREENS }));
       b.onResolve({ filter: /defaults$/ }, (args) => {
         const file = path.join(args.resolveDir, args.path);
         return file === PLATFORM_DEFAULTS ? { path: `${file}.ts` } : undefined;
@@ -117,7 +127,8 @@ async function drawFirstScreens(): Promise<DrawnScreens> {
 
 /**
  * The exported page with the first screens, the icon face and the page's icons in it. The head's
- * links come first, so that what they name is asked for early.
+ * links come first, so that what they name is asked for early. The roots of the addresses of
+ * their own go beside it, for the host to put in the login screen's place.
  */
 export async function withFirstScreens(page: string, dist: string): Promise<string> {
   const [drawn, face, icons] = await Promise.all([
@@ -127,6 +138,8 @@ export async function withFirstScreens(page: string, dist: string): Promise<stri
   ]);
   const head = icons + `<style id="kiravo-icon-face">${face}</style>` + drawn.head;
   if (!page.includes('<div id="root"></div>')) throw new Error('the page has no empty root');
+  const own: PathScreens = { login: drawn.login, screens: drawn.screens };
+  await fs.writeFile(path.join(dist, PATH_SCREENS_FILE), JSON.stringify(own));
   const drawnPage = page
     .replace('</head>', `${head}</head>`)
     .replace('<div id="root"></div>', drawn.body);

@@ -15,7 +15,9 @@ import { addressKey, clientAddress, TrustedProxies } from './addresses';
 import { GatedServer } from './connection_gate';
 import { FairCalls } from './fair_calls';
 import { HOST_DEFAULTS, HostLimits } from './host_limits';
-import { servedPage, type Page } from './page';
+import { pageScreenPath } from '../src/pure/page_screens';
+import type { Operator } from '../src/pure/operator';
+import { PATH_SCREENS_FILE, servedPage, type Page, type PathScreens } from './page';
 import { OFFLINE_WORKER_PATH, offlineWorker } from './offline_worker';
 import { mayOpenRelay, relayOrigins } from './origins';
 import { Quota } from './quota';
@@ -46,6 +48,8 @@ export interface WebHostOptions {
   trustedProxies?: string[];
   /** The operator's address for account-deletion requests, written into the page. */
   deletionUrl?: string;
+  /** Who runs the service, named by the privacy policy and the deletion page. */
+  operator?: Operator;
   /** Proves to the service that the client the relay names is the host's word. */
   relaySecret?: string;
   log?: (line: string) => void;
@@ -58,10 +62,17 @@ export interface WebHost {
   close(): Promise<void>;
 }
 
-/** The built page, told which service it speaks to. */
-async function indexPage(root: string, baseUrl: string, deletionUrl?: string): Promise<Page> {
+/** The built page, and the screens drawn for addresses of their own when the build has them. */
+async function builtPage(root: string): Promise<{ built: string; own?: PathScreens }> {
   const built = await fs.readFile(path.join(root, 'index.html'), 'utf8');
-  return servedPage(built, baseUrl, deletionUrl);
+  try {
+    const own = JSON.parse(
+      await fs.readFile(path.join(root, PATH_SCREENS_FILE), 'utf8'),
+    ) as PathScreens;
+    return { built, own };
+  } catch {
+    return { built };
+  }
 }
 
 // The worker reaches only this host, for the build's files and the page.
@@ -90,9 +101,9 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   );
   const unfinished = new UnfinishedBudget(host.maxUnfinishedBytes);
   const listenHost = options.host ?? '127.0.0.1';
-  const page = await indexPage(root, options.baseUrl, options.deletionUrl);
-  const worker = await offlineWorker(root, page.html);
-  const files = new StaticFiles(root, page.html, worker.script);
+  const { built, own } = await builtPage(root);
+  // Ready once the host knows the origin it listens at, which the drawn pages give in full.
+  let serving: Promise<{ page: Page; files: StaticFiles }> | undefined;
   let origins = new Set<string>();
 
   /** What a GET of `pathname` answers, with the policy it carries when it is a document. */
@@ -100,13 +111,15 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     pathname: string,
     accept: string | undefined,
   ): Promise<{ body: Body; policy?: string }> {
+    const { page, files } = await serving!;
     if (pathname === OFFLINE_WORKER_PATH) {
       return { body: await files.getWorker(accept), policy: WORKER_POLICY };
     }
     const file =
       pathname === '/' || pathname === '/index.html' ? null : await files.get(pathname, accept);
-    // Every other path is the single-page app.
-    return file ? { body: file } : { body: await files.getPage(accept), policy: page.policy };
+    // Every other path is the single-page app, drawn for it when it has a screen of its own.
+    if (file) return { body: file };
+    return { body: await files.getPage(accept, pageScreenPath(pathname)), policy: page.policy };
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
@@ -218,8 +231,20 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   });
   const { port } = server.address() as AddressInfo;
   origins = relayOrigins(listenHost, port, options.publicOrigins ?? []);
+  const url = `http://${listenHost.includes(':') ? `[${listenHost}]` : listenHost}:${port}`;
+  const page = servedPage(built, options.baseUrl, {
+    deletionUrl: options.deletionUrl,
+    operator: options.operator,
+    site: options.publicOrigins?.[0] ?? url,
+    own,
+  });
+  serving = offlineWorker(root, page.html).then((worker) => ({
+    page,
+    files: new StaticFiles(root, page.html, worker.script, page.ownPages),
+  }));
+  await serving;
   return {
-    url: `http://${listenHost.includes(':') ? `[${listenHost}]` : listenHost}:${port}`,
+    url,
     unreadAnswerBytes: () => service.unread.heldBySocket(),
     close: () =>
       new Promise((resolve) => {

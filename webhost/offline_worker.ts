@@ -11,6 +11,7 @@ import * as path from 'node:path';
 
 import { OPEN_PLANT_MESSAGE, PLANT_ID_PATTERN } from '../src/pure/alert_tap';
 import { OFFLINE_WORKER_PATH } from '../src/pure/offline_worker';
+import { PATH_SCREENS_FILE } from './page';
 
 export { OFFLINE_WORKER_PATH };
 
@@ -21,8 +22,8 @@ export const OFFLINE_CACHE_PREFIX = 'kiravo-offline-';
 export const PAGE_WAIT_MS = 3000;
 
 // The page is kept as the host serves it, at its root; maps only serve a debugger, and the
-// exporter's metadata no browser asks for.
-const LEFT_OUT = new Set(['index.html', 'metadata.json']);
+// exporter's metadata no browser asks for, nor the host's drawn screens.
+const LEFT_OUT = new Set(['index.html', 'metadata.json', PATH_SCREENS_FILE]);
 const LEFT_OUT_TYPES = new Set(['.map']);
 
 // A build holds a few dozen files; far more means the host was pointed at the wrong folder.

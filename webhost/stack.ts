@@ -1,5 +1,6 @@
 /** The web host in front of a service: the stand-in one, or one named by its address. */
 
+import type { Operator } from '../src/pure/operator';
 import { randomBytes } from 'node:crypto';
 
 import { startService, RunningService, ServiceOptions } from '../service/app';
@@ -21,6 +22,8 @@ export interface StackOptions {
   trustedProxies?: string[];
   /** The operator's address for account-deletion requests, for the page. */
   deletionUrl?: string;
+  /** Who runs the service, for the policy and the deletion page. */
+  operator?: Operator;
   /**
    * Proves to the service the client the relay names. The stand-in started here is given the
    * same one, a new random one unless one is set.
@@ -54,6 +57,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       limits: options.limits,
       trustedProxies: options.trustedProxies,
       deletionUrl: options.deletionUrl,
+      operator: options.operator,
       relaySecret,
       log: options.log,
     });

@@ -86,23 +86,28 @@ export function cacheControlFor(file: string): string {
 export class StaticFiles {
   private readonly entries = new Map<string, Promise<Entry | null>>();
   private readonly page: Entry;
+  private readonly ownPages = new Map<string, Entry>();
   private readonly worker: Entry;
 
   /**
    * `page` is the single-page app's HTML, served for every path that is not a file; `worker`
-   * the service worker's script, which the browser checks on each visit for a new release.
+   * the service worker's script, which the browser checks on each visit for a new release;
+   * `ownPages` the page drawn for each address that has a screen of its own.
    */
   constructor(
     private readonly root: string,
     page: string,
     worker: string,
+    ownPages: Record<string, string> = {},
   ) {
-    this.page = {
+    const html = (text: string): Entry => ({
       type: TYPES['.html'],
-      raw: Buffer.from(page, 'utf8'),
+      raw: Buffer.from(text, 'utf8'),
       cacheControl: 'no-cache',
       compressible: true,
-    };
+    });
+    this.page = html(page);
+    for (const [at, text] of Object.entries(ownPages)) this.ownPages.set(at, html(text));
     this.worker = {
       type: TYPES['.js'],
       raw: Buffer.from(worker, 'utf8'),
@@ -111,8 +116,10 @@ export class StaticFiles {
     };
   }
 
-  getPage(acceptEncoding: string | undefined): Promise<Body> {
-    return this.body(this.page, acceptEncoding);
+  /** The page, as drawn for `ownPath` when that is an address with a screen of its own. */
+  getPage(acceptEncoding: string | undefined, ownPath?: string): Promise<Body> {
+    const own = ownPath === undefined ? undefined : this.ownPages.get(ownPath);
+    return this.body(own ?? this.page, acceptEncoding);
   }
 
   getWorker(acceptEncoding: string | undefined): Promise<Body> {

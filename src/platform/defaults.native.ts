@@ -1,6 +1,7 @@
 // Serves iOS and Android.
 
 import { PHONE_BASE_URL_SETTING } from '../pure/config';
+import { PHONE_OPERATOR_SETTINGS } from '../pure/operator';
 import { createExpoFileStore } from './expo_file_store';
 import { createExpoTransport } from './expo_transport';
 import { connectionsPerHost } from './traits';
@@ -25,4 +26,19 @@ export function baseUrlSetting(): string | undefined {
 // Inlined the same way.
 export function deletionUrlSetting(): string | undefined {
   return process.env.EXPO_PUBLIC_KIRAVO_DELETION_URL || undefined;
+}
+
+export const OPERATOR_SETTING_NAMES = PHONE_OPERATOR_SETTINGS;
+
+// Inlined the same way.
+export function operatorSettings(): { name?: string; contact?: string } {
+  return {
+    name: process.env.EXPO_PUBLIC_KIRAVO_OPERATOR_NAME,
+    contact: process.env.EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT,
+  };
+}
+
+// A phone has no page of its own: the policy and the deletion screen are in the app.
+export function siteOrigin(): string | undefined {
+  return undefined;
 }

@@ -3,6 +3,7 @@
 import { tmpdir } from 'node:os';
 
 import { BASE_URL_SETTING } from '../pure/config';
+import { HOST_OPERATOR_SETTINGS } from '../pure/operator';
 import { createFileSessionStore, createNodeTransport } from './node';
 import { ALERTS_FILE_NAME, LAST_KNOWN_FILE_NAME, type PlatformDefaults } from './types';
 
@@ -23,4 +24,15 @@ export function baseUrlSetting(): string | undefined {
 
 export function deletionUrlSetting(): string | undefined {
   return process.env.KIRAVO_DELETION_URL || undefined;
+}
+
+export const OPERATOR_SETTING_NAMES = HOST_OPERATOR_SETTINGS;
+
+export function operatorSettings(): { name?: string; contact?: string } {
+  return { name: process.env.KIRAVO_OPERATOR_NAME, contact: process.env.KIRAVO_OPERATOR_CONTACT };
+}
+
+// Set by the page's drawing at build time, where the host writes the page's own origin.
+export function siteOrigin(): string | undefined {
+  return process.env.KIRAVO_SITE_ORIGIN || undefined;
 }

@@ -1,6 +1,7 @@
 // Serves the web.
 
 import { BASE_URL_SETTING } from '../pure/config';
+import { HOST_OPERATOR_SETTINGS } from '../pure/operator';
 import { createLocalStorageStores } from './local_storage_store';
 import { RELAY_PATH } from '../net/relay_protocol';
 import { createRelayTransport, RelaySocket } from './relay_transport';
@@ -11,6 +12,9 @@ declare global {
   var KIRAVO_BASE_URL: string | undefined;
   // Written beside it when the host is given the operator's deletion address.
   var KIRAVO_DELETION_URL: string | undefined;
+  // And the operator's name and privacy contact, when it is given them.
+  var KIRAVO_OPERATOR_NAME: string | undefined;
+  var KIRAVO_OPERATOR_CONTACT: string | undefined;
 }
 
 export function platformDefaults(): PlatformDefaults {
@@ -36,4 +40,18 @@ export function baseUrlSetting(): string | undefined {
 
 export function deletionUrlSetting(): string | undefined {
   return globalThis.KIRAVO_DELETION_URL || process.env.EXPO_PUBLIC_KIRAVO_DELETION_URL || undefined;
+}
+
+// The host writes the values it was given under their own names.
+export const OPERATOR_SETTING_NAMES = HOST_OPERATOR_SETTINGS;
+
+export function operatorSettings(): { name?: string; contact?: string } {
+  return {
+    name: globalThis.KIRAVO_OPERATOR_NAME || process.env.EXPO_PUBLIC_KIRAVO_OPERATOR_NAME,
+    contact: globalThis.KIRAVO_OPERATOR_CONTACT || process.env.EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT,
+  };
+}
+
+export function siteOrigin(): string | undefined {
+  return window.location.origin;
 }

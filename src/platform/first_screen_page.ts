@@ -36,7 +36,8 @@ export const EARLY_PRESS_ATTRIBUTE = 'data-early-press';
 
 /**
  * A session file means the boot gate has a session to check: the splash until it decides. So
- * does an address that opens another signed-out screen, the sign-up form or the privacy policy.
+ * does an address that opens another signed-out screen: the sign-up form, the privacy policy or
+ * the deletion page (whose HTML, drawn for that address, is what a page without scripts shows).
  * Storage that cannot be read is treated as holding one, which leaves the decision to the app.
  * `__EXPO_ROUTER_HYDRATE__`, despite its name, is the flag Expo's web `registerRootComponent`
  * reads, router or not: set, it starts the app with React's `hydrateRoot`, which takes over the
@@ -49,7 +50,7 @@ export const FIRST_SCREEN_HEAD_SCRIPT = `(function () {
   try { stored = localStorage.getItem(${JSON.stringify(SESSION_FILE_NAME)}) !== null; } catch (e) {}
   var rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
   var sized = rootPx === ${BROWSER_DEFAULT_FONT_PX};
-  var screen = stored || !sized || /^\\/(signup|privacy)\\/?$/.test(location.pathname) ? 'splash' : 'login';
+  var screen = stored || !sized || /^\\/(signup|privacy|account\\/delete)\\/?$/.test(location.pathname) ? 'splash' : 'login';
   globalThis.KIRAVO_FIRST_SCREEN = { screen: screen, pressed: null, taken: false };
   globalThis.__EXPO_ROUTER_HYDRATE__ = sized;
   document.documentElement.setAttribute('data-first-screen', screen);

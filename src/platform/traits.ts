@@ -9,6 +9,7 @@ import {
   AccessibilityInfo,
   Platform,
   type TextInputProps,
+  type TextProps,
   type TextStyle,
   type ViewProps,
 } from 'react-native';
@@ -85,6 +86,17 @@ export const textFace: string | undefined = Platform.select({ web: 'System', def
 export const breakLongWords: TextStyle = Platform.select({
   web: { overflowWrap: 'anywhere' } as unknown as TextStyle,
   default: {},
+});
+
+/**
+ * A link out of the app carries its address in a browser, so that the page drawn ahead of the
+ * scripts, or read without them, holds a real link (opened in a tab of its own, as the app opens
+ * it). Phones' texts have no address to carry.
+ */
+export const outsideLinkAddress: (url: string) => TextProps = Platform.select({
+  web: (url: string) =>
+    ({ href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }) as TextProps,
+  default: () => ({}),
 });
 
 /** What the Alerts screen says of the checks made while Kiravo is away from the screen. */

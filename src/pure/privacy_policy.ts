@@ -4,8 +4,17 @@
  * settings), since an operator who changes them publishes a policy of its own.
  */
 
-/** A paragraph, or a list of bullet points. */
-export type PolicyBlock = string | readonly string[];
+import type { Operator, OperatorContact } from './operator';
+
+/** Running text with one link in it. */
+export interface LinkedText {
+  before: string;
+  link: OperatorContact;
+  after: string;
+}
+
+/** A paragraph, a paragraph with a link, or a list of bullet points. */
+export type PolicyBlock = string | LinkedText | readonly string[];
 
 export interface PolicySection {
   heading: string;
@@ -20,14 +29,58 @@ export const POLICY_LIMIT_MINUTES = 15;
 /** Days the device keeps an alert, and how many it keeps at most. */
 export const POLICY_ALERT_DAYS = 14;
 export const POLICY_MAX_ALERTS = 50;
+/** Days the operator keeps a backup of the service's database, so deleted data leaves them. */
+export const POLICY_BACKUP_DAYS = 30;
+/** When this text took effect, as the policy and its readers date it. */
+export const POLICY_EFFECTIVE_DATE = '2027-01-04';
 
-export const PRIVACY_POLICY: readonly PolicySection[] = [
+const MONTHS =
+  'January February March April May June July August September October November December'.split(
+    ' ',
+  );
+
+/** The effective date as read: "4 January 2027". */
+export function policyDateText(iso = POLICY_EFFECTIVE_DATE): string {
+  const [year, month, day] = iso.split('-').map(Number);
+  return `${day} ${MONTHS[month - 1]} ${year}`;
+}
+
+/** What the policy names that only the running app or page knows. */
+export interface PolicyContext {
+  operator?: Operator;
+  /** The web app's origin (https://name), where the policy and the deletion page are. */
+  site?: string;
+}
+
+/** Where the operator is named and reached, or the plain word that no one is. */
+export function operatorBlock(operator: Operator | undefined): PolicyBlock {
+  if (operator === undefined) {
+    return (
+      'The operator of this service is not configured: this is a development or test build, ' +
+      'which names no one responsible for its data and no contact.'
+    );
+  }
+  return {
+    before:
+      `The Kiravo service is run by ${operator.name}, who is responsible for the data it keeps. ` +
+      'For any question about your privacy or your data, write to ',
+    link: operator.contact,
+    after: '.',
+  };
+}
+
+export const privacyPolicy = ({ operator, site }: PolicyContext): readonly PolicySection[] => [
   {
     heading: 'About this policy',
     blocks: [
       'Kiravo shows the live figures of your solar power plants and can send you a daily report ' +
         'over WhatsApp. This page says what the Kiravo app and the Kiravo service it talks to ' +
         'keep about you, why, for how long, and how to delete it.',
+      `This policy is effective from ${policyDateText()}. ` +
+        (site === undefined
+          ? 'It is shown in the app, under "Privacy policy".'
+          : `It is published at ${site}/privacy.`),
+      operatorBlock(operator),
     ],
   },
   {
@@ -40,7 +93,7 @@ export const PRIVACY_POLICY: readonly PolicySection[] = [
           'which the password cannot be read back; it is never stored or logged in the clear.',
         'WhatsApp number (optional): the number your reports are sent from once you link ' +
           'WhatsApp.',
-        'City (optional): kept with your account and shown to you; nothing else uses it.',
+        'City (optional): stored with your account; nothing else uses it.',
       ],
       'The service keeps these, with the date the account was made, until you delete the account.',
     ],
@@ -118,6 +171,32 @@ export const PRIVACY_POLICY: readonly PolicySection[] = [
     ],
   },
   {
+    heading: 'Encryption and backups',
+    blocks: [
+      'What you send and receive travels encrypted: a release of the app talks to the service ' +
+        'only over https, and the service fetches the figures from the vendor clouds over https ' +
+        'too. WhatsApp carries the reports with its own encryption.',
+      'The operator keeps backups of the service’s database, each for at most ' +
+        `${POLICY_BACKUP_DAYS} days. A backup holds the accounts as they were when it was made, ` +
+        `so a deleted account is gone from every backup at most ${POLICY_BACKUP_DAYS} days ` +
+        'after its deletion. Backups are used only to restore the service after a failure.',
+    ],
+  },
+  {
+    heading: 'What your device keeps',
+    blocks: [
+      [
+        'Your sign-in: the session cookie and your account record, as said above.',
+        'The last-known figures: the plant list of the account signed in and each plant’s ' +
+          'latest figures, so that they show at once on the next start.',
+        'The alerts book: the alerts of the last days and what the checks found, as said ' +
+          'under Alerts.',
+      ],
+      'All of it is removed when you log out, when you delete the account and when the service ' +
+        'ends the sign-in.',
+    ],
+  },
+  {
     heading: 'Who it is shared with',
     blocks: [
       [
@@ -132,11 +211,19 @@ export const PRIVACY_POLICY: readonly PolicySection[] = [
   {
     heading: 'Deleting your account',
     blocks: [
-      'Open the account menu on the dashboard and choose "Delete account" (in a browser, also at ' +
-        'the address /account/delete). This deletes at once your account, every sign-in of it, ' +
-        'its WhatsApp link and reports, its plant assignments and its counts against abuse, and ' +
-        'the app forgets its session. The username is then free for a new account. The plants ' +
-        'stay with their vendor clouds.',
+      'Open the account menu on the dashboard and choose "Delete account"' +
+        (site === undefined ? '. ' : `, or open the deletion page at ${site}/account/delete. `) +
+        'This deletes at once your account, every sign-in of it, its WhatsApp link and ' +
+        'reports, its plant assignments and its counts against abuse, and the app forgets its ' +
+        'session. The username is then free for a new account. The plants stay with their ' +
+        'vendor clouds.',
+      `What stays for a while: the backups, for at most ${POLICY_BACKUP_DAYS} days, and the ` +
+        'counts against abuse kept under a hash of a network address or username, which expire ' +
+        `within their ${POLICY_LIMIT_MINUTES} minutes.`,
+      'If you have lost your password, the operator deletes the account on request: ' +
+        (operator === undefined
+          ? 'ask the operator of the service.'
+          : 'write to the contact named at the top of this policy.'),
     ],
   },
 ];

@@ -27,7 +27,8 @@ function username(user: JsonObject | null): string | null {
 /**
  * Every screen's address, so the browser's Back and a reload stay inside the app. Each address is
  * judged by the sign-in state at the moment it is opened: the privacy policy opens in either,
- * over that state's first screen; signed out, the signup address shows signup over login, every
+ * over that state's first screen; signed out, the signup address shows signup over login, the
+ * deletion address its steps over login (and is kept for after the sign-in), every
  * other address leads to login, and one of a signed-in screen is kept for after the sign-in;
  * signed in, the login addresses lead to the dashboard, and a deeper screen has the dashboard
  * under it. A deeper screen as the first one shown is kept too: the dashboard is shown first
@@ -69,6 +70,10 @@ export function appLinking(): {
         if (deep && top !== 'Dashboard') kept = { state, owner: username(user) };
         // The signup form is a signed-out screen: it stays, over the login screen it came from.
         if (top === 'Signup') return { index: 1, routes: [{ name: 'Login' }, { name: 'Signup' }] };
+        // The deletion page says its steps first; the address kept above follows the sign-in.
+        if (top === 'DeleteAccount') {
+          return { index: 1, routes: [{ name: 'Login' }, { name: 'DeleteAccount' }] };
+        }
         return { routes: [{ name: 'Login' }] };
       }
       if (deep && top !== 'Dashboard' && starting && openedAfresh()) {

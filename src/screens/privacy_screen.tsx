@@ -1,18 +1,29 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PRIVACY_POLICY, type PolicyBlock } from '../pure/privacy_policy';
+import { privacyPolicy, type PolicyBlock } from '../pure/privacy_policy';
 import { colors, contentColumn, scaledText } from '../theme';
 import { BulletList } from '../visuals/bullet_list';
+import { ExternalLink } from '../visuals/external_link';
 import { Panel } from '../visuals/panel';
 import { useListEnd } from '../visuals/use_list_end';
 import { useAppBarShadow } from './app_bar';
+import { usePolicyContext } from './use_policy_context';
 
 function policyBlock(block: PolicyBlock, index: number) {
   if (typeof block === 'string') {
     return (
       <Text key={index} style={styles.paragraph}>
         {block}
+      </Text>
+    );
+  }
+  if ('link' in block) {
+    return (
+      <Text key={index} style={styles.paragraph}>
+        {block.before}
+        <ExternalLink url={block.link.href}>{block.link.label}</ExternalLink>
+        {block.after}
       </Text>
     );
   }
@@ -23,6 +34,7 @@ function policyBlock(block: PolicyBlock, index: number) {
 export function PrivacyScreen() {
   const listStyle = useListEnd(styles.page);
   const scrollShadow = useAppBarShadow();
+  const policy = privacyPolicy(usePolicyContext());
   return (
     // Focusable, so that a keyboard alone can scroll it: the text holds no control to move to.
     <ScrollView
@@ -32,7 +44,7 @@ export function PrivacyScreen() {
       contentContainerStyle={listStyle}
     >
       <Panel inset={20}>
-        {PRIVACY_POLICY.map((section, index) => (
+        {policy.map((section, index) => (
           <View key={section.heading} style={index > 0 ? styles.section : undefined}>
             <Text accessibilityRole="header" style={styles.heading}>
               {section.heading}

@@ -75,11 +75,11 @@ export function SignupScreen() {
       edges={['left', 'right']}
       footer={
         <Text style={styles.agreement}>
-          By creating an account you agree to the{' '}
+          See the{' '}
           <Text style={styles.link} {...privacy}>
             Privacy policy
-          </Text>
-          .
+          </Text>{' '}
+          for what the service keeps about you.
         </Text>
       }
     >

@@ -1,6 +1,13 @@
-import { Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Linking,
+  StyleSheet,
+  type GestureResponderEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { outsideLinkAddress } from '../platform/traits';
 import { colors } from '../theme';
 
 interface ExternalLinkProps {
@@ -15,10 +22,22 @@ export function openOutside(url: string): void {
   Linking.openURL(url).catch(() => undefined);
 }
 
-/** A link in running text to something outside the app. */
+/**
+ * A link in running text to something outside the app. Pressed, it opens the address itself,
+ * in place of the browser's own following of the link's address, which would open it twice.
+ */
 export function ExternalLink({ url, children, style }: ExternalLinkProps) {
+  const press = (event?: GestureResponderEvent) => {
+    event?.preventDefault();
+    openOutside(url);
+  };
   return (
-    <Text accessibilityRole="link" style={[styles.link, style]} onPress={() => openOutside(url)}>
+    <Text
+      accessibilityRole="link"
+      {...outsideLinkAddress(url)}
+      style={[styles.link, style]}
+      onPress={press}
+    >
       {children}
     </Text>
   );

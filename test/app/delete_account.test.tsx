@@ -263,7 +263,13 @@ describe('a service that does not know the call', () => {
 describe('its address', () => {
   const addEventListener = Linking.addEventListener as jest.Mock;
 
-  it('opened signed out leads to login, and back to it after the sign-in', async () => {
+  afterEach(() => {
+    delete process.env.KIRAVO_OPERATOR_NAME;
+    delete process.env.KIRAVO_OPERATOR_CONTACT;
+  });
+
+  /** Signed out, the deletion page's address opened from outside the app. */
+  async function openSignedOut(): Promise<void> {
     render(<KiravoApp />);
     await until(signInButton);
     const [, listener] = addEventListener.mock.calls.findLast(([type]) => type === 'url') as [
@@ -271,7 +277,43 @@ describe('its address', () => {
       (event: { url: string }) => void,
     ];
     await act(async () => listener({ url: 'kiravo://account/delete' }));
-    expect(signInButton()).toBeTruthy();
+    await until(() => screen.getByText('Delete your Kiravo account'));
+  }
+
+  it.each([
+    ['the operator', 'privacy@kiravo.example', undefined, 'mailto:privacy@kiravo.example'],
+    [
+      'the deletion address',
+      undefined,
+      'https://kiravo.example/delete',
+      'https://kiravo.example/delete',
+    ],
+  ])('signed out, a lost password is sent to %s', async (_case, contact, deletionUrl, opened) => {
+    if (contact !== undefined) {
+      process.env.KIRAVO_OPERATOR_NAME = 'Example Energy Ltd';
+      process.env.KIRAVO_OPERATOR_CONTACT = contact;
+    }
+    if (deletionUrl !== undefined) process.env.KIRAVO_DELETION_URL = deletionUrl;
+    await openSignedOut();
+    (Linking.openURL as jest.Mock).mockResolvedValueOnce(true);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('link', { name: opened.replace('mailto:', '') })),
+    );
+    expect(Linking.openURL).toHaveBeenLastCalledWith(opened);
+  });
+
+  it('signed out with no contact configured names the service host to ask', async () => {
+    await openSignedOut();
+    const host = new URL(double.service.origin).host;
+    expect(
+      screen.getByText(new RegExp(`ask the operator of ${host}, with the account`)),
+    ).toBeTruthy();
+  });
+
+  it('opened signed out shows the steps, whose sign-in leads back to it', async () => {
+    await openSignedOut();
+    fireEvent.press(screen.getByRole('link', { name: 'Sign in to continue' }));
+    await until(signInButton);
     fireEvent.changeText(screen.getByLabelText('Username'), 'ada');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
     fireEvent.press(signInButton());

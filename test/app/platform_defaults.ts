@@ -8,6 +8,7 @@ import * as path from 'node:path';
 
 import type { Transport } from '../../src/net/transport';
 import { BASE_URL_SETTING } from '../../src/pure/config';
+import { HOST_OPERATOR_SETTINGS } from '../../src/pure/operator';
 import { createFileSessionStore, createNodeTransport } from '../../src/platform/node';
 import {
   ALERTS_FILE_NAME,
@@ -86,4 +87,15 @@ export function baseUrlSetting(): string | undefined {
 
 export function deletionUrlSetting(): string | undefined {
   return process.env.KIRAVO_DELETION_URL || undefined;
+}
+
+export const OPERATOR_SETTING_NAMES = HOST_OPERATOR_SETTINGS;
+
+export function operatorSettings(): { name?: string; contact?: string } {
+  return { name: process.env.KIRAVO_OPERATOR_NAME, contact: process.env.KIRAVO_OPERATOR_CONTACT };
+}
+
+// Set by the page's drawing at build time, where the host writes the page's own origin.
+export function siteOrigin(): string | undefined {
+  return process.env.KIRAVO_SITE_ORIGIN || undefined;
 }

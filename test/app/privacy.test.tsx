@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Linking } from 'react-native';
 
 import { KiravoApp } from '../../src/main';
-import { PRIVACY_POLICY } from '../../src/pure/privacy_policy';
+import { privacyPolicy } from '../../src/pure/privacy_policy';
 import { until, withServiceDouble, writeSession } from './harness';
 
 const double = withServiceDouble();
@@ -16,7 +16,7 @@ const privacyLink = () => screen.getByRole('link', { name: 'Privacy policy' });
 const loginShown = () => button('Sign In');
 const signupShown = () => button('Create account');
 const dashboardShown = () => button('Account');
-const lastHeading = PRIVACY_POLICY.at(-1)!.heading;
+const lastHeading = privacyPolicy({}).at(-1)!.heading;
 const policy = () => within(screen.getByTestId('privacy-policy'));
 const policyShown = () => {
   policy().getByRole('header', { name: lastHeading });
@@ -91,7 +91,7 @@ describe('the privacy policy', () => {
   it('sign-up says that creating an account agrees to it, with the link in the sentence', async () => {
     await openSignup();
     expect(
-      screen.getByText('By creating an account you agree to the Privacy policy.'),
+      screen.getByText('See the Privacy policy for what the service keeps about you.'),
     ).toBeTruthy();
     expect(privacyLink()).toHaveTextContent('Privacy policy');
   });
@@ -122,6 +122,6 @@ describe('the privacy policy', () => {
       policy()
         .getAllByRole('header')
         .map((heading) => heading.props.children),
-    ).toEqual(PRIVACY_POLICY.map((section) => section.heading));
+    ).toEqual(privacyPolicy({}).map((section) => section.heading));
   });
 });

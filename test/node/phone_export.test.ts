@@ -33,6 +33,8 @@ function expo(args: string[], cwd: string, env: Record<string, string | undefine
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_KIRAVO_BASE_URL: undefined,
         EXPO_PUBLIC_KIRAVO_PRIVACY_URL: undefined,
+        EXPO_PUBLIC_KIRAVO_OPERATOR_NAME: undefined,
+        EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT: undefined,
         ...env,
       },
     });
@@ -55,6 +57,8 @@ function exportBundle(
   return expo(['export', '-p', platform, '--output-dir', outDir], ROOT, {
     EXPO_PUBLIC_KIRAVO_BASE_URL: baseUrl,
     EXPO_PUBLIC_KIRAVO_PRIVACY_URL: POLICY,
+    EXPO_PUBLIC_KIRAVO_OPERATOR_NAME: 'Example Energy Ltd',
+    EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT: 'privacy@kiravo.example',
     ...env,
   });
 }
@@ -146,6 +150,21 @@ describe('the service address of a phone build', () => {
       });
       expect(result.code).not.toBe(0);
       expect(result.output).toContain(message);
+    },
+  );
+
+  it.each([
+    ['android', 'EXPO_PUBLIC_KIRAVO_OPERATOR_NAME'],
+    ['ios', 'EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT'],
+  ] as const)(
+    'a release export for %s without %s fails, naming the variable',
+    async (platform, setting) => {
+      const out = path.join(work, `${platform}-operator`);
+      const result = await exportBundle(platform, 'https://svc.kiravo.example', out, {
+        [setting]: undefined,
+      });
+      expect(result.code).not.toBe(0);
+      expect(result.output).toContain(`${setting} must be set for a release build`);
     },
   );
 

@@ -4,18 +4,31 @@ import { Campus } from '../../src/models';
 import { KEEP_ALERTS_MS, MAX_ALERTS } from '../../src/pure/alert_book';
 import {
   POLICY_ALERT_DAYS,
+  POLICY_BACKUP_DAYS,
   POLICY_LIMIT_MINUTES,
   POLICY_MAX_ALERTS,
   POLICY_MAX_SESSIONS,
   POLICY_SESSION_DAYS,
-  PRIVACY_POLICY,
+  privacyPolicy,
+  type PolicyContext,
 } from '../../src/pure/privacy_policy';
+import { operatorFrom } from '../../src/pure/operator';
 import { loadSettings } from '../../service/config';
 import { hashPassword } from '../../service/security';
 
-const text = PRIVACY_POLICY.flatMap((section) => [section.heading, ...section.blocks.flat()]).join(
-  '\n',
-);
+const OPERATOR = operatorFrom('Example Energy Ltd', 'privacy@kiravo.example');
+const policyText = (context: PolicyContext) =>
+  privacyPolicy(context)
+    .flatMap((section) => [
+      section.heading,
+      ...section.blocks
+        .flat()
+        .map((block) =>
+          typeof block === 'string' ? block : block.before + block.link.label + block.after,
+        ),
+    ])
+    .join('\n');
+const text = policyText({ operator: OPERATOR, site: 'https://kiravo.example' });
 
 describe('the default privacy policy', () => {
   it("gives the stand-in service's default lifetimes", () => {
@@ -65,12 +78,25 @@ describe('the default privacy policy', () => {
     'session cookie',
     'linked device of your WhatsApp',
     '"Delete account"',
-    '/account/delete',
+    'https://kiravo.example/account/delete',
+    'published at https://kiravo.example/privacy',
+    'effective from 4 January 2027',
+    'run by Example Energy Ltd',
+    'write to privacy@kiravo.example',
+    'over https',
+    `backups of the service’s database, each for at most ${POLICY_BACKUP_DAYS} days`,
+    'City (optional): stored with your account',
     'latest figures',
     'when you log out, when you delete the account and when the service ends the sign-in',
     '"Turn on alerts"',
     'no push token',
   ])('speaks of %s', (subject) => {
     expect(text).toContain(subject);
+  });
+
+  it('says so when no operator is configured, and never that the city is shown', () => {
+    const bare = policyText({});
+    expect(bare).toContain('The operator of this service is not configured');
+    expect(bare).not.toMatch(/run by|shown to you/);
   });
 });
