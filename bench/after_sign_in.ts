@@ -18,7 +18,7 @@ export const CPU_SLOWDOWN = 4;
  * by the query it carries, and each chunk's arrival, all on the page's own clock.
  */
 const MARKS = `
-  window.__marks = { clicks: [], calls: [], ran: [] };
+  window.__marks = { clicks: [], calls: [], answers: [], ran: [] };
   // A chunk's script element fires its load event once the chunk has run.
   new MutationObserver((changes) => {
     for (const change of changes) for (const node of change.addedNodes) {
@@ -29,7 +29,12 @@ const MARKS = `
   addEventListener('click', (e) => window.__marks.clicks.push(e.timeStamp), true);
   const send = WebSocket.prototype.send;
   const latin1 = new TextDecoder('latin1');
+  const heard = new WeakSet();
   WebSocket.prototype.send = function (data) {
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('message', () => window.__marks.answers.push(performance.now()));
+    }
     const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ?
       new Uint8Array(data.buffer, data.byteOffset, Math.min(data.byteLength, 512)) : null;
     const text = typeof data === 'string' ? data : bytes ? latin1.decode(bytes.subarray(0, 512)) : '';
@@ -53,6 +58,7 @@ async function shownAt(page: Page, selector: string): Promise<number> {
 interface Marks {
   clicks: number[];
   calls: { api: string; at: number }[];
+  answers: number[];
   ran: { name: string; at: number }[];
 }
 
@@ -111,7 +117,14 @@ async function oneRun(
   const put = (name: string, at: number | undefined) => {
     if (at !== undefined) timeline[name] = at - pressed;
   };
-  put('login call', call('login'));
+  const loginAt = call('login');
+  put('login call', loginAt);
+  // Nothing else is asked meanwhile: the first answer after it is the sign-in's, from the service.
+  if (loginAt !== undefined)
+    put(
+      'login answer',
+      marks.answers.find((at) => at > loginAt),
+    );
   // Chunks fetched ahead, before Sign In, are left out: they cost the wait nothing.
   for (const chunk of chunks) if (chunk.end > pressed) put(`${chunk.name} arrived`, chunk.end);
   for (const chunk of signedInMarks.ran) if (chunk.at > pressed) put(`${chunk.name} ran`, chunk.at);
