@@ -1,7 +1,7 @@
 /**
  * What a first visit costs: the web bundle's size, the first-load script package by package, the
  * bytes a cold load of `/` moves, the time to the first painted screen in headless chromium,
- * Lighthouse's mobile figures, and the phone bundles' bytecode. Prints figures beside their
+ * Lighthouse's mobile figures, the waits after a sign-in, and the phone bundles' bytecode. Prints figures beside their
  * goals; never fails.
  */
 
@@ -11,6 +11,7 @@ import * as path from 'node:path';
 
 import { DIST, ensureWebBuild } from '../webhost/build';
 import { startStack } from '../webhost/stack';
+import { afterSignIn, afterSignInLines } from './after_sign_in';
 import { COLD_LOADS, coldLoads } from './cold_loads';
 import { firstLoadPackages } from './first_load_packages';
 import { firstLoadScripts, sizesOf } from './first_load_script';
@@ -103,6 +104,8 @@ async function pageRows(url: string): Promise<void> {
   row('accessibility', String(lh.accessibility), '100 (but fixed contrast)');
   row('best practices', String(lh.bestPractices), '100');
   if (lh.failedAudits.length > 0) console.log(`failed audits: ${lh.failedAudits.join(', ')}`);
+  console.log('');
+  for (const line of afterSignInLines(await afterSignIn(url))) console.log(line);
 }
 
 async function main(): Promise<void> {

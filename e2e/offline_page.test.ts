@@ -126,7 +126,10 @@ it('opens from the kept files with the host down, with the kept figures dated, a
   // The signed-in app, drawn from the kept files, with the figures the device kept, dated; the
   // service is out of reach with the host.
   await updatedLines().first().waitFor();
-  expect(await plantCards(page).getByTestId('plant-card-name').allInnerTexts()).toEqual(names);
+  // The list draws its cards in batches, the first of them as soon as the screen shows.
+  const shownNames = () => plantCards(page).getByTestId('plant-card-name').allInnerTexts();
+  await eventually(async () => (await shownNames()).length === names.length);
+  expect(await shownNames()).toEqual(names);
   await button('Account').waitFor();
 
   await startHost();

@@ -29,6 +29,7 @@ import {
   DashboardScreen,
   DeleteAccountScreen,
   PlantScreen,
+  prefetchAhead,
   PrivacyScreen,
   SignupScreen,
   WhatsAppScreen,
@@ -194,6 +195,8 @@ function Screens() {
       }),
     [navigation],
   );
+
+  useEffect(() => prefetchAhead(signedIn), [signedIn]);
 
   const pendingMove = useRef<() => void>(undefined);
   const openKeptLinkSoon = useCallback(() => {

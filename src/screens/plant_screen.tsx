@@ -7,13 +7,14 @@ import { Campus, fE, fP } from '../models';
 import { hasPullToRefresh } from '../platform/traits';
 import { colors, contentColumn } from '../theme';
 import { CentredSpinner } from '../visuals/centred_spinner';
-import { EnergyFlow } from '../visuals/energy_flow';
+import { breakable } from '../visuals/breakable';
 import { UpdatedLine } from '../visuals/updated_line';
 import { WaitingNote } from '../visuals/waiting_note';
 import { useAppBarShadow } from './app_bar';
 import { PlantActions, PlantTitle } from './plant_bar';
 import { refreshAction } from './refresh_action';
 import { breakdown, details, statGrid, todayCard, unavailable } from './plant_cards';
+import { PlantDiagram } from './plant_diagram';
 import type { RootStackParamList, StackNavigation } from './routes';
 import { useRoutedPlant } from './use_routed_plant';
 import { usePolled } from './use_polled';
@@ -86,6 +87,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   if (live === undefined || polled.nothing) return unavailable(() => void refresh(), waiting);
 
   const ennexos = c.provider === 'ennexos';
+  const note = live.powerTs ?? c.providerLabel;
   return (
     <ScrollView
       {...scrollShadow}
@@ -112,11 +114,11 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
         <UpdatedLine since={staleAt} />
         {waiting}
       </View>
-      <EnergyFlow
+      <PlantDiagram
         live={live}
         title={ennexos ? 'Producing now' : "Today's Energy"}
         figure={ennexos ? fP(live.powerW) : fE(live.todayKwh)}
-        note={live.powerTs ?? c.providerLabel}
+        note={note === '' ? '' : breakable(note)}
       />
       {todayCard(live)}
       {breakdown(live)}

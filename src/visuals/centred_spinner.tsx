@@ -1,12 +1,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-/** The spinner of a screen that waits for its content, centred in the space it has. */
+import { colors } from '../theme';
+import { Spinner } from './spinner';
+
+/**
+ * The spinner of a screen that waits for its content, centred in the space it has. The ring turns
+ * without React: a spinner redrawn at every frame would hold back the screen it waits for.
+ */
 export function CentredSpinner({ label, note }: { label: string; note?: ReactNode }) {
   return (
     <View style={styles.centred}>
-      <ActivityIndicator accessibilityLabel={label} />
+      <Spinner size={24} stroke={2.4} color={colors.green} label={label} />
       {note}
     </View>
   );

@@ -5,7 +5,6 @@ import Svg, { Line } from 'react-native-svg';
 
 import { fCap, fP, fPct, type PlantLive } from '../models';
 import { colors, FLOW_MAX_WIDTH, scaledText } from '../theme';
-import { breakable } from './breakable';
 import { AREA_RATIO, layout, wires, type FlowNode, type Point } from './flow_geometry';
 import { Turning, WireDots } from './flow_motion';
 import { GradientBox } from './gradient_box';
@@ -180,7 +179,8 @@ interface EnergyFlowProps {
   live: PlantLive;
   title: string;
   figure: string;
-  note: string;
+  /** Drawn as given, breaks and all; '' draws none. */
+  note: ReactNode;
 }
 
 /** The framed card with the five-node diagram of where a plant's power goes. */
@@ -207,7 +207,7 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
         {note === '' ? null : (
           <View style={styles.noteBox}>
             <Text style={styles.note} testID="flow-note">
-              {breakable(note)}
+              {note}
             </Text>
           </View>
         )}

@@ -12,7 +12,7 @@ import { useReduceMotion } from './use_reduce_motion';
 const ARC = 0.75;
 
 /** A turning ring with a set stroke width; it stands still when motion is reduced. */
-export function Spinner({ size, stroke, color }: SpinnerProps) {
+export function Spinner({ size, stroke, color, label }: SpinnerProps) {
   const reduceMotion = useReduceMotion();
   const [turn] = useState(() => new Animated.Value(0));
 
@@ -36,6 +36,7 @@ export function Spinner({ size, stroke, color }: SpinnerProps) {
   return (
     <Animated.View
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityState={{ busy: true }}
       style={[
         styles.box,

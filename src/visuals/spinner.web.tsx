@@ -14,7 +14,7 @@ const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(36
  * listens for "animationiteration" at its root, which would have the browser service an
  * endless CSS animation on the main thread at every frame.
  */
-export function Spinner({ size, stroke, color }: SpinnerProps) {
+export function Spinner({ size, stroke, color, label }: SpinnerProps) {
   const reduceMotion = useReduceMotion();
   const ring = useRef<ViewInstance>(null);
 
@@ -33,6 +33,7 @@ export function Spinner({ size, stroke, color }: SpinnerProps) {
     <View
       ref={ring}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityState={{ busy: true }}
       style={{
         width: size,

@@ -5,3 +5,5 @@ export { PlantScreen } from '../plant_screen';
 export { AlertsScreen } from '../alerts_screen';
 // The check a hidden page runs, with the alert modules the dashboard already holds.
 export { runAlertCheck } from '../../alerts/alert_check';
+// Fetched ahead once the dashboard's code is in.
+export { PlantDiagram } from '../plant_diagram';

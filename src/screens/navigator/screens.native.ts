@@ -7,3 +7,9 @@ export { SignupScreen } from '../signup_screen';
 export { WhatsAppScreen } from '../whatsapp_screen';
 export { AlertsScreen } from '../alerts_screen';
 export { DeleteAccountScreen } from '../delete_account_screen';
+
+/** Nothing to fetch ahead: every screen is there from the start. */
+export const prefetchAhead =
+  (_signedIn: boolean): (() => void) =>
+  () =>
+    undefined;

@@ -1,8 +1,9 @@
 // Serves the web.
 
+import { whenIdle } from '../../platform/when_idle';
 import { lazyScreen } from './lazy_screen';
 
-// Loaded when first shown, so a first visit fetches and runs only the sign-in screen's code.
+// Loaded when first shown or fetched ahead, so a first visit fetches and runs only the sign-in screen's code.
 export const DashboardScreen = lazyScreen(() =>
   import('./plant_screens').then((m) => m.DashboardScreen),
 );
@@ -20,3 +21,20 @@ export const AlertsScreen = lazyScreen(() => import('./plant_screens').then((m) 
 export const DeleteAccountScreen = lazyScreen(() =>
   import('../delete_account_screen').then((m) => m.DeleteAccountScreen),
 );
+
+/**
+ * Fetches and compiles, in idle time, what the next screens need: signed out, the signed-in
+ * screens' chunk, while the login screen waits for the user; signed in, the plant diagram's,
+ * once the dashboard's code is in. Gives the way to call off what has not started.
+ */
+export function prefetchAhead(signedIn: boolean): () => void {
+  if (!signedIn) {
+    return whenIdle(() => [DashboardScreen, PlantScreen, AlertsScreen].forEach((s) => s.preload()));
+  }
+  let cancel = whenIdle(() => {
+    void import('./plant_screens').then((m) => {
+      cancel = whenIdle(m.PlantDiagram.preload);
+    });
+  });
+  return () => cancel();
+}
