@@ -50,11 +50,17 @@ const NATIVE_SUBSTITUTES = [
     file: 'notifications.js',
   },
 ];
-/** Resolved modules replaced by a cut of them: the toolkit's MD2 palette, for its few colours. */
+/** Resolved modules replaced by a cut of them. */
 const NATIVE_FILE_SUBSTITUTES = [
+  // The toolkit's MD2 palette, for the few colours its MD3 components and theme module read.
   {
     file: /react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/,
     by: 'md2_colors.js',
+  },
+  // react-native-svg parses a transform given as text or as a list; the app gives none.
+  {
+    file: /react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/]transform(ToRn)?\.js$/,
+    by: 'svg_transform_parser.js',
   },
 ];
 // Expo's start-up module loads expo-asset for its Image source transformer, which matters only

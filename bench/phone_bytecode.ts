@@ -15,11 +15,18 @@ const REASON_CHARS = 400;
 
 export type Bytecode = { bytes: number } | { skipped: string };
 
-function exportTo(platform: 'ios' | 'android', outDir: string) {
+export type Phone = 'ios' | 'android';
+
+/**
+ * A release export of one phone's bundle into `outDir`; with `sourceMaps`, the bytecode's source
+ * map beside it, which names every module the bundle carries.
+ */
+export function exportPhone(platform: Phone, outDir: string, { sourceMaps = false } = {}) {
+  const maps = sourceMaps ? ['--source-maps'] : [];
   return new Promise<{ code: number | null; output: string }>((resolve) => {
     const child = spawn(
       process.execPath,
-      [require.resolve('expo/bin/cli'), 'export', '-p', platform, '--output-dir', outDir],
+      [require.resolve('expo/bin/cli'), 'export', '-p', platform, '--output-dir', outDir, ...maps],
       {
         cwd: ROOT,
         timeout: EXPORT_TIMEOUT_MS,
@@ -43,11 +50,15 @@ function exportTo(platform: 'ios' | 'android', outDir: string) {
   });
 }
 
-async function bytecodeOf(platform: 'ios' | 'android', work: string): Promise<Bytecode> {
+/** The folder of an export's bytecode. */
+export const bytecodeDir = (outDir: string, platform: Phone) =>
+  path.join(outDir, '_expo/static/js', platform);
+
+async function bytecodeOf(platform: Phone, work: string): Promise<Bytecode> {
   const out = path.join(work, platform);
-  const result = await exportTo(platform, out);
+  const result = await exportPhone(platform, out);
   if (result.code !== 0) return { skipped: `export failed: ${result.output.trim()}` };
-  const dir = path.join(out, '_expo/static/js', platform);
+  const dir = bytecodeDir(out, platform);
   const files = (await fs.readdir(dir)).filter((name) => name.endsWith('.hbc'));
   if (files.length === 0) return { skipped: 'the export wrote no Hermes bytecode' };
   const stats = await Promise.all(files.map((name) => fs.stat(path.join(dir, name))));
@@ -55,7 +66,7 @@ async function bytecodeOf(platform: 'ios' | 'android', work: string): Promise<By
 }
 
 /** Bytecode bytes of the iOS and the Android bundle. */
-export async function phoneBytecode(): Promise<Record<'ios' | 'android', Bytecode>> {
+export async function phoneBytecode(): Promise<Record<Phone, Bytecode>> {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-phones-'));
   try {
     return { ios: await bytecodeOf('ios', work), android: await bytecodeOf('android', work) };
