@@ -27,26 +27,29 @@ const toolkitIcons = (context, moduleName) =>
 // platform first; the web's bundle resolves as before.
 const NATIVE_PLATFORMS = new Set(['ios', 'android']);
 const NATIVE_CUTS = path.resolve(__dirname, 'metro/native');
-/** Packages whose index the phones replace with a cut of it; `from`, if given, names the importers. */
+/**
+ * Packages whose index the phones replace with a cut of it; `from`, if given, names the
+ * importers. Paths here are matched with forward slashes.
+ */
 const NATIVE_SUBSTITUTES = [
   // The app draws a few elements; the index loads the XML parser, filters, text and the rest.
   { name: 'react-native-svg', file: 'svg_elements.js' },
   // The native stack uses the stack and its header; the index loads the tabs and the search bar.
   {
     name: 'react-native-screens',
-    from: /node_modules[\\/]@react-navigation[\\/]native-stack[\\/]/,
+    from: /\/node_modules\/@react-navigation\/native-stack\//,
     file: 'screens_stack.js',
   },
   // The native stack uses the header's contexts; the index loads the JS header and its buttons.
   {
     name: '@react-navigation/elements',
-    from: /node_modules[\\/]@react-navigation[\\/]native-stack[\\/]/,
+    from: /\/node_modules\/@react-navigation\/native-stack\//,
     file: 'navigation_elements.js',
   },
   // The notifier shows local notifications; the index loads the push token parts.
   {
     name: 'expo-notifications',
-    from: /src[\\/]platform[\\/]notifier\.native\.ts$/,
+    from: /\/src\/platform\/notifier\.native\.ts$/,
     file: 'notifications.js',
   },
 ];
@@ -54,62 +57,85 @@ const NATIVE_SUBSTITUTES = [
 const NATIVE_FILE_SUBSTITUTES = [
   // The toolkit's MD2 palette, for the few colours its MD3 components and theme module read.
   {
-    file: /react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/,
+    file: /\/react-native-paper\/lib\/module\/styles\/themes\/v2\/colors\.js$/,
     by: 'md2_colors.js',
   },
   // react-native-svg parses a transform given as text or as a list; the app gives none.
   {
-    file: /react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/]transform(ToRn)?\.js$/,
+    file: /\/react-native-svg\/src\/lib\/extract\/transform(ToRn)?\.js$/,
     by: 'svg_transform_parser.js',
   },
 ];
 // Expo's start-up module loads expo-asset for its Image source transformer, which matters only
 // where assets come from an update; a store build without expo-updates resolves them itself.
-const EXPO_START_UP = /node_modules[\\/]expo[\\/]build[\\/]Expo\.fx\.js$/;
-// The other platform's modules, reached from React Native's index and from branches on
-// `Platform.OS`, which the bundler folds to the platform's own: no phone ever runs them.
-const RN = String.raw`node_modules[\\/]react-native[\\/]`;
-const OTHER_PLATFORM = {
-  android: new RegExp(
-    [
-      String.raw`${RN}Libraries[\\/]PushNotificationIOS[\\/]`,
-      String.raw`${RN}Libraries[\\/]ActionSheetIOS[\\/]ActionSheetIOS\.js$`,
-      String.raw`${RN}Libraries[\\/]Components[\\/]StatusBar[\\/]NativeStatusBarManagerIOS\.js$`,
-      String.raw`react-native-svg[\\/]src[\\/]fabric[\\/]IOSSvgViewNativeComponent\.ts$`,
-    ].join('|'),
-  ),
-  ios: new RegExp(
-    [
-      String.raw`${RN}Libraries[\\/]PermissionsAndroid[\\/]`,
-      String.raw`${RN}Libraries[\\/]Components[\\/](DrawerAndroid|ToastAndroid|ProgressBarAndroid)[\\/]`,
-      String.raw`${RN}Libraries[\\/]Components[\\/]StatusBar[\\/]NativeStatusBarManagerAndroid\.js$`,
-      String.raw`${RN}Libraries[\\/]Components[\\/]Switch[\\/]AndroidSwitchNativeComponent\.js$`,
-      String.raw`${RN}Libraries[\\/]Components[\\/]RefreshControl[\\/]AndroidSwipeRefreshLayoutNativeComponent\.js$`,
-      String.raw`${RN}Libraries[\\/]Components[\\/]TextInput[\\/]AndroidTextInputNativeComponent\.js$`,
-      String.raw`${RN}Libraries[\\/]Components[\\/]ScrollView[\\/]AndroidHorizontalScrollViewNativeComponent\.js$`,
-      String.raw`${RN}src[\\/]private[\\/]components[\\/]scrollview[\\/]specs[\\/]AndroidHorizontalScrollContentViewNativeComponent\.js$`,
-      String.raw`${RN}Libraries[\\/]Linking[\\/]NativeIntentAndroid\.js$`,
-      String.raw`${RN}Libraries[\\/]NativeModules[\\/]specs[\\/]NativeDialogManagerAndroid\.js$`,
-      String.raw`react-native-svg[\\/]src[\\/]fabric[\\/]AndroidSvgViewNativeComponent\.ts$`,
-    ].join('|'),
-  ),
+const EXPO_START_UP = /\/node_modules\/expo\/build\/Expo\.fx\.js$/;
+// React Native's modules no phone runs, by path inside the package. Its index reaches each through
+// a getter, and its components reach the other platform's through branches on `Platform.OS`,
+// which the bundler folds to the platform's own.
+const UNUSED_RN = {
+  // Public modules that no code in the app or its packages names.
+  both: [
+    'Libraries/Components/Keyboard/KeyboardAvoidingView.js',
+    'Libraries/Components/LayoutConformance/',
+    'Libraries/Components/Switch/',
+    'Libraries/Components/Touchable/TouchableHighlight.js',
+    'Libraries/Components/Touchable/TouchableWithoutFeedback.js',
+    'Libraries/Utilities/DevSettings.js',
+    'Libraries/Vibration/',
+    'src/private/components/virtualcollection/',
+    'src/private/components/virtualview/',
+    'Libraries/Components/DrawerAndroid/',
+    'Libraries/Components/ProgressBarAndroid/',
+    'Libraries/Components/ToastAndroid/',
+    'Libraries/PermissionsAndroid/',
+  ],
+  android: [
+    'Libraries/ActionSheetIOS/ActionSheetIOS.js',
+    'Libraries/Components/StatusBar/NativeStatusBarManagerIOS.js',
+    'Libraries/PushNotificationIOS/',
+  ],
+  ios: [
+    'Libraries/Components/RefreshControl/AndroidSwipeRefreshLayoutNativeComponent.js',
+    'Libraries/Components/ScrollView/AndroidHorizontalScrollViewNativeComponent.js',
+    'Libraries/Components/StatusBar/NativeStatusBarManagerAndroid.js',
+    'Libraries/Components/TextInput/AndroidTextInputNativeComponent.js',
+    'Libraries/Linking/NativeIntentAndroid.js',
+    'Libraries/NativeModules/specs/NativeDialogManagerAndroid.js',
+    'src/private/components/scrollview/specs/AndroidHorizontalScrollContentViewNativeComponent.js',
+  ],
+};
+/** react-native-svg's view for the other platform, chosen by `Platform.OS` as well. */
+const OTHER_SVG_VIEW = {
+  android: 'IOSSvgViewNativeComponent',
+  ios: 'AndroidSvgViewNativeComponent',
+};
+const unusedOn = (platform, file) => {
+  const inRN = /\/node_modules\/react-native\/(.*)$/.exec(file)?.[1];
+  if (inRN !== undefined) {
+    return [...UNUSED_RN.both, ...UNUSED_RN[platform]].some((part) =>
+      part.endsWith('/') ? inRN.startsWith(part) : inRN === part,
+    );
+  }
+  return file.endsWith(`/react-native-svg/src/fabric/${OTHER_SVG_VIEW[platform]}.ts`);
 };
 
 function phoneCuts(context, moduleName, platform) {
   if (!NATIVE_PLATFORMS.has(platform)) return null;
+  const origin = context.originModulePath.split(path.sep).join('/');
   const substitute = NATIVE_SUBSTITUTES.find(
-    ({ name, from }) => name === moduleName && (!from || from.test(context.originModulePath)),
+    ({ name, from }) => name === moduleName && (!from || from.test(origin)),
   );
   if (substitute) {
     return { type: 'sourceFile', filePath: path.join(NATIVE_CUTS, substitute.file) };
   }
-  if (moduleName === 'expo-asset' && EXPO_START_UP.test(context.originModulePath)) {
+  if (moduleName === 'expo-asset' && EXPO_START_UP.test(origin)) {
     return { type: 'empty' };
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
-  if (OTHER_PLATFORM[platform].test(resolved.filePath)) return { type: 'empty' };
-  const cut = NATIVE_FILE_SUBSTITUTES.find(({ file }) => file.test(resolved.filePath));
+  const file = resolved.filePath.split(path.sep).join('/');
+  if (unusedOn(platform, file)) return { type: 'empty' };
+  const cut = NATIVE_FILE_SUBSTITUTES.find(({ file: pattern }) => pattern.test(file));
   return cut ? { type: 'sourceFile', filePath: path.join(NATIVE_CUTS, cut.by) } : resolved;
 }
 // ---- End of the phones' rules ---------------------------------------------------------------
