@@ -46,6 +46,8 @@ const NATIVE_SUBSTITUTES = [
     from: /\/node_modules\/@react-navigation\/native-stack\//,
     file: 'navigation_elements.js',
   },
+  // The app has one stack; the index loads the tab, drawer and switch routers too.
+  { name: '@react-navigation/routers', file: 'navigation_routers.js' },
   // The notifier shows local notifications; the index loads the push token parts.
   {
     name: 'expo-notifications',

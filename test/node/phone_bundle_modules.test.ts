@@ -89,6 +89,36 @@ describe("the phones' cuts of package indexes", () => {
       'node_modules/@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js',
       'node_modules/@react-navigation/native-stack/lib/module/views/FooterComponent.js',
     ];
+    const navigation = (
+      await Promise.all(
+        ['core', 'native', 'native-stack'].map((pkg) =>
+          filesUnder(
+            `node_modules/@react-navigation/${pkg}/lib/module`,
+            /^(?!.*\.web\.)[^.]*(\.native)?\.js$/,
+          ),
+        ),
+      )
+    ).flat();
+    const routers = exportedNames(
+      await read('node_modules/@react-navigation/routers/lib/module/index.js'),
+    );
+    const routerNames = async (pkg: string) =>
+      (await againstCut('navigation_routers.js', pkg, [...app, ...navigation])).taken.filter(
+        (name) => routers.has(name),
+      );
+    const routersCut = exportedNames(
+      await fs.readFile(path.join(CUTS, 'navigation_routers.js'), 'utf8'),
+    );
+    const routerTaken = [
+      ...new Set([
+        ...(await routerNames('@react-navigation/routers')),
+        ...(await routerNames('@react-navigation/core')),
+        ...(await routerNames('@react-navigation/native')),
+      ]),
+    ];
+    // The routers reach the app and the stack through the indexes of core and native as well.
+    expect(routerTaken.filter((name) => !routersCut.has(name))).toEqual([]);
+    expect(routerTaken).toEqual(expect.arrayContaining(['CommonActions', 'StackRouter']));
     const checks = {
       svg: await againstCut('svg_elements.js', 'react-native-svg', app),
       // The stack draws a search bar only where the platform is said to have one; the cut says none.
@@ -147,6 +177,11 @@ const LEFT_OUT: [string, Phone[], RegExp][] = [
     /react-native-screens\/src\/(components\/(tabs\/|SearchBar)|fabric\/(tabs\/|SearchBarNativeComponent))/,
   ],
   [
+    "React Navigation's tab, drawer and switch routers",
+    ['android', 'ios'],
+    /@react-navigation\/routers\/lib\/module\/(TabRouter|DrawerRouter|SwitchRouter)\.js$/,
+  ],
+  [
     "React Navigation's JS header and its search bar",
     ['android', 'ios'],
     /@react-navigation\/elements\/lib\/module\/Header\/(Header|HeaderSearchBar)\.js$/,
@@ -196,6 +231,7 @@ const UNUSED_RN_NAMES: Record<Phone, string[]> = {
 };
 
 const CUT_FILES = [
+  'navigation_routers.js',
   'svg_elements.js',
   'svg_transform_parser.js',
   'screens_stack.js',
