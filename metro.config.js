@@ -48,6 +48,12 @@ const NATIVE_SUBSTITUTES = [
   },
   // The app has one stack; the index loads the tab, drawer and switch routers too.
   { name: '@react-navigation/routers', file: 'navigation_routers.js' },
+  // The file store and sharing use files and folders; the index loads the old API's warnings.
+  {
+    name: 'expo-file-system',
+    from: /\/src\/platform\/(expo_file_store|share_image)\.native\.ts$/,
+    file: 'file_system.js',
+  },
   // The notifier shows local notifications; the index loads the push token parts.
   {
     name: 'expo-notifications',

@@ -133,14 +133,19 @@ describe("the phones' cuts of package indexes", () => {
       notifications: await againstCut('notifications.js', 'expo-notifications', [
         'src/platform/notifier.native.ts',
       ]),
+      fileSystem: await againstCut('file_system.js', 'expo-file-system', [
+        'src/platform/expo_file_store.native.ts',
+        'src/platform/share_image.native.ts',
+      ]),
     };
     expect(
       Object.fromEntries(Object.entries(checks).map(([cut, { missing }]) => [cut, missing])),
-    ).toEqual({ svg: [], screens: [], elements: [], notifications: [] });
+    ).toEqual({ svg: [], screens: [], elements: [], notifications: [], fileSystem: [] });
     // The importers were read: each takes the names it is known to.
     expect(checks.svg.taken).toEqual(expect.arrayContaining(['default', 'Circle', 'Line']));
     expect(checks.screens.taken).toEqual(expect.arrayContaining(['ScreenStack', 'SearchBar']));
     expect(checks.elements.taken).toEqual(expect.arrayContaining(['HeaderShownContext']));
+    expect(checks.fileSystem.taken).toEqual(expect.arrayContaining(['File', 'Paths']));
     expect(checks.notifications.taken).toEqual(
       expect.arrayContaining(['scheduleNotificationAsync', 'AndroidImportance']),
     );
@@ -188,6 +193,11 @@ const LEFT_OUT: [string, Phone[], RegExp][] = [
   ],
   ['expo-asset', ['android', 'ios'], /\/expo-asset\//],
   [
+    "expo-file-system's old API warnings",
+    ['android', 'ios'],
+    /expo-file-system\/build\/legacyWarnings/,
+  ],
+  [
     "expo-notifications' push token parts",
     ['android', 'ios'],
     /expo-notifications\/build\/(getExpoPushTokenAsync|DevicePushTokenAutoRegistration|utils\/updateDevicePushTokenAsync)/,
@@ -231,6 +241,7 @@ const UNUSED_RN_NAMES: Record<Phone, string[]> = {
 };
 
 const CUT_FILES = [
+  'file_system.js',
   'navigation_routers.js',
   'svg_elements.js',
   'svg_transform_parser.js',
