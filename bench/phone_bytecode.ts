@@ -1,6 +1,8 @@
 /**
- * The phone bundles' Hermes bytecode, exported offline as a release build would be, each into a
- * folder of its own. A platform that cannot export here gives its reason instead of a size.
+ * The phone bundles' Hermes bytecode as the release builds ship it, exported offline, each into a
+ * folder of its own. The export writes source maps, so the compiler moves the bytecode's debug
+ * information into them (`-output-source-map`), as the Android and the iOS release build do. A
+ * platform that cannot export here gives its reason instead of a size.
  */
 
 import { spawn } from 'node:child_process';
@@ -56,7 +58,7 @@ export const bytecodeDir = (outDir: string, platform: Phone) =>
 
 async function bytecodeOf(platform: Phone, work: string): Promise<Bytecode> {
   const out = path.join(work, platform);
-  const result = await exportPhone(platform, out);
+  const result = await exportPhone(platform, out, { sourceMaps: true });
   if (result.code !== 0) return { skipped: `export failed: ${result.output.trim()}` };
   const dir = bytecodeDir(out, platform);
   const files = (await fs.readdir(dir)).filter((name) => name.endsWith('.hbc'));
@@ -65,7 +67,7 @@ async function bytecodeOf(platform: Phone, work: string): Promise<Bytecode> {
   return { bytes: stats.reduce((sum, stat) => sum + stat.size, 0) };
 }
 
-/** Bytecode bytes of the iOS and the Android bundle. */
+/** Bytecode bytes of the iOS and the Android bundle, as shipped: the maps are not counted. */
 export async function phoneBytecode(): Promise<Record<Phone, Bytecode>> {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-phones-'));
   try {
