@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withReleaseSigning } from './plugins/android_release_signing.ts';
 import { withUsedBackgroundModes } from './plugins/ios_background_modes.ts';
 import { PRIVACY_MANIFEST } from './plugins/ios_privacy_manifest.ts';
+import { withReleaseSourceMap } from './plugins/ios_release_source_map.ts';
 import { releaseVersion } from './plugins/release_version.ts';
 import {
   PHONE_BASE_URL_SETTING,
@@ -73,7 +74,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   checkPrivacyUrl(process.env, process.argv);
   checkOperator(process.env, process.argv);
   const { version, buildNumber } = releaseVersion(projectRoot);
-  return withUsedBackgroundModes(
+  const app = withUsedBackgroundModes(
     withReleaseSigning({
       ...config,
       name: 'Kiravo',
@@ -164,4 +165,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     }),
   );
+  return withReleaseSourceMap(app);
 };

@@ -69,7 +69,7 @@ async function phoneRows(): Promise<void> {
   console.log('');
   for (const platform of ['ios', 'android'] as const) {
     const code = phones[platform];
-    row(`${platform} Hermes bytecode`, bytecodeFigure(code), '<= 2.83 MB');
+    row(`${platform} Hermes bytecode, as shipped`, bytecodeFigure(code), '<= 2.3 MB');
     if ('skipped' in code) console.log(`  ${platform} not measured: ${code.skipped}`);
   }
 }

@@ -1,6 +1,8 @@
 /**
- * The phone bundles' Hermes bytecode, exported offline as a release build would be, each into a
- * folder of its own. A platform that cannot export here gives its reason instead of a size.
+ * The phone bundles' Hermes bytecode as the release builds ship it, exported offline, each into a
+ * folder of its own. The export writes source maps, so the compiler moves the bytecode's debug
+ * information into them (`-output-source-map`), as the Android and the iOS release build do. A
+ * platform that cannot export here gives its reason instead of a size.
  */
 
 import { spawn } from 'node:child_process';
@@ -15,11 +17,18 @@ const REASON_CHARS = 400;
 
 export type Bytecode = { bytes: number } | { skipped: string };
 
-function exportTo(platform: 'ios' | 'android', outDir: string) {
+export type Phone = 'ios' | 'android';
+
+/**
+ * A release export of one phone's bundle into `outDir`; with `sourceMaps`, the bytecode's source
+ * map beside it, which names every module the bundle carries.
+ */
+export function exportPhone(platform: Phone, outDir: string, { sourceMaps = false } = {}) {
+  const maps = sourceMaps ? ['--source-maps'] : [];
   return new Promise<{ code: number | null; output: string }>((resolve) => {
     const child = spawn(
       process.execPath,
-      [require.resolve('expo/bin/cli'), 'export', '-p', platform, '--output-dir', outDir],
+      [require.resolve('expo/bin/cli'), 'export', '-p', platform, '--output-dir', outDir, ...maps],
       {
         cwd: ROOT,
         timeout: EXPORT_TIMEOUT_MS,
@@ -43,19 +52,23 @@ function exportTo(platform: 'ios' | 'android', outDir: string) {
   });
 }
 
-async function bytecodeOf(platform: 'ios' | 'android', work: string): Promise<Bytecode> {
+/** The folder of an export's bytecode. */
+export const bytecodeDir = (outDir: string, platform: Phone) =>
+  path.join(outDir, '_expo/static/js', platform);
+
+async function bytecodeOf(platform: Phone, work: string): Promise<Bytecode> {
   const out = path.join(work, platform);
-  const result = await exportTo(platform, out);
+  const result = await exportPhone(platform, out, { sourceMaps: true });
   if (result.code !== 0) return { skipped: `export failed: ${result.output.trim()}` };
-  const dir = path.join(out, '_expo/static/js', platform);
+  const dir = bytecodeDir(out, platform);
   const files = (await fs.readdir(dir)).filter((name) => name.endsWith('.hbc'));
   if (files.length === 0) return { skipped: 'the export wrote no Hermes bytecode' };
   const stats = await Promise.all(files.map((name) => fs.stat(path.join(dir, name))));
   return { bytes: stats.reduce((sum, stat) => sum + stat.size, 0) };
 }
 
-/** Bytecode bytes of the iOS and the Android bundle. */
-export async function phoneBytecode(): Promise<Record<'ios' | 'android', Bytecode>> {
+/** Bytecode bytes of the iOS and the Android bundle, as shipped: the maps are not counted. */
+export async function phoneBytecode(): Promise<Record<Phone, Bytecode>> {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-phones-'));
   try {
     return { ios: await bytecodeOf('ios', work), android: await bytecodeOf('android', work) };

@@ -312,6 +312,11 @@ describe('native projects', () => {
       await fs.cp(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
     }
     await fs.symlink(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+    // What the bundling phase of a native build bundles, as it finds it beside the config.
+    for (const entry of ['src', 'metro', 'metro.config.js', 'babel.config.js', 'tsconfig.json']) {
+      await fs.rm(path.join(copy, entry), { recursive: true, force: true });
+      await fs.symlink(path.join(ROOT, entry), path.join(copy, entry));
+    }
   });
   afterAll(() => fs.rm(copy, { recursive: true, force: true }));
 
@@ -328,6 +333,78 @@ describe('native projects', () => {
     expect(await fs.readFile(path.join(copy, 'package.json'), 'utf8')).toBe(
       await fs.readFile(path.join(ROOT, 'package.json'), 'utf8'),
     );
+  });
+
+  it("ships iOS release bytecode without its debug information, which goes to a source map outside the app, as Android's does", async () => {
+    const project = await fs.readFile(
+      path.join(copy, 'ios/Kiravo.xcodeproj/project.pbxproj'),
+      'utf8',
+    );
+    const phase = project.slice(project.indexOf('/* Bundle React Native code and images */ = {'));
+    const script = JSON.parse(/shellScript = ("(?:[^"\\]|\\.)*");/.exec(phase)![1]) as string;
+    // The phase as Xcode runs it for a device's release build, with this machine's Hermes compiler.
+    const build = path.join(copy, 'xcode-build');
+    const products = path.join(build, 'Release-iphoneos');
+    const derived = path.join(build, 'DerivedSources');
+    await fs.mkdir(path.join(products, 'Kiravo.app'), { recursive: true });
+    await fs.mkdir(derived, { recursive: true });
+    const bin =
+      { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string] ?? 'linux64-bin';
+    const hermesc = path.join(ROOT, 'node_modules/hermes-compiler/hermesc', bin, 'hermesc');
+    const output = await new Promise<string>((resolve, reject) => {
+      const child = spawn('bash', ['-c', script], {
+        env: {
+          ...process.env,
+          PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ''}`,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_PUBLIC_KIRAVO_BASE_URL: 'https://svc.kiravo.example',
+          EXPO_PUBLIC_KIRAVO_PRIVACY_URL: POLICY,
+          SOURCEMAP_FILE: undefined,
+          SRCROOT: path.join(copy, 'ios'),
+          PROJECT_DIR: path.join(copy, 'ios'),
+          CONFIGURATION: 'Release',
+          PLATFORM_NAME: 'iphoneos',
+          CONFIGURATION_BUILD_DIR: products,
+          UNLOCALIZED_RESOURCES_FOLDER_PATH: 'Kiravo.app',
+          DERIVED_FILE_DIR: derived,
+          HERMES_CLI_PATH: hermesc,
+        },
+      });
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => (text = (text + chunk.toString()).slice(-4000)));
+      child.stderr.on('data', (chunk: Buffer) => (text = (text + chunk.toString()).slice(-4000)));
+      child.on('error', reject);
+      child.on('close', (code) => (code === 0 ? resolve('') : resolve(text)));
+    });
+    expect(output).toBe('');
+
+    const shipped = await fs.readFile(path.join(products, 'Kiravo.app/main.jsbundle'));
+    expect(await fs.readdir(path.join(products, 'Kiravo.app'))).not.toContain('main.jsbundle.map');
+    const map = JSON.parse(await fs.readFile(path.join(derived, 'main.jsbundle.map'), 'utf8')) as {
+      sources: string[];
+    };
+    expect(map.sources.some((source) => source.endsWith('src/main.tsx'))).toBe(true);
+    // The same bundle compiled as the phase compiled it before, debug information inside.
+    const plain = path.join(build, 'plain.hbc');
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(hermesc, [
+        '-emit-binary',
+        '-w',
+        '-O',
+        '-out',
+        plain,
+        path.join(products, 'main.jsbundle'),
+      ]);
+      child.on('error', reject);
+      child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`hermesc: ${code}`))));
+    });
+    expect(shipped.length).toBeLessThan((await fs.stat(plain)).size * 0.9);
+    // Android's release build compiles with React Native's default flags, which move it out too.
+    const gradle = await fs.readFile(path.join(copy, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain('// hermesFlags = ["-O", "-output-source-map"]');
+    expect(gradle).not.toMatch(/^\s*hermesFlags\s*=/m);
   });
 
   it('removes the permissions the app never uses from the Android manifest', async () => {
