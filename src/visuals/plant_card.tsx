@@ -60,6 +60,7 @@ function Metric({ icon, color, label, value, minWidth }: MetricProps) {
   return (
     <View
       style={[styles.metric, { minWidth: Math.max(minWidth, METRIC_BADGE + need + METRIC_END) }]}
+      testID="card-metric"
     >
       <View style={[styles.metricIcon, { backgroundColor: argb(withOpacity(color, 0.12)) }]}>
         <Icon name={icon} size={18} color={argb(color)} />
