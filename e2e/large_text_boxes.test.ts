@@ -113,13 +113,15 @@ it.each(CASES)(
     await button('Account').click();
     await page.getByRole('menuitem', { name: 'Log out' }).waitFor();
     found.menu = await measured();
+    await screenshot(page, `large-text-${fontPx}-${width}-menu`);
     await text(OWNER.name).waitFor();
     await page.keyboard.press('Escape');
     await text(PLANT).click();
     await page.getByTestId('stat-grid').locator('visible=true').waitFor();
     await page.getByTestId('flow-area').locator('visible=true').waitFor();
     found.plant = await measured();
-    await screenshot(page, `large-text-${fontPx}-${width}-plant`);
+    await page.getByTestId('flow-area').locator('visible=true').scrollIntoViewIfNeeded();
+    await screenshot(page, `large-text-${fontPx}-${width}-diagram`);
     await page.goto(new URL('/alerts', run.stack.url).href);
     await button('Turn on alerts').waitFor();
     found.alerts = await measured();

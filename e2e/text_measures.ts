@@ -60,8 +60,13 @@ export function largeTextFindings(): string[] {
       const d = digit.getBoundingClientRect();
       const u = unit.getBoundingClientRect();
       const box = el.getBoundingClientRect();
-      if (el.scrollWidth > el.clientWidth + 1 || u.right > box.right + 1) {
-        findings.push(`unit cut: "${value}" needs ${el.scrollWidth} px in ${el.clientWidth}`);
+      // To the fraction: an ellipsis takes the place of a unit out by a tenth of a pixel.
+      const whole = document.createRange();
+      whole.selectNodeContents(node);
+      const clips = getComputedStyle(el).overflowX !== 'visible';
+      if (u.right > box.right + 1 || (clips && whole.getBoundingClientRect().right > box.right)) {
+        const needs = whole.getBoundingClientRect().width.toFixed(1);
+        findings.push(`unit cut: "${value}" needs ${needs} px in ${box.width.toFixed(1)}`);
       } else if (round(d.top) !== round(u.top)) {
         findings.push(`unit on its own line: "${value}"`);
       }
@@ -116,6 +121,14 @@ export function largeTextFindings(): string[] {
     }
     // The drawn caption, not the box it is placed in.
     const c = (caption.firstElementChild ?? caption).getBoundingClientRect();
+    for (const line of caption.querySelectorAll('[dir="auto"]')) {
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      const t = range.getBoundingClientRect();
+      if (t.left < c.left - 1 || t.right > c.right + 1) {
+        findings.push(`caption text out of its caption: "${line.textContent}"`);
+      }
+    }
     const area = caption.closest('[data-testid="flow-area"]');
     const a = area?.getBoundingClientRect();
     if (a !== undefined && (c.left < a.left - 1 || c.right > a.right + 1)) {

@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
 import { fCap, fP, fPct, type PlantLive } from '../models';
-import { colors, FLOW_MAX_WIDTH, LABEL_FLOOR, scaledText } from '../theme';
+import { styleTextScale } from '../platform/text_scale';
+import { colors, FLOW_MAX_WIDTH, scaledText } from '../theme';
 import { breakable } from './breakable';
 import {
   AREA_RATIO,
@@ -28,6 +29,11 @@ const INVERTER_SIZE = 64;
 const NODE_SIZE = 52;
 /** An outer node's caption starts this far below the node's centre, under its icon. */
 const CAPTION_DROP = 26;
+/**
+ * A caption's figure shrinks to fit its half of the drawing, never below this size: a big
+ * plant's capacity at twice the text on a 320-wide phone still shows whole.
+ */
+const CAPTION_FLOOR = 8 * Math.min(styleTextScale, 1.5);
 
 const percent = (fraction: number) => `${fraction * 100}%` as const;
 
@@ -181,13 +187,13 @@ function caption(
           <FitText
             testID={`caption-${id}-value`}
             style={[captions.value, off ? captions.valueOff : undefined]}
-            floor={LABEL_FLOOR}
+            floor={CAPTION_FLOOR}
           >
             {value}
           </FitText>
         )}
         {sub === undefined ? null : (
-          <FitText style={captions.sub} floor={LABEL_FLOOR}>
+          <FitText style={captions.sub} floor={CAPTION_FLOOR}>
             {sub}
           </FitText>
         )}
@@ -359,8 +365,8 @@ const styles = StyleSheet.create(
     // where the caption is wider than the box.
     captionBox: { position: 'absolute', flexDirection: 'row' },
     fromEnd: { flexDirection: 'row-reverse' },
+    // Its lines as wide as it, so that a figure too long for it is shrunk to its width.
     caption: {
-      alignItems: 'center',
       marginHorizontal: 'auto',
       paddingHorizontal: 6,
       paddingVertical: 2,
@@ -380,9 +386,15 @@ const styles = StyleSheet.create(
 
 const captions = StyleSheet.create(
   scaledText({
-    label: { color: colors.captionLabel, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
-    value: { color: colors.navy, fontSize: 13, fontWeight: '800' },
+    label: {
+      color: colors.captionLabel,
+      fontSize: 10,
+      fontWeight: '700',
+      letterSpacing: 1,
+      textAlign: 'center',
+    },
+    value: { color: colors.navy, fontSize: 13, fontWeight: '800', textAlign: 'center' },
     valueOff: { color: colors.valueOff },
-    sub: { color: colors.slate, fontSize: 10.5 },
+    sub: { color: colors.slate, fontSize: 10.5, textAlign: 'center' },
   }),
 );
