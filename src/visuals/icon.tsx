@@ -37,7 +37,8 @@ export function Icon({ name, size = 12, color, growsTo = 1, style, ...rest }: Ic
   return (
     <Text
       selectable={false}
-      maxFontSizeMultiplier={growsTo}
+      // No cap is written 0.
+      maxFontSizeMultiplier={Number.isFinite(growsTo) ? growsTo : 0}
       {...rest}
       // The glyph's box from the first layout on: the face's metrics, not a fallback's.
       style={[{ fontSize: drawn, width: box, lineHeight: drawn, color }, style, styles.face]}
