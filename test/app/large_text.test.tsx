@@ -1,7 +1,8 @@
 /**
  * Large text, as the phone's setting sets it (the window's font scale): the layouts grow rather
  * than cut, the plant screen's tiles stand one to a row where their labels need it, the
- * drawing's captions grow with the text, and titles are announced as headings.
+ * drawing's captions and the icons beside texts grow with the text, badges keep their size, and
+ * titles are announced as headings.
  */
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -94,6 +95,24 @@ describe.each([1, 2])('at a font scale of %d', (fontScale) => {
     for (const tile of screen.getAllByLabelText(/: /)) {
       expect(styleOf(tile).minHeight).toBeCloseTo(368 / 2 / 2.5);
     }
+  });
+
+  it("grows a card title's icon with its text, and keeps a tile badge's icon its size", async () => {
+    render(
+      <>
+        {todayCard(live)}
+        {statGrid(campus, live)}
+      </>,
+    );
+    await iconsLoaded();
+    // The text system grows a glyph itself, up to the cap it is given; the box is the icon's.
+    const icons = screen
+      .UNSAFE_getAllByProps({ 'aria-hidden': true, selectable: false })
+      .filter((icon) => typeof icon.type === 'string');
+    const title = icons.find((icon) => styleOf(icon).width === 18 * fontScale)!;
+    expect(title.props.maxFontSizeMultiplier).toBe(0);
+    const badges = icons.filter((icon) => icon.props.maxFontSizeMultiplier === 1);
+    expect(badges.map((icon) => styleOf(icon).width)).toEqual([22, 22, 22, 22]);
   });
 
   it("grows the diagram's captions with the text and keeps what follows below the lowest of them", async () => {
