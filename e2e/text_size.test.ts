@@ -13,6 +13,7 @@ import { BROWSER_DEFAULT_FONT_PX } from '../src/pure/text_scale';
 import { screenshot, watchErrors, withBrowserStack } from './browser';
 import { standInClient } from './stand_in_client';
 import { layoutFindings, unreachableControls, type LayoutOptions } from './layout_checks';
+import { largeTextFindings } from './text_measures';
 
 const run = withBrowserStack();
 
@@ -146,9 +147,10 @@ it.each(CASES)(
   'lays out every screen at text scale $scale, $width wide',
   async ({ scale, width }) => {
     await openAt(scale, width);
-    const found = await everyScreen(`text-${scale}x-${width}`, () =>
-      page.evaluate(layoutFindings, plants.options),
-    );
+    const found = await everyScreen(`text-${scale}x-${width}`, async () => [
+      ...(await page.evaluate(layoutFindings, plants.options)),
+      ...(await page.evaluate(largeTextFindings)),
+    ]);
     expect(found).toEqual(clean(found));
   },
 );

@@ -29,8 +29,8 @@ export interface TileFit {
 const SPARE = 1;
 
 /**
- * The tiles of a grid `gridWidth` across with `gap` between columns. A tile at least `wideFrom`
- * wide takes the larger size where its label fits at that size too. Before the labels are
+ * The tiles of a grid `gridWidth` across with `gap` between columns. Where one of two tiles
+ * would be at least `wideFrom` wide, the tiles take the larger size if the label fits at it too. Before the labels are
  * measured (`need` undefined) the tiles stand two to a row.
  */
 export function tileFit(
@@ -43,9 +43,12 @@ export function tileFit(
   const fitsAt = (width: number, large: boolean) =>
     need === undefined ||
     (large ? need.large : need.normal) + SPARE <= width - (large ? frame.large : frame.normal);
+  // A tile alone in its row keeps the height of one of two, so it draws large only where one
+  // of two would be wide enough: a phone's lone tile keeps its badge, which would fill it.
+  const halfWidth = (gridWidth - gap) / 2;
   const at = (columns: 1 | 2): TileFit => {
-    const width = (gridWidth - gap * (columns - 1)) / columns;
-    return { columns, width, large: width >= wideFrom && fitsAt(width, true) };
+    const width = columns === 2 ? halfWidth : gridWidth;
+    return { columns, width, large: halfWidth >= wideFrom && fitsAt(width, true) };
   };
   const two = at(2);
   return two.large || fitsAt(two.width, false) ? two : at(1);

@@ -82,7 +82,8 @@ export function useAppBarShadow() {
 const styles = StyleSheet.create(
   scaledText(
     {
-      bar: { backgroundColor: appBar.background, zIndex: 1 },
+      // At least the toolkit's height, and taller for a title on two lines.
+      bar: { backgroundColor: appBar.background, zIndex: 1, height: 'auto', minHeight: 64 },
       scrolled: { boxShadow: appBar.scrolledShadow },
       title: {
         fontSize: appBar.titleSize,

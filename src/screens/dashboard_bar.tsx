@@ -6,8 +6,8 @@ import { encodeJson, type JsonObject } from '../net/json';
 import { appBar, BAR_MAX_TEXT_SCALE, BAR_TEXT_FLOOR, colors, scaledText } from '../theme';
 import { FitText } from '../visuals/fit_text';
 import { Tooltip } from '../visuals/tooltip';
-import { Icon } from '../visuals/icon';
 import { LogoTile } from '../visuals/logo_tile';
+import { MenuRow } from '../visuals/menu_row';
 import { AlertsButton } from './alerts_button';
 import { RefreshButton } from './refresh_button';
 import { useStackNavigation } from './routes';
@@ -61,30 +61,30 @@ function AccountMenu({ onLogout }: { onLogout: () => void }) {
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       <View role="menu" aria-label="Account">
-        <Menu.Item title={userName(user)} disabled titleStyle={styles.userName} />
+        <MenuRow title={userName(user)} titleStyle={styles.userName} />
         <Divider />
-        <Menu.Item
+        <MenuRow
           title="Privacy policy"
           titleStyle={styles.logout}
-          leadingIcon={() => <Icon name="lock-outline" size={18} color={colors.navy} />}
+          icon={{ name: 'lock-outline', color: colors.navy }}
           onPress={() => {
             setOpen(false);
             privacy.onPress();
           }}
         />
-        <Menu.Item
+        <MenuRow
           title="Delete account"
           titleStyle={styles.deleteAccount}
-          leadingIcon={() => <Icon name="account-remove-outline" size={18} color={colors.red} />}
+          icon={{ name: 'account-remove-outline', color: colors.red }}
           onPress={() => {
             setOpen(false);
             navigation.navigate('DeleteAccount');
           }}
         />
-        <Menu.Item
+        <MenuRow
           title="Log out"
           titleStyle={styles.logout}
-          leadingIcon={() => <Icon name="logout" size={18} color={colors.red} />}
+          icon={{ name: 'logout', color: colors.red }}
           onPress={() => {
             setOpen(false);
             onLogout();

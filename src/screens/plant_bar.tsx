@@ -7,19 +7,22 @@ import { appBar, BAR_MAX_TEXT_SCALE, BAR_TEXT_FLOOR, colors, scaledText } from '
 import { FitText } from '../visuals/fit_text';
 import { RefreshButton } from './refresh_button';
 
-/** The plant's name on one line, its provider under it, shrunk to fit rather than cut. */
+/**
+ * The plant's name in the room the bar leaves it, on two lines where one is too short, and
+ * smaller only where two do not hold it; its provider under it, shrunk to fit rather than cut.
+ */
 export function PlantTitle({ campus }: { campus: Campus }) {
   return (
     <View style={styles.title}>
-      <Text
+      <FitText
         style={styles.name}
+        lines={2}
+        floor={BAR_TEXT_FLOOR}
         maxFontSizeMultiplier={BAR_MAX_TEXT_SCALE}
-        numberOfLines={1}
-        ellipsizeMode="tail"
         accessibilityRole="header"
       >
         {campus.name}
-      </Text>
+      </FitText>
       <FitText
         style={styles.provider}
         floor={BAR_TEXT_FLOOR}
@@ -66,7 +69,7 @@ export function PlantActions({ online, since, onRefresh }: PlantActionsProps) {
 const styles = StyleSheet.create(
   scaledText(
     {
-      title: { flexShrink: 1 },
+      title: { flexShrink: 1, paddingVertical: 4 },
       name: { fontSize: 17, fontWeight: '800', color: appBar.foreground },
       provider: { fontSize: 12, color: colors.slate },
       actions: { flexDirection: 'row', alignItems: 'center' },

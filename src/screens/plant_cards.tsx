@@ -47,10 +47,12 @@ function stat(
         leastHeight === undefined ? styles.tileRatio : { minHeight: leastHeight },
       ]}
       key={label}
+      testID="stat-tile"
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
       <View
+        testID="tile-badge"
         style={[
           styles.tileIcon,
           wide && large.tileIcon,

@@ -15,7 +15,7 @@ import type { LiveStore } from './use_live_map';
 function pill(icon: IconName, color: string, text: string) {
   return (
     <View style={styles.pill}>
-      <Icon name={icon} size={15} color={color} />
+      <Icon name={icon} size={15} color={color} growsTo={Infinity} />
       <Text style={styles.pillText}>{text}</Text>
     </View>
   );

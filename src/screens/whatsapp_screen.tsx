@@ -26,7 +26,7 @@ function connectedView(phone: string, busy: boolean, onDisconnect: () => void) {
   return (
     <View style={styles.stateView}>
       <View style={styles.pill}>
-        <Icon name="check-circle" size={18} color={colors.green} />
+        <Icon name="check-circle" size={18} color={colors.green} growsTo={Infinity} />
         <Text style={styles.phone}>{phone === '' ? 'WhatsApp linked' : phone}</Text>
       </View>
       <TextButton

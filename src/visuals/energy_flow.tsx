@@ -4,8 +4,21 @@ import { Text } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
 import { fCap, fP, fPct, type PlantLive } from '../models';
+import { styleTextScale } from '../platform/text_scale';
 import { colors, FLOW_MAX_WIDTH, scaledText } from '../theme';
-import { AREA_RATIO, layout, wires, type FlowNode, type Point } from './flow_geometry';
+import {
+  AREA_RATIO,
+  areaHeight,
+  CAPTION_CLEARANCE,
+  hubCaptionDrop,
+  layout,
+  wires,
+  type CaptionSizes,
+  type FlowNode,
+  type Point,
+  type Size,
+} from './flow_geometry';
+import { FitText } from './fit_text';
 import { Turning, WireDots } from './flow_motion';
 import { GradientBox } from './gradient_box';
 import { useReduceMotion } from './use_reduce_motion';
@@ -13,14 +26,13 @@ import { Icon, type IconName } from './icon';
 
 const INVERTER_SIZE = 64;
 const NODE_SIZE = 52;
-const CAPTION_WIDTH = 118;
+/** An outer node's caption starts this far below the node's centre, under its icon. */
 const CAPTION_DROP = 26;
 /**
- * The captions sit in boxes of a fixed width over a drawing of fixed proportions: their text
- * grows only so far, or they would cover the nodes and each other. Their figures but the grid's
- * and the load's are also in the tiles and the cards, which grow without a cap.
+ * A caption's figure shrinks to fit its half of the drawing, never below this size: a big
+ * plant's capacity at twice the text on a 320-wide phone still shows whole.
  */
-const CAPTION_MAX_SCALE = 1.3;
+const CAPTION_FLOOR = 8 * Math.min(styleTextScale, 1.5);
 
 const percent = (fraction: number) => `${fraction * 100}%` as const;
 
@@ -114,42 +126,75 @@ interface CaptionOptions {
   off?: boolean;
   plain?: boolean;
   sub?: string;
-  /** Told where the caption ends, for the captions that may reach below the drawing. */
-  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
+/** Where the captions stand: what the drawing's size and their own sizes leave them. */
+interface CaptionPlace {
+  /** The drawing's width, once laid out. */
+  width: number;
+  /** How far below the inverter's centre its caption starts. */
+  hubDrop: number;
+  /** Told each caption's drawn size and where its box ends. */
+  onSize: (id: FlowNode) => (event: LayoutChangeEvent) => void;
+  onBox: (id: FlowNode) => (event: LayoutChangeEvent) => void;
+}
+
+const outerNodes = ['sol', 'grid', 'load', 'batt'] as const;
+
+/**
+ * A node's caption under it, at the user's text size. An outer node's is centred under the
+ * node where it fits, and otherwise starts at the drawing's edge, never past its half of the
+ * drawing; the inverter's stands between the lower wires. A figure too long for that room
+ * shrinks as a whole, its unit kept.
+ */
 function caption(
   id: FlowNode,
   label: string,
   value: string,
-  { off = false, plain = false, sub, onLayout }: CaptionOptions = {},
+  place: CaptionPlace,
+  { off = false, plain = false, sub }: CaptionOptions = {},
 ) {
   const at: Point = layout[id];
+  const half =
+    id === 'inv'
+      ? Math.min(...outerNodes.map((node) => Math.abs(layout[node].x - at.x)))
+      : Math.min(at.x, 1 - at.x);
+  const room = place.width === 0 ? undefined : place.width / 2 - CAPTION_CLEARANCE / 2;
   return (
     <View
       key={`${id}-caption`}
       testID={`caption-${id}`}
-      style={[styles.captionBox, { left: percent(at.x), top: percent(at.y) }]}
+      style={[
+        styles.captionBox,
+        at.x > 0.5 && styles.fromEnd,
+        {
+          left: percent(at.x - half),
+          width: percent(2 * half),
+          top: percent(at.y),
+          marginTop: id === 'inv' ? place.hubDrop : CAPTION_DROP,
+        },
+      ]}
       pointerEvents="none"
-      onLayout={onLayout}
+      onLayout={place.onBox(id)}
     >
-      <View style={[styles.caption, plain ? undefined : styles.captionFill]}>
-        <Text style={captions.label} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
-          {label}
-        </Text>
+      <View
+        style={[styles.caption, plain ? undefined : styles.captionFill, { maxWidth: room }]}
+        onLayout={place.onSize(id)}
+      >
+        <Text style={captions.label}>{label}</Text>
         {value === '' ? null : (
-          <Text
+          <FitText
             testID={`caption-${id}-value`}
             style={[captions.value, off ? captions.valueOff : undefined]}
-            maxFontSizeMultiplier={CAPTION_MAX_SCALE}
+            floor={CAPTION_FLOOR}
           >
             {value}
-          </Text>
+          </FitText>
         )}
         {sub === undefined ? null : (
-          <Text style={captions.sub} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+          <FitText style={captions.sub} floor={CAPTION_FLOOR}>
             {sub}
-          </Text>
+          </FitText>
         )}
       </View>
     </View>
@@ -157,21 +202,44 @@ function caption(
 }
 
 /**
- * How far the lowest captions reach below the drawing, so that what follows the drawing
- * (the mode label, the card's edge) starts below them on a narrow card.
+ * The drawing's size and its captions': the drawing grows taller where large text needs it,
+ * and what follows it (the mode label, the card's edge) starts below the lowest captions.
  */
-function useCaptionReach() {
-  const [area, setArea] = useState(0);
+function useCaptionRoom() {
+  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
+  const [sizes, setSizes] = useState<CaptionSizes>({});
   const [ends, setEnds] = useState<Partial<Record<FlowNode, number>>>({});
-  const endOf = (id: FlowNode) => (event: LayoutChangeEvent) => {
+  const onSize = (id: FlowNode) => (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSizes((old) =>
+      old[id]?.width === width && old[id]?.height === height
+        ? old
+        : { ...old, [id]: { width, height } },
+    );
+  };
+  const onBox = (id: FlowNode) => (event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;
     setEnds((old) => (old[id] === y + height ? old : { ...old, [id]: y + height }));
   };
+  const height =
+    area.width === 0 ? undefined : areaHeight(area.width, sizes, INVERTER_SIZE, CAPTION_DROP);
   const lowest = Math.max(0, ...Object.values(ends));
+  const place: CaptionPlace = {
+    width: area.width,
+    hubDrop: hubCaptionDrop({ width: area.width, height: height ?? 0 }, sizes.inv, INVERTER_SIZE),
+    onSize,
+    onBox,
+  };
   return {
-    onArea: (event: LayoutChangeEvent) => setArea(event.nativeEvent.layout.height),
-    endOf,
-    below: area === 0 ? 0 : Math.max(0, Math.ceil(lowest - area)),
+    onArea: (event: LayoutChangeEvent) => {
+      const { width, height: laidOut } = event.nativeEvent.layout;
+      setArea((old) =>
+        old.width === width && old.height === laidOut ? old : { width, height: laidOut },
+      );
+    },
+    height,
+    place,
+    below: area.height === 0 ? 0 : Math.max(0, Math.ceil(lowest - area.height)),
   };
 }
 
@@ -188,7 +256,7 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
   const still = useReduceMotion();
   const { online } = live;
   const socText = fPct(live.soc);
-  const reach = useCaptionReach();
+  const room = useCaptionRoom();
   return (
     <GradientBox
       from={colors.flowTop}
@@ -213,9 +281,13 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
         )}
       </View>
       <View
-        style={[styles.area, { marginBottom: reach.below }]}
+        style={[
+          styles.area,
+          room.height === undefined ? styles.ownRatio : { height: room.height },
+          { marginBottom: room.below },
+        ]}
         testID="flow-area"
-        onLayout={reach.onArea}
+        onLayout={room.onArea}
       >
         <WirePainter online={online} still={still} />
         {node('inv', INVERTER_SIZE, <Inverter online={online} still={still} />)}
@@ -223,19 +295,20 @@ export function EnergyFlow({ live, title, figure, note }: EnergyFlowProps) {
         {node('grid', NODE_SIZE, icon('transmission-tower', colors.slateLight, false))}
         {node('load', NODE_SIZE, icon('home-variant', colors.slateLight, false))}
         {node('batt', NODE_SIZE, icon('battery-charging', colors.slateLight, false))}
-        {caption('sol', 'SOLAR', fP(live.powerW), { sub: fCap(live.capacityKw), off: !online })}
-        {caption('grid', 'GRID', live.gridW === undefined ? '—' : fP(live.gridW), {
+        {caption('sol', 'SOLAR', fP(live.powerW), room.place, {
+          sub: fCap(live.capacityKw),
+          off: !online,
+        })}
+        {caption('grid', 'GRID', live.gridW === undefined ? '—' : fP(live.gridW), room.place, {
           off: live.gridW === undefined || !online,
         })}
-        {caption('inv', online ? 'WORKING' : 'STANDBY', '', { plain: true })}
-        {caption('load', 'LOAD', live.loadW === undefined ? '—' : fP(live.loadW), {
+        {caption('inv', online ? 'WORKING' : 'STANDBY', '', room.place, { plain: true })}
+        {caption('load', 'LOAD', live.loadW === undefined ? '—' : fP(live.loadW), room.place, {
           off: live.loadW === undefined || !online,
-          onLayout: reach.endOf('load'),
         })}
-        {caption('batt', 'BATTERY', socText, {
+        {caption('batt', 'BATTERY', socText, room.place, {
           sub: live.batteryW === undefined ? undefined : fP(live.batteryW),
           off: live.soc === undefined || !online,
-          onLayout: reach.endOf('batt'),
         })}
       </View>
       {online && live.soc !== undefined ? (
@@ -271,9 +344,9 @@ const styles = StyleSheet.create(
       width: '100%',
       maxWidth: FLOW_MAX_WIDTH,
       alignSelf: 'center',
-      aspectRatio: AREA_RATIO,
       marginTop: 8,
     },
+    ownRatio: { aspectRatio: AREA_RATIO },
     node: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
     dimmed: { opacity: 0.5 },
     inverter: {
@@ -288,14 +361,16 @@ const styles = StyleSheet.create(
       justifyContent: 'center',
     },
     glyph: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
-    captionBox: {
-      position: 'absolute',
-      width: CAPTION_WIDTH,
-      marginLeft: -CAPTION_WIDTH / 2,
-      marginTop: CAPTION_DROP,
-      alignItems: 'center',
+    // Its caption centred in it by automatic margins, which give way to the edge it starts at
+    // where the caption is wider than the box.
+    captionBox: { position: 'absolute', flexDirection: 'row' },
+    fromEnd: { flexDirection: 'row-reverse' },
+    // Its lines as wide as it, so that a figure too long for it is shrunk to its width.
+    caption: {
+      marginHorizontal: 'auto',
+      paddingHorizontal: 6,
+      paddingVertical: 2,
     },
-    caption: { alignItems: 'center', paddingHorizontal: 6, paddingVertical: 2 },
     captionFill: { backgroundColor: colors.white90, borderRadius: 8 },
     mode: {
       alignSelf: 'center',
@@ -309,15 +384,17 @@ const styles = StyleSheet.create(
   }),
 );
 
-/** On the web the cap is the styles' own; on phones the text system's, through the Texts. */
 const captions = StyleSheet.create(
-  scaledText(
-    {
-      label: { color: colors.captionLabel, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
-      value: { color: colors.navy, fontSize: 13, fontWeight: '800' },
-      valueOff: { color: colors.valueOff },
-      sub: { color: colors.slate, fontSize: 10.5 },
+  scaledText({
+    label: {
+      color: colors.captionLabel,
+      fontSize: 10,
+      fontWeight: '700',
+      letterSpacing: 1,
+      textAlign: 'center',
     },
-    CAPTION_MAX_SCALE,
-  ),
+    value: { color: colors.navy, fontSize: 13, fontWeight: '800', textAlign: 'center' },
+    valueOff: { color: colors.valueOff },
+    sub: { color: colors.slate, fontSize: 10.5, textAlign: 'center' },
+  }),
 );

@@ -31,7 +31,7 @@ export function ErrorBox({ message, style }: ErrorBoxProps) {
           accessibilityRole="alert"
           accessibilityLabel={message}
         >
-          <Icon name="alert-circle-outline" size={18} color={colors.red} />
+          <Icon name="alert-circle-outline" size={18} color={colors.red} growsTo={Infinity} />
           <Text style={styles.text}>{message}</Text>
         </View>
       )}

@@ -6,15 +6,25 @@ import { Text } from 'react-native-paper';
 import type { FitTextProps } from './fit_text_types';
 
 /** The phone's own fitting: the text system shrinks the line to its box. */
-export function FitText({ children, style, floor, ...rest }: FitTextProps) {
+export function FitText({
+  children,
+  lines = 1,
+  style,
+  floor,
+  testID,
+  accessibilityRole,
+  maxFontSizeMultiplier,
+}: FitTextProps) {
   const size = StyleSheet.flatten(style)?.fontSize ?? floor;
   return (
     <Text
       style={style}
-      numberOfLines={1}
+      numberOfLines={lines}
       adjustsFontSizeToFit
       minimumFontScale={Math.min(1, floor / size)}
-      {...rest}
+      testID={testID}
+      accessibilityRole={accessibilityRole}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
     >
       {children}
     </Text>

@@ -11,10 +11,38 @@ const STEP = 0.25;
 const SPARE = 0.5;
 
 /**
+ * The largest size, in steps, at which the clamped `line` shows all of its text: no word past
+ * its width, no line past its clamp. Sizes are tried by halves between the floor and the full.
+ */
+function largestHeld(line: HTMLElement, size: number, floor: number): number {
+  const held = (at: number) => {
+    line.style.fontSize = `${at}px`;
+    return line.scrollHeight <= line.clientHeight + 1 && line.scrollWidth <= line.clientWidth + 1;
+  };
+  if (held(size)) return size;
+  let low = floor;
+  let high = size;
+  while (high - low > STEP) {
+    const mid = (low + high) / 2;
+    if (held(mid)) low = mid;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
  * Browsers have no shrink-to-fit for text: the line is measured at its full size against the
  * width it is given, and drawn at the size that fits, down to the floor.
  */
-export function FitText({ children, style, floor, testID, accessibilityRole }: FitTextProps) {
+export function FitText({
+  children,
+  lines = 1,
+  style,
+  floor,
+  testID,
+  accessibilityRole,
+  onNeed,
+}: FitTextProps) {
   const box = useRef<ViewInstance>(null);
   const [given, setGiven] = useState(0);
   const size = StyleSheet.flatten(style)?.fontSize ?? floor;
@@ -34,21 +62,27 @@ export function FitText({ children, style, floor, testID, accessibilityRole }: F
       return text.getBoundingClientRect().width;
     };
     let next = size;
-    const natural = widthAt(size);
-    if (natural > room) {
-      // Widths grow about in step with the size; the steps after it absorb the glyphs' rounding.
-      next = Math.max(floor, Math.floor((size * room * 10) / natural) / 10);
-      while (next > floor && widthAt(next) > room) next = Math.max(floor, next - STEP);
+    if (lines > 1) {
+      next = largestHeld(line, size, floor);
+    } else {
+      const natural = widthAt(size);
+      if (natural > room) {
+        // Widths grow about in step with the size; the steps after it absorb the glyphs' rounding.
+        next = Math.max(floor, Math.floor((size * room * 10) / natural) / 10);
+        while (next > floor && widthAt(next) > room) next = Math.max(floor, next - STEP);
+      }
     }
+    const need = onNeed === undefined ? 0 : widthAt(floor) + SPARE;
     line.style.fontSize = shown;
     setFitted(next);
-  }, [children, size, floor, given]);
+    onNeed?.(Math.ceil(need));
+  }, [children, lines, size, floor, given, onNeed]);
 
   return (
     <View ref={box} onLayout={(event) => setGiven(event.nativeEvent.layout.width)}>
       <Text
         style={[style, { fontSize: fitted }]}
-        numberOfLines={1}
+        numberOfLines={lines}
         testID={testID}
         accessibilityRole={accessibilityRole}
       >

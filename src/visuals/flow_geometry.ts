@@ -86,3 +86,55 @@ export function dotTrack(wire: Wire, i: number): { input: number[]; fraction: nu
   const arrival = 1 - start;
   return { input: [0, arrival, arrival, 1], fraction: [start, 1, 0, start] };
 }
+
+/** Kept free between a caption and the inverter's tile or a wire's dots. */
+export const CAPTION_CLEARANCE = 6;
+
+/** A caption's drawn size, as laid out. */
+export type CaptionSizes = Partial<Record<FlowNode, Size>>;
+
+/**
+ * How far the caption of an outer node reaches towards the middle: centred under its node, or,
+ * wider than twice its node's distance from the edge, starting at that edge.
+ */
+function reachToMiddle(node: OuterNode, caption: Size, width: number): number {
+  const fromEdge = Math.min(layout[node].x, 1 - layout[node].x) * width;
+  return Math.max(fromEdge + caption.width / 2, caption.width);
+}
+
+/**
+ * The drawing's height at `width` for captions of `sizes` below their nodes and an inverter
+ * of `inverter` px: its own proportion, or taller where large text makes an upper caption
+ * reach across to the inverter's tile, so that it ends above the tile.
+ */
+export function areaHeight(width: number, sizes: CaptionSizes, inverter: number, drop: number) {
+  const own = width / AREA_RATIO;
+  const tileEdge = width / 2 - inverter / 2 - CAPTION_CLEARANCE;
+  const across = (['sol', 'grid'] as const).filter((node) => {
+    const size = sizes[node];
+    return size !== undefined && reachToMiddle(node, size, width) > tileEdge;
+  });
+  if (across.length === 0) return own;
+  const tallest = Math.max(...across.map((node) => sizes[node]!.height));
+  const span = layout.inv.y - Math.max(layout.sol.y, layout.grid.y);
+  return Math.max(own, (drop + tallest + inverter / 2 + CAPTION_CLEARANCE) / span);
+}
+
+/**
+ * How far below the inverter's centre its caption starts: below its tile, and where the wires
+ * to the lower nodes have spread wider apart than the caption, dots and all.
+ */
+export function hubCaptionDrop(area: Size, caption: Size | undefined, inverter: number) {
+  const belowTile = inverter / 2 + CAPTION_CLEARANCE / 2;
+  if (caption === undefined || area.width === 0) return belowTile;
+  // Across per pixel down, along the steeper of the lower wires.
+  const spread = Math.min(
+    ...(['load', 'batt'] as const).map(
+      (node) =>
+        (Math.abs(layout[node].x - layout.inv.x) * area.width) /
+        ((layout[node].y - layout.inv.y) * area.height),
+    ),
+  );
+  // Clear of a dot beside its upper corners, and of one above them.
+  return Math.max(belowTile, (caption.width / 2 + CAPTION_CLEARANCE) / spread + CAPTION_CLEARANCE);
+}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { ICON_FAMILY } from '../pure/icon_face';
+import { styleTextScale, useTextScale } from '../platform/text_scale';
 import glyphs from './icon_font/glyphs.json';
 
 export type IconName = keyof typeof glyphs;
@@ -11,6 +12,11 @@ export interface IconProps extends Omit<TextProps, 'children'> {
   name: IconName;
   size?: number;
   color?: string;
+  /**
+   * Beside a text: the icon grows with the user's text size, up to this many times its size.
+   * Left out, it keeps its size, as in a badge or a button of fixed size.
+   */
+  growsTo?: number;
 }
 
 /**
@@ -23,14 +29,19 @@ export interface IconProps extends Omit<TextProps, 'children'> {
  * Icons only decorate: the control or the text beside them carries the name, so assistive
  * technology skips them, and their glyphs never leak into a name.
  */
-export function Icon({ name, size = 12, color, style, ...rest }: IconProps) {
+export function Icon({ name, size = 12, color, growsTo = 1, style, ...rest }: IconProps) {
   const code = CODES[name];
+  // Phones scale the glyph with their text by themselves; its box, and the web's styles, here.
+  const drawn = size * Math.min(styleTextScale, growsTo);
+  const box = size * Math.max(1, Math.min(useTextScale(), growsTo));
   return (
     <Text
       selectable={false}
+      // No cap is written 0.
+      maxFontSizeMultiplier={Number.isFinite(growsTo) ? growsTo : 0}
       {...rest}
       // The glyph's box from the first layout on: the face's metrics, not a fallback's.
-      style={[{ fontSize: size, width: size, lineHeight: size, color }, style, styles.face]}
+      style={[{ fontSize: drawn, width: box, lineHeight: drawn, color }, style, styles.face]}
       aria-hidden
       accessible={false}
       importantForAccessibility="no-hide-descendants"

@@ -30,7 +30,7 @@ export function NoticeBox({ message, style }: NoticeBoxProps) {
       accessibilityRole="text"
       accessibilityLabel={message}
     >
-      <Icon name="check-circle" size={18} color={colors.green} />
+      <Icon name="check-circle" size={18} color={colors.green} growsTo={Infinity} />
       <Text style={styles.text}>{message}</Text>
     </View>
   );

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -15,8 +15,8 @@ import { UpdatedLine } from './updated_line';
 /** The icon-and-title line at the top of a detail card. */
 export function CardTitle({ icon, title }: { icon: IconName; title: string }) {
   return (
-    <View style={styles.row}>
-      <Icon name={icon} size={18} color={colors.navy} />
+    <View style={styles.row} testID="card-title">
+      <Icon name={icon} size={18} color={colors.navy} growsTo={Infinity} />
       <Text style={styles.cardTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -41,15 +41,37 @@ export function MiniLoading() {
  */
 const METRIC_BADGE = 32 + 7;
 const METRIC_FIGURE = 62;
+const METRIC_END = 4;
 
-function metric(icon: IconName, color: number, label: string, value: string, minWidth: number) {
+interface MetricProps {
+  icon: IconName;
+  color: number;
+  label: string;
+  value: string;
+  minWidth: number;
+}
+
+/**
+ * One figure with its badge. A figure too long for its share of the row even at its smallest
+ * size (a big plant's) widens its metric, which then takes a row of its own, unit and all.
+ */
+function Metric({ icon, color, label, value, minWidth }: MetricProps) {
+  const [need, setNeed] = useState(0);
   return (
-    <View style={[styles.metric, { minWidth }]}>
+    <View
+      style={[styles.metric, { minWidth: Math.max(minWidth, METRIC_BADGE + need + METRIC_END) }]}
+      testID="card-metric"
+    >
       <View style={[styles.metricIcon, { backgroundColor: argb(withOpacity(color, 0.12)) }]}>
         <Icon name={icon} size={18} color={argb(color)} />
       </View>
       <View style={styles.metricText}>
-        <FitText style={styles.metricValue} floor={FIGURE_FLOOR} testID="metric-value">
+        <FitText
+          style={styles.metricValue}
+          floor={FIGURE_FLOOR}
+          testID="metric-value"
+          onNeed={setNeed}
+        >
           {value}
         </FitText>
         <Text style={styles.metricLabel} numberOfLines={1}>
@@ -83,11 +105,27 @@ function providerChip(provider: string) {
 
 function thirdMetric(campus: Campus, live: PlantLive | undefined, minWidth: number) {
   if (live?.soc !== undefined) {
-    return metric('battery', palette.green, 'Battery', fPct(live.soc), minWidth);
+    return (
+      <Metric
+        icon="battery"
+        color={palette.green}
+        label="Battery"
+        value={fPct(live.soc)}
+        minWidth={minWidth}
+      />
+    );
   }
   // A missing listed capacity (NaN) gives way to the live one, as none does; alone it shows "—".
   const capacity = campus.capacity > 0 ? campus.capacity : (live?.capacityKw ?? campus.capacity);
-  return metric('speedometer', palette.green, 'Capacity', fCap(capacity), minWidth);
+  return (
+    <Metric
+      icon="speedometer"
+      color={palette.green}
+      label="Capacity"
+      value={fCap(capacity)}
+      minWidth={minWidth}
+    />
+  );
 }
 
 interface PlantCardProps {
@@ -137,20 +175,20 @@ function PlantCardView({ campus, live, loading, staleSince, onTap }: PlantCardPr
             <MiniLoading />
           ) : (
             <View style={styles.metrics} testID="card-metrics">
-              {metric(
-                'lightning-bolt',
-                palette.amber,
-                'Now',
-                live ? fP(live.powerW) : '—',
-                minWidth,
-              )}
-              {metric(
-                'white-balance-sunny',
-                palette.blue,
-                'Today',
-                live ? fE(live.todayKwh) : '—',
-                minWidth,
-              )}
+              <Metric
+                icon="lightning-bolt"
+                color={palette.amber}
+                label="Now"
+                value={live ? fP(live.powerW) : '—'}
+                minWidth={minWidth}
+              />
+              <Metric
+                icon="white-balance-sunny"
+                color={palette.blue}
+                label="Today"
+                value={live ? fE(live.todayKwh) : '—'}
+                minWidth={minWidth}
+              />
               {thirdMetric(campus, live, minWidth)}
             </View>
           )}
@@ -217,7 +255,7 @@ const styles = StyleSheet.create(
       justifyContent: 'center',
     },
     // A figure fitted to its width still keeps clear of the next badge.
-    metricText: { flex: 1, marginLeft: 7, marginRight: 4 },
+    metricText: { flex: 1, marginLeft: 7, marginRight: METRIC_END },
     metricValue: { fontSize: 13.5, fontWeight: '800', color: colors.navy },
     metricLabel: { color: colors.slate, fontSize: 10.5 },
   }),

@@ -52,7 +52,7 @@ export function RaisedButton({
           {busy ? (
             <Spinner size={18} stroke={2.2} color={raisedButton.foreground} />
           ) : (
-            <Icon name={icon} size={18} color={raisedButton.foreground} />
+            <Icon name={icon} size={18} color={raisedButton.foreground} growsTo={Infinity} />
           )}
           <Text style={[styles.label, breakLongWords]}>{label}</Text>
         </View>

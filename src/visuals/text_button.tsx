@@ -48,7 +48,9 @@ export function TextButton({
       style={[styles.touch, outlined && [styles.outlined, { borderColor: shown }]]}
     >
       <View style={[styles.content, compact && styles.compact]}>
-        {icon === undefined ? null : <Icon name={icon} size={18} color={shown} />}
+        {icon === undefined ? null : (
+          <Icon name={icon} size={18} color={shown} growsTo={Infinity} />
+        )}
         <Text style={[styles.label, breakLongWords, bold && styles.bold, { color: shown }]}>
           {label}
         </Text>

@@ -64,8 +64,18 @@ const LABEL_ROOM = 6;
 const DENSE_HEIGHT = 40;
 /** The label's line at the system's normal text size; larger text grows the field with it. */
 const LABEL_LINE = 24;
-/** The label rests where the text starts and floats onto the outline, three quarters its size. */
-const LABEL_REST_X = textField.padding + ICON_SIZE + 12;
+/**
+ * From this text scale on the field draws no icon: with the icon, a narrow phone's field at
+ * that size leaves "Password" less than its width, which would break inside the word. The icon
+ * only decorates; the label names the field.
+ */
+const ICON_GIVES_WAY_AT = 1.5;
+const ICON_GAP = 12;
+/**
+ * The label rests where the text starts, after the icon, which grows with the text, and its
+ * gap; it floats onto the outline, three quarters its size.
+ */
+const labelRestX = (icon: number) => textField.padding + (icon === 0 ? 0 : icon + ICON_GAP);
 const LABEL_FLOAT_X = 12;
 const LABEL_FLOAT_SCALE = 0.75;
 
@@ -92,6 +102,7 @@ export function TextField({
 
   // Text larger than normal takes more room; smaller text keeps the normal size of the field.
   const grow = Math.max(1, useTextScale());
+  const iconBox = grow < ICON_GIVES_WAY_AT ? ICON_SIZE * grow : 0;
   const labelLine = LABEL_LINE * grow;
   const height = (dense ? DENSE_HEIGHT : HEIGHT) + labelLine - LABEL_LINE;
   const floated = focused || value.length > 0;
@@ -108,7 +119,9 @@ export function TextField({
         focused ? styles.focused : styles.resting,
       ]}
     >
-      <Icon name={icon} size={ICON_SIZE} color={colors.slate} />
+      {iconBox === 0 ? null : (
+        <Icon name={icon} size={ICON_SIZE} color={colors.slate} growsTo={Infinity} />
+      )}
       <View style={styles.line}>
         {/* An unseen copy of the label holds its lines' room: a long label wraps and the field grows. */}
         {label !== undefined && (
@@ -137,6 +150,7 @@ export function TextField({
             focused={focused}
             top={labelPad}
             line={labelLine}
+            restX={labelRestX(iconBox)}
           />
         )}
       </View>
@@ -153,10 +167,12 @@ interface FloatingLabelProps {
   top: number;
   /** The height of the label's line of text. */
   line: number;
+  /** Where the label's line starts in the field. */
+  restX: number;
 }
 
 /** The label over the text line, or on the outline with a patch of the panel behind it. */
-function FloatingLabel({ text, floated, focused, top, line }: FloatingLabelProps) {
+function FloatingLabel({ text, floated, focused, top, line, restX }: FloatingLabelProps) {
   const reduceMotion = useReduceMotion();
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   useEffect(() => {
@@ -179,7 +195,7 @@ function FloatingLabel({ text, floated, focused, top, line }: FloatingLabelProps
       {
         translateX: float.interpolate({
           inputRange: [0, 1],
-          outputRange: [0, LABEL_FLOAT_X - LABEL_REST_X],
+          outputRange: [0, LABEL_FLOAT_X - restX],
         }),
       },
       {
@@ -190,7 +206,7 @@ function FloatingLabel({ text, floated, focused, top, line }: FloatingLabelProps
       },
       { scale: float.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_FLOAT_SCALE] }) },
     ],
-    [float, top, line],
+    [float, top, line, restX],
   );
   return (
     <Animated.View
@@ -259,7 +275,7 @@ const styles = StyleSheet.create(
     outline: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 12,
+      gap: ICON_GAP,
       paddingHorizontal: textField.padding,
       borderRadius: textField.radius,
       backgroundColor: textField.fill,

@@ -1,7 +1,8 @@
 /**
  * Large text, as the phone's setting sets it (the window's font scale): the layouts grow rather
- * than cut, the plant screen's tiles stand one to a row where their labels need it, the fixed
- * drawing caps its captions' growth, and titles are announced as headings.
+ * than cut, the plant screen's tiles stand one to a row where their labels need it, the
+ * drawing's captions and the icons beside texts grow with the text, badges keep their size, and
+ * titles are announced as headings.
  */
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -45,7 +46,7 @@ describe.each([1, 2])('at a font scale of %d', (fontScale) => {
     await iconsLoaded();
     const row = screen.getByTestId('card-metrics');
     expect(styleOf(row).flexWrap).toBe('wrap');
-    const widths = row.children.map((metric: unknown) => styleOf(metric as never).minWidth);
+    const widths = screen.getAllByTestId('card-metric').map((metric) => styleOf(metric).minWidth);
     // The badge and its gap, and the figure's own room growing with the text.
     expect(widths).toEqual([1, 2, 3].map(() => 39 + 62 * fontScale));
     // Each figure shrinks to its width instead of being cut, down to a legible size.
@@ -96,7 +97,25 @@ describe.each([1, 2])('at a font scale of %d', (fontScale) => {
     }
   });
 
-  it("caps the diagram's captions and keeps what follows below the lowest of them", async () => {
+  it("grows a card title's icon with its text, and keeps a tile badge's icon its size", async () => {
+    render(
+      <>
+        {todayCard(live)}
+        {statGrid(campus, live)}
+      </>,
+    );
+    await iconsLoaded();
+    // The text system grows a glyph itself, up to the cap it is given; the box is the icon's.
+    const icons = screen
+      .UNSAFE_getAllByProps({ 'aria-hidden': true, selectable: false })
+      .filter((icon) => typeof icon.type === 'string');
+    const title = icons.find((icon) => styleOf(icon).width === 18 * fontScale)!;
+    expect(title.props.maxFontSizeMultiplier).toBe(0);
+    const badges = icons.filter((icon) => icon.props.maxFontSizeMultiplier === 1);
+    expect(badges.map((icon) => styleOf(icon).width)).toEqual([22, 22, 22, 22]);
+  });
+
+  it("grows the diagram's captions with the text and keeps what follows below the lowest of them", async () => {
     render(<EnergyFlow live={live} title="Today's Energy" figure="2.92 MWh" note="" />);
     await iconsLoaded();
     for (const id of ['sol', 'grid', 'inv', 'load', 'batt']) {
@@ -104,9 +123,14 @@ describe.each([1, 2])('at a font scale of %d', (fontScale) => {
         .getByTestId(`caption-${id}`)
         .findAll((n: { props: { children?: unknown } }) => n.props.children !== undefined)) {
         if (typeof text.props.children !== 'string') continue;
-        expect(text.props.maxFontSizeMultiplier).toBeLessThanOrEqual(1.3);
+        expect(text.props.maxFontSizeMultiplier).toBeUndefined();
       }
     }
+    // A figure shrinks to its caption's room as a whole rather than wrap apart from its unit.
+    expect(screen.getByTestId('caption-sol-value').props).toMatchObject({
+      numberOfLines: 1,
+      adjustsFontSizeToFit: true,
+    });
     // A narrow card: the battery caption reaches 22 below its drawing.
     fireEvent(screen.getByTestId('flow-area'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 256, height: 217 } },

@@ -1,8 +1,13 @@
 import {
+  AREA_RATIO,
+  areaHeight,
+  CAPTION_CLEARANCE,
   dotCentre,
   dotFraction,
   dotTrack,
   DOTS_PER_WIRE,
+  hubCaptionDrop,
+  layout,
   wires,
   type Wire,
 } from '../../src/visuals/flow_geometry';
@@ -78,4 +83,40 @@ it('every dot track agrees with the position rule over the whole period', () => 
       }
     }
   }
+});
+
+describe('room for large captions', () => {
+  // A 320-wide phone's drawing; captions as Chromium draws them at 16 and 32 px text.
+  const width = 254;
+  const normal = { width: 70, height: 47 };
+  const large = { width: 123, height: 86 };
+
+  it.each([
+    ['captions of normal size keep the own proportion', normal, width / AREA_RATIO],
+    // 26 below the node, 86 high, clear of the 64 px tile: (26 + 86 + 32 + 6) / 0.29.
+    [
+      'a caption reaching the inverter grows it till the caption ends above the tile',
+      large,
+      150 / 0.29,
+    ],
+  ])('%s', (_, caption, height) => {
+    expect(areaHeight(width, { sol: caption, grid: normal }, 64, 26)).toBeCloseTo(height);
+  });
+
+  it("starts the inverter's caption where the lower wires are wider apart than it, dots and all", () => {
+    const area = { width, height: width / AREA_RATIO };
+    const drop = (caption: { width: number; height: number }) => hubCaptionDrop(area, caption, 64);
+    expect(drop({ width: 40, height: 16 })).toBe(32 + CAPTION_CLEARANCE / 2);
+    for (const caption of [
+      { width: 84, height: 19 },
+      { width: 120, height: 26 },
+    ]) {
+      const top = drop(caption) - CAPTION_CLEARANCE;
+      // Across from the hub, the load's wire at the height just above the caption.
+      const wireAt =
+        (top * (layout.inv.x - layout.load.x) * area.width) /
+        ((layout.load.y - layout.inv.y) * area.height);
+      expect(wireAt).toBeCloseTo(caption.width / 2 + CAPTION_CLEARANCE);
+    }
+  });
 });
