@@ -112,6 +112,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           'com.google.android.c2dm.permission.RECEIVE',
         ],
       },
+      experiments: { chunking: { mode: 'granular' } },
       web: {
         bundler: 'metro',
         output: 'single',

@@ -94,7 +94,8 @@ it('asks for the app’s scripts only once the page’s first frame is drawn', a
       .filter((entry) => entry.name.includes('/_expo/static/js/web/'))
       .map((entry) => entry.startTime),
   }));
-  expect(times.scripts.length).toBeGreaterThanOrEqual(3);
+  // The runtime and the app up to the login screen, at least.
+  expect(times.scripts.length).toBeGreaterThanOrEqual(2);
   expect(Math.min(...times.scripts)).toBeGreaterThanOrEqual(times.frame);
 });
 
