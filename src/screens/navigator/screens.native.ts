@@ -7,3 +7,4 @@ export { SignupScreen } from '../signup_screen';
 export { WhatsAppScreen } from '../whatsapp_screen';
 export { AlertsScreen } from '../alerts_screen';
 export { DeleteAccountScreen } from '../delete_account_screen';
+export { AppBar } from '../app_bar';

@@ -1,5 +1,6 @@
 // Serves the web.
 
+import { lazyBar } from './lazy_bar';
 import { lazyScreen } from './lazy_screen';
 
 // Loaded when first shown, so a first visit fetches and runs only the sign-in screen's code.
@@ -20,3 +21,5 @@ export const AlertsScreen = lazyScreen(() => import('./plant_screens').then((m) 
 export const DeleteAccountScreen = lazyScreen(() =>
   import('../delete_account_screen').then((m) => m.DeleteAccountScreen),
 );
+// The login screen has no title bar: the bar's code comes with the first screen that has one.
+export const AppBar = lazyBar(() => import('../app_bar').then((m) => m.AppBar));
