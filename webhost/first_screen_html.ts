@@ -13,7 +13,7 @@ import * as path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
 import { SERVICE_HOST_MARK } from './page';
-import { iconFaceCss } from './icon_face';
+import { iconFaces } from './icon_face';
 import { shipPageIcons } from './page_icons';
 import { scriptsAfterFirstPaint } from './scripts_after_paint';
 
@@ -116,19 +116,15 @@ async function drawFirstScreens(): Promise<DrawnScreens> {
 }
 
 /**
- * The exported page with the first screens, the icon face and the page's icons in it. The head's
- * links come first, so that what they name is asked for early.
+ * The exported page with the first screens and their icons' face in it; the page's icons and
+ * the other icons' face are linked once it has painted, with the scripts.
  */
 export async function withFirstScreens(page: string, dist: string): Promise<string> {
-  const [drawn, face, icons] = await Promise.all([
-    drawFirstScreens(),
-    iconFaceCss(),
-    shipPageIcons(dist),
-  ]);
-  const head = icons + `<style id="kiravo-icon-face">${face}</style>` + drawn.head;
+  const [drawn, icons] = await Promise.all([drawFirstScreens(), shipPageIcons(dist)]);
+  const faces = await iconFaces(drawn.body, dist);
   if (!page.includes('<div id="root"></div>')) throw new Error('the page has no empty root');
   const drawnPage = page
-    .replace('</head>', `${head}</head>`)
+    .replace('</head>', `${faces.inPage}${drawn.head}</head>`)
     .replace('<div id="root"></div>', drawn.body);
-  return scriptsAfterFirstPaint(drawnPage);
+  return scriptsAfterFirstPaint(drawnPage, faces.afterPaint + icons);
 }

@@ -2,13 +2,16 @@
  * The app's scripts start once the page's first screen is on the screen. With their deferred
  * tags, a script that arrived quickly ran before the first paint, and the paint of the screen
  * the page already holds waited for the whole app's start. Now the page paints, then asks for
- * the scripts, which run in their order as before.
+ * the scripts, which run in their order as before. What the first screen does not draw (the
+ * tab's icon, the manifest) is linked then too, after the scripts: asked for before the paint,
+ * it stood in the paint's way.
  */
 
 const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
-const loader = (sources: string[]) => `(function () {
+const loader = (sources: string[], links: string) => `(function () {
   var sources = ${JSON.stringify(sources)};
+  var links = ${JSON.stringify(links).replace(/</g, '\\u003c')};
   var started = false;
   function start() {
     if (started) return;
@@ -19,6 +22,7 @@ const loader = (sources: string[]) => `(function () {
       script.async = false;
       document.body.appendChild(script);
     });
+    document.head.insertAdjacentHTML('beforeend', links);
   }
   // A frame's callbacks run before it is drawn, so the next frame's run once it is on the
   // screen. A hidden page draws nothing: it starts at once, or as soon as it is hidden.
@@ -29,11 +33,12 @@ const loader = (sources: string[]) => `(function () {
   }
 })();`;
 
-export function scriptsAfterFirstPaint(page: string): string {
+/** The page with its scripts, and `links` (markup of link elements for its head), after its paint. */
+export function scriptsAfterFirstPaint(page: string, links = ''): string {
   const sources = [...page.matchAll(DEFERRED_SCRIPT)].map(([, src]) => src);
   if (sources.length === 0) throw new Error('the page names no script of the app');
   const rest = page.replace(DEFERRED_SCRIPT, '');
-  return rest.replace('</body>', `<script>${loader(sources)}</script></body>`);
+  return rest.replace('</body>', `<script>${loader(sources, links)}</script></body>`);
 }
 
 /** The app's scripts a page starts, in their order: from its loader, or from their tags. */
