@@ -15,7 +15,7 @@ import { build, type Plugin } from 'esbuild';
 import { SERVICE_HOST_MARK } from './page';
 import { iconFaces } from './icon_face';
 import { shipPageIcons } from './page_icons';
-import { scriptsAfterFirstPaint } from './scripts_after_paint';
+import { HELD_ICON, scriptsAfterFirstPaint } from './scripts_after_paint';
 
 const ROOT = path.resolve(__dirname, '..');
 const ENTRY = path.join(ROOT, 'scripts', 'first_screen_render.tsx');
@@ -124,7 +124,7 @@ export async function withFirstScreens(page: string, dist: string): Promise<stri
   const faces = await iconFaces(drawn.body, dist);
   if (!page.includes('<div id="root"></div>')) throw new Error('the page has no empty root');
   const drawnPage = page
-    .replace('</head>', `${faces.inPage}${drawn.head}</head>`)
+    .replace('</head>', `${HELD_ICON}${faces.inPage}${drawn.head}</head>`)
     .replace('<div id="root"></div>', drawn.body);
   return scriptsAfterFirstPaint(drawnPage, faces.afterPaint + icons);
 }

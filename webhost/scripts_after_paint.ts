@@ -7,6 +7,16 @@
  * it stood in the paint's way.
  */
 
+const HELD_ICON_ID = 'kiravo-icon-after-paint';
+/**
+ * For the page's head until the links come: a tab's icon that is no file. With no icon linked,
+ * the browser asks for `/favicon.ico` itself, before the paint.
+ */
+export const HELD_ICON = `<link rel="icon" href="data:," id="${HELD_ICON_ID}">`;
+
+/** The longest the scripts wait for the first paint's report. */
+const PAINT_WAIT_MS = 1000;
+
 const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 const loader = (sources: string[], links: string) => `(function () {
@@ -22,13 +32,30 @@ const loader = (sources: string[], links: string) => `(function () {
       script.async = false;
       document.body.appendChild(script);
     });
+    var held = document.getElementById('${HELD_ICON_ID}');
+    if (held !== null) held.remove();
     document.head.insertAdjacentHTML('beforeend', links);
   }
-  // A frame's callbacks run before it is drawn, so the next frame's run once it is on the
-  // screen. A hidden page draws nothing: it starts at once, or as soon as it is hidden.
+  // The browser reports the first contentful paint once that frame is on the screen: a busy
+  // machine showed it after the next frame's callbacks, which had started the scripts before
+  // it. A browser that reports no paints starts with the next frame's callbacks, which run once
+  // the first frame is drawn. A hidden page draws nothing: it starts at once, or as soon as it
+  // is hidden.
+  var observer = typeof PerformanceObserver === 'function' ? PerformanceObserver : null;
+  var paints = observer !== null && (observer.supportedEntryTypes || []).indexOf('paint') >= 0;
   if (document.visibilityState === 'hidden') start();
   else {
-    requestAnimationFrame(function () { requestAnimationFrame(start); });
+    if (paints) {
+      new observer(function (list, watching) {
+        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+        watching.disconnect();
+        start();
+      }).observe({ type: 'paint', buffered: true });
+      // Never held for good by a paint that goes unreported.
+      setTimeout(start, ${PAINT_WAIT_MS});
+    } else {
+      requestAnimationFrame(function () { requestAnimationFrame(start); });
+    }
     document.addEventListener('visibilitychange', start);
   }
 })();`;
