@@ -112,6 +112,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           'com.google.android.c2dm.permission.RECEIVE',
         ],
       },
+      // The web's lazy screens take the modules they share in chunks of their own, fetched with
+      // them; by default those went into a common chunk that every first visit fetched.
       experiments: { chunking: { mode: 'granular' } },
       web: {
         bundler: 'metro',
