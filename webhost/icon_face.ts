@@ -1,6 +1,6 @@
 /**
  * The icon font's faces for the web build. The glyphs the first screens draw are declared in
- * the page with their font inside it (about 1 KB), so those icons draw with the first paint: a
+ * the page with their font inside it (about 2 kB), so those icons draw with the first paint: a
  * font file of its own, even preloaded, cost Lighthouse's slow 4G a round trip before the
  * largest paint. The other glyphs are a file of their own, declared and fetched once the page
  * has painted, before a later screen draws them. No script has to load either. Text itself is
