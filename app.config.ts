@@ -127,6 +127,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           'android.permission.FOREGROUND_SERVICE',
         ],
       },
+      // The web's lazy screens take the modules they share in chunks of their own, fetched with
+      // them; by default those went into a common chunk that every first visit fetched.
+      experiments: { chunking: { mode: 'granular' } },
       web: {
         bundler: 'metro',
         output: 'single',

@@ -25,7 +25,6 @@ const FIRST_DRAW: (() => unknown)[] = [
   () => require('./src/visuals/notice_box'),
   () => require('./src/screens/form_scaffold'),
   () => require('./src/screens/login_screen'),
-  () => require('./src/screens/app_bar'),
   () => require('./src/screens/linking'),
   () => require('./src/api'),
 ];

@@ -148,8 +148,49 @@ function phoneCuts(context, moduleName, platform) {
 }
 // ---- End of the phones' rules ---------------------------------------------------------------
 
+// ---- Web only: libraries' parts the app never runs, kept off the web's first-load script ----
+const LEFT_OUT = path.resolve(__dirname, 'metro/left_out.js');
+const PAPER_SHADOW_COLOURS = path.resolve(__dirname, 'metro/paper_shadow_colours.js');
+const PAPER_THEMES = path.resolve(__dirname, 'metro/paper_themes.js');
+/** [the importing file's path, ending; the import] -> what the web bundle takes instead. */
+const WEB_STAND_INS = [
+  // Animated's list components, which import the whole list code; the app animates no list.
+  [
+    'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    './components/AnimatedFlatList',
+    LEFT_OUT,
+  ],
+  [
+    'react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    './components/AnimatedSectionList',
+    LEFT_OUT,
+  ],
+  // The stack's default header, with its search bar: every screen has the app's own bar or none.
+  ['@react-navigation/elements/lib/module/index.js', './Header/Header.js', LEFT_OUT],
+  ['@react-navigation/elements/lib/module/index.js', './Header/HeaderBackButton.js', LEFT_OUT],
+  // The toolkit's MD2 parts: its palette, which its shadows take whole by `import *` for one
+  // colour, its MD2 themes and MD2 text. The app's theme is MD3.
+  ['react-native-paper/lib/module/styles/shadow.js', './themes/v2/colors', PAPER_SHADOW_COLOURS],
+  ['react-native-paper/lib/module/core/theming.js', '../styles/themes', PAPER_THEMES],
+  ['react-native-paper/lib/module/styles/overlay.js', './themes/v2/DarkTheme', PAPER_THEMES],
+  ['react-native-paper/lib/module/components/Typography/Text.js', './v2/StyledText', LEFT_OUT],
+];
+const webStandIn = (origin, moduleName) =>
+  WEB_STAND_INS.find(
+    ([from, name]) =>
+      name === moduleName && origin.replaceAll(path.sep, '/').endsWith(`node_modules/${from}`),
+  )?.[2];
+
+function webCuts(context, moduleName, platform) {
+  if (platform !== 'web') return null;
+  const standIn = webStandIn(context.originModulePath, moduleName);
+  return standIn === undefined ? null : { type: 'sourceFile', filePath: standIn };
+}
+// ---- End of the web's rules -------------------------------------------------------------------
+
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   toolkitIcons(context, moduleName) ??
+  webCuts(context, moduleName, platform) ??
   phoneCuts(context, moduleName, platform) ??
   context.resolveRequest(context, moduleName, platform);
 

@@ -1,8 +1,11 @@
 /**
  * What a first visit costs: the web bundle's size, the first-load script package by package, the
  * bytes a cold load of `/` moves, the time to the first painted screen in headless chromium,
- * Lighthouse's mobile figures, the waits after a sign-in, and the phone bundles' bytecode. Prints figures beside their
- * goals; never fails.
+ * Lighthouse's mobile figures, the waits after a sign-in, and the phone bundles' bytecode.
+ * Prints figures beside their goals, and beside the floor's where it was measured (a
+ * pre-rendered login screen on react-native-paper with the same Expo, React Native and
+ * react-native-web); never fails. Sizes are in one unit, kB of 1000 bytes (MB of 10^6 for the
+ * phones' bundles).
  */
 
 import { promises as fs } from 'node:fs';
@@ -21,10 +24,13 @@ import { phoneBytecode, type Bytecode } from './phone_bytecode';
 /** Packages listed by name in the breakdown; the rest are summed in one line. */
 const TOP_PACKAGES = 15;
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const row = (name: string, figure: string, goal = '—') =>
-  console.log(`${name.padEnd(38)} ${figure.padStart(12)}   goal ${goal}`);
+const row = (name: string, figure: string, goal = '—', floor?: string) =>
+  console.log(
+    `${name.padEnd(38)} ${figure.padStart(12)}   goal ${goal.padEnd(12)}` +
+      (floor === undefined ? '' : `   floor ${floor}`),
+  );
 
 /** Megabytes of 10^6 bytes: the stricter reading of the goal. */
 const bytecodeFigure = (code: Bytecode) =>
@@ -35,13 +41,13 @@ async function webBundleRows(): Promise<void> {
   const chunks = (await fs.readdir(dir)).filter((name) => name.endsWith('.js'));
   const all = await sizesOf(chunks.map((name) => path.join(dir, name)));
   row('web JS, all chunks, raw', kb(all.raw));
-  row('web JS, all chunks, gzip', kb(all.gzip), '<= 300 KB');
+  row('web JS, all chunks, gzip', kb(all.gzip), '<= 300 kB');
   const scripts = await firstLoadScripts(DIST);
   const first = await sizesOf(scripts);
   console.log(`first-load script: ${scripts.map((file) => path.basename(file)).join(', ')}`);
   row('first-load script, raw', kb(first.raw));
   row('first-load script, gzip', kb(first.gzip));
-  row('first-load script, brotli', kb(first.brotli));
+  row('first-load script, brotli', kb(first.brotli), '<= 175 kB', '187.0 kB');
 }
 
 async function packageRows(): Promise<void> {
@@ -69,7 +75,7 @@ async function phoneRows(): Promise<void> {
   console.log('');
   for (const platform of ['ios', 'android'] as const) {
     const code = phones[platform];
-    row(`${platform} Hermes bytecode, as shipped`, bytecodeFigure(code), '<= 2.3 MB');
+    row(`${platform} Hermes bytecode, as shipped`, bytecodeFigure(code), '<= 2.30 MB');
     if ('skipped' in code) console.log(`  ${platform} not measured: ${code.skipped}`);
   }
 }
@@ -82,21 +88,21 @@ async function pageRows(url: string): Promise<void> {
   const loads = await coldLoads(url);
   const lh = await lighthouseFigures(url);
   console.log('');
-  row('cold load of /, transferred', kb(loads.transferred), '<= 600 KB');
+  row('cold load of /, transferred', kb(loads.transferred), '<= 600 kB');
   row(`first paint, median of ${COLD_LOADS}`, ms(loads.paint), '<= 500 ms');
   row(`login screen drawn, median of ${COLD_LOADS}`, ms(loads.screen));
   row(`Sign In works, median of ${COLD_LOADS}`, ms(loads.signIn));
   console.log(`\nLighthouse 12.2.3 mobile, median of ${LIGHTHOUSE_RUNS}:`);
-  row('performance', String(lh.performance), '>= 99');
+  row('performance', String(lh.performance), '100', '97');
   row('performance, range', lh.performanceRange.join('–'));
   row('FCP', ms(lh.fcpMs), '<= 800 ms');
-  row('LCP', ms(lh.lcpMs), '<= 1000 ms');
-  row('TBT', ms(lh.tbtMs), '<= 50 ms');
-  row('LCP, each run', lh.lcpRunsMs.map((value) => value.toFixed(0)).join(' '));
+  row('LCP', ms(lh.lcpMs), '<= 640 ms', '602 ms');
+  row('TBT', ms(lh.tbtMs), '<= 10 ms', '183 ms');
+  row('LCP, each run', lh.lcpRunsMs.map((value) => value.toFixed(0)).join(' '), '<= 700 ms');
   row('TBT, each run', lh.tbtRunsMs.map((value) => value.toFixed(0)).join(' '));
   row('CLS', lh.cls.toFixed(3), '0');
-  row('on the wire, scripts', kb(lh.wire.script ?? NaN), '<= 195 KB');
-  row('on the wire, everything', kb(lh.wire.total ?? NaN), '<= 250 KB');
+  row('on the wire, scripts', kb(lh.wire.script ?? NaN), '<= 195 kB');
+  row('on the wire, everything', kb(lh.wire.total ?? NaN), '<= 250 kB');
   const others = Object.entries(lh.wire).filter(
     ([type, bytes]) => bytes > 0 && !['script', 'total'].includes(type),
   );
@@ -117,6 +123,7 @@ async function main(): Promise<void> {
       .map((n) => n.toFixed(2))
       .join(' ');
   console.log(`load average at start: ${load()}`);
+  console.log('sizes in kB: 1 kB = 1000 bytes');
   await webBundleRows();
   await packageRows();
   await phoneRows();

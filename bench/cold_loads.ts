@@ -50,10 +50,19 @@ export async function coldLoads(url: string) {
       await page.goto(url, { waitUntil: 'commit' });
       const signIn = page.getByRole('button', { name: 'Sign In' });
       await signIn.waitFor();
-      const timing = await page.evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        return { paint: paint?.startTime ?? NaN, screen: performance.now() };
-      });
+      // The paint is reported once its frame is on the screen, which may follow the button.
+      const timing = await page.evaluate(
+        () =>
+          new Promise<{ paint: number; screen: number }>((resolve) => {
+            const screen = performance.now();
+            new PerformanceObserver((list, observer) => {
+              const paint = list.getEntriesByName('first-contentful-paint')[0];
+              if (paint === undefined) return;
+              observer.disconnect();
+              resolve({ paint: paint.startTime, screen });
+            }).observe({ type: 'paint', buffered: true });
+          }),
+      );
       await page.getByLabel('Username', { exact: true }).fill('demo');
       await page.getByLabel('Password', { exact: true }).fill('demo1234');
       await signIn.click();

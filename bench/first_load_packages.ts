@@ -10,13 +10,13 @@ import * as path from 'node:path';
 
 import { WEB_EXPORT_ENV } from '../webhost/build';
 import { firstLoadScripts } from './first_load_script';
-import { packageBytes } from './source_map_packages';
+import { packageBytes, sourcesOf } from './source_map_packages';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPORT_TIMEOUT_MS = 5 * 60_000;
 
-/** Packages by bytes of the first-load script, largest first. */
-export async function firstLoadPackages(): Promise<[string, number][]> {
+/** Runs `read` on a web export with source maps, in a temporary folder removed afterwards. */
+export async function withMappedExport<T>(read: (dist: string) => Promise<T>): Promise<T> {
   const out = await fs.mkdtemp(path.join(os.tmpdir(), 'kiravo-maps-'));
   try {
     const result = spawnSync(
@@ -40,10 +40,26 @@ export async function firstLoadPackages(): Promise<[string, number][]> {
     );
     if (result.status !== 0)
       throw new Error(`the export with source maps failed: ${result.stderr}`);
-    const totals = new Map<string, number>();
-    for (const script of await firstLoadScripts(out)) await packageBytes(script, totals);
-    return [...totals].sort((a, b) => b[1] - a[1]);
+    return await read(out);
   } finally {
     await fs.rm(out, { recursive: true, force: true });
   }
+}
+
+/** The source files a mapped export's first-load scripts are built from. */
+export async function firstLoadSources(dist: string): Promise<string[]> {
+  const sources = new Set<string>();
+  for (const script of await firstLoadScripts(dist)) {
+    for (const source of await sourcesOf(script)) sources.add(source);
+  }
+  return [...sources];
+}
+
+/** Packages by bytes of the first-load script, largest first. */
+export async function firstLoadPackages(): Promise<[string, number][]> {
+  return withMappedExport(async (dist) => {
+    const totals = new Map<string, number>();
+    for (const script of await firstLoadScripts(dist)) await packageBytes(script, totals);
+    return [...totals].sort((a, b) => b[1] - a[1]);
+  });
 }

@@ -99,17 +99,23 @@ function attribute(
 const bytesOfLines = (lines: string[], from: number, to: number) =>
   Buffer.byteLength(lines.slice(from, to).join('\n')) + (to < lines.length ? 1 : 0);
 
-/** Bytes per package of one script, from the `.map` beside it. */
-export async function packageBytes(script: string, totals: Map<string, number>): Promise<void> {
-  const [code, mapStat] = await Promise.all([
-    fs.readFile(script, 'utf8'),
-    fs.stat(`${script}.map`),
-  ]);
+/** The sections of the `.map` beside `script`, a plain map as one. */
+async function sectionsOf(script: string): Promise<SectionedMap['sections']> {
+  const mapStat = await fs.stat(`${script}.map`);
   if (mapStat.size > MAX_MAP_BYTES) throw new Error(`${script}.map is over ${MAX_MAP_BYTES} bytes`);
   const parsed = JSON.parse(await fs.readFile(`${script}.map`, 'utf8')) as PlainMap | SectionedMap;
+  return 'sections' in parsed ? parsed.sections : [{ offset: { line: 0, column: 0 }, map: parsed }];
+}
+
+/** The source files a script is built from, as its map names them. */
+export async function sourcesOf(script: string): Promise<string[]> {
+  return (await sectionsOf(script)).flatMap(({ map }) => map.sources);
+}
+
+/** Bytes per package of one script, from the `.map` beside it. */
+export async function packageBytes(script: string, totals: Map<string, number>): Promise<void> {
+  const [code, sections] = await Promise.all([fs.readFile(script, 'utf8'), sectionsOf(script)]);
   const lines = code.split('\n');
-  const sections =
-    'sections' in parsed ? parsed.sections : [{ offset: { line: 0, column: 0 }, map: parsed }];
   let counted = 0;
   sections.forEach(({ offset, map }, index) => {
     const covered = attribute(map, lines, offset.line, offset.column, totals);

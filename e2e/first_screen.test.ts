@@ -94,7 +94,8 @@ it('asks for the app’s scripts only once the page’s first frame is drawn', a
       .filter((entry) => entry.name.includes('/_expo/static/js/web/'))
       .map((entry) => entry.startTime),
   }));
-  expect(times.scripts.length).toBeGreaterThanOrEqual(3);
+  // The runtime and the app up to the login screen, at least.
+  expect(times.scripts.length).toBeGreaterThanOrEqual(2);
   expect(Math.min(...times.scripts)).toBeGreaterThanOrEqual(times.frame);
 });
 
@@ -218,7 +219,7 @@ it('paints the splash first with a session stored, never the login screen', asyn
   }
 });
 
-it('draws text in the system faces and icons in the page’s own face, downloading no font', async () => {
+it('draws text in the system faces and icons in the page’s own faces, downloading no text face', async () => {
   const fonts: string[] = [];
   page().on('request', (request) => {
     if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
@@ -246,6 +247,7 @@ it('draws text in the system faces and icons in the page’s own face, downloadi
     expect.stringMatching(/^-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, .*sans-serif$/),
     'kiravo-icons',
   ]);
-  expect(drawn.faces).toEqual(['kiravo-icons loaded']);
-  expect(fonts).toEqual([]);
+  // The first screen's icons in the page, the others from a file asked for after the paint.
+  expect(drawn.faces).toEqual(['kiravo-icons loaded', expect.stringMatching(/^kiravo-icons /)]);
+  expect(fonts).toEqual([expect.stringMatching(/^\/icons\/kiravo-icons\.[0-9a-f]{32}\.ttf$/)]);
 });

@@ -14,6 +14,9 @@ it('links a manifest the browser can read, with its icons, and a favicon', async
   const page = currentPage();
   await page.goto(run.stack.url);
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  // Linked once the page has painted; the icon in place of the one held until then.
+  await page.locator('head link[rel="manifest"]').waitFor({ state: 'attached' });
+  expect(await page.locator('head link[rel="icon"]').count()).toBe(1);
   const links = await page.evaluate(() =>
     Object.fromEntries(
       [...document.head.querySelectorAll('link[rel="manifest"], link[rel="icon"]')].map((link) => [

@@ -26,6 +26,7 @@ import {
 import { StatusBarIcons } from './visuals/status_bar';
 import {
   AlertsScreen,
+  AppBar,
   DashboardScreen,
   DeleteAccountScreen,
   PlantScreen,
@@ -35,7 +36,6 @@ import {
   WhatsAppScreen,
 } from './screens/navigator/screens';
 import { AfterShell } from './screens/after_shell';
-import { AppBar } from './screens/app_bar';
 import { ErrorBoundary } from './screens/error_boundary';
 import { DeletionStepsScreen } from './screens/deletion_steps_screen';
 import { appLinking, takeKeptLink } from './screens/linking';

@@ -92,6 +92,8 @@ export const contentColumn = {
  * with the shadow of elevation 0.5 while content is scrolled under it.
  */
 export const appBar = {
+  /** The toolkit's small bar, under the status bar's inset. */
+  height: 64,
   background: colors.white,
   foreground: colors.navy,
   titleSize: 19,

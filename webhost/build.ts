@@ -21,6 +21,7 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'public',
   'assets/web',
   'scripts/first_screen_render.tsx',

@@ -14,9 +14,9 @@ import { build, type Plugin } from 'esbuild';
 
 import type { DrawnPathScreens } from '../src/pure/page_screens';
 import { PATH_SCREENS_FILE, SERVICE_HOST_MARK, type PathScreens } from './page';
-import { iconFaceCss } from './icon_face';
+import { iconFaces } from './icon_face';
 import { shipPageIcons } from './page_icons';
-import { scriptsAfterFirstPaint } from './scripts_after_paint';
+import { HELD_ICON, scriptsAfterFirstPaint } from './scripts_after_paint';
 
 const ROOT = path.resolve(__dirname, '..');
 const ENTRY = path.join(ROOT, 'scripts', 'first_screen_render.tsx');
@@ -126,22 +126,18 @@ async function drawFirstScreens(): Promise<DrawnScreens> {
 }
 
 /**
- * The exported page with the first screens, the icon face and the page's icons in it. The head's
- * links come first, so that what they name is asked for early. The roots of the addresses of
- * their own go beside it, for the host to put in the login screen's place.
+ * The exported page with the first screens and their icons' face in it; the page's icons and
+ * the other icons' face are linked once it has painted, with the scripts. The roots of the
+ * addresses of their own go beside it, for the host to put in the login screen's place.
  */
 export async function withFirstScreens(page: string, dist: string): Promise<string> {
-  const [drawn, face, icons] = await Promise.all([
-    drawFirstScreens(),
-    iconFaceCss(),
-    shipPageIcons(dist),
-  ]);
-  const head = icons + `<style id="kiravo-icon-face">${face}</style>` + drawn.head;
+  const [drawn, icons] = await Promise.all([drawFirstScreens(), shipPageIcons(dist)]);
+  const faces = await iconFaces(drawn.body, dist);
   if (!page.includes('<div id="root"></div>')) throw new Error('the page has no empty root');
   const own: PathScreens = { login: drawn.login, screens: drawn.screens };
   await fs.writeFile(path.join(dist, PATH_SCREENS_FILE), JSON.stringify(own));
   const drawnPage = page
-    .replace('</head>', `${head}</head>`)
+    .replace('</head>', `${HELD_ICON}${faces.inPage}${drawn.head}</head>`)
     .replace('<div id="root"></div>', drawn.body);
-  return scriptsAfterFirstPaint(drawnPage);
+  return scriptsAfterFirstPaint(drawnPage, faces.afterPaint + icons);
 }

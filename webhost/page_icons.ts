@@ -29,7 +29,8 @@ const MANIFEST_ICONS: Picture[] = [
   { file: 'maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
-function hashed(name: string, bytes: Buffer | string): string {
+/** The address under which the build keeps a file, named after its content. */
+export function contentAddress(name: string, bytes: Buffer | string): string {
   const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
   const ext = path.extname(name);
   return `/icons/${path.basename(name, ext)}.${hash}${ext}`;
@@ -38,7 +39,7 @@ function hashed(name: string, bytes: Buffer | string): string {
 /** Copies one picture into the build; its address there. */
 async function ship(dist: string, picture: Picture): Promise<string> {
   const bytes = await fs.readFile(path.join(PICTURES, picture.file));
-  const url = hashed(picture.file, bytes);
+  const url = contentAddress(picture.file, bytes);
   await fs.writeFile(path.join(dist, url), bytes);
   return url;
 }
@@ -68,7 +69,7 @@ export async function shipPageIcons(dist: string): Promise<string> {
       purpose,
     })),
   });
-  const manifestUrl = hashed('manifest.webmanifest', manifest);
+  const manifestUrl = contentAddress('manifest.webmanifest', manifest);
   await fs.writeFile(path.join(dist, manifestUrl), manifest);
   return (
     `<link rel="icon" href="${favicon}" sizes="any">` +

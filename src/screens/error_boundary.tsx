@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { colors, scaledText } from '../theme';
+import { TextButton } from '../visuals/text_button';
 
 interface ErrorBoundaryProps {
   /** Runs once the boundary has let go of the failure, to show the first screen again. */
@@ -37,9 +38,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         <Text style={styles.message} role="alert">
           Something went wrong.
         </Text>
-        <Button mode="outlined" onPress={this.reset} style={styles.back}>
-          Back to start
-        </Button>
+        <View style={styles.back}>
+          <TextButton label="Back to start" onPress={this.reset} outlined />
+        </View>
       </View>
     );
   }

@@ -17,6 +17,13 @@ describe('scriptsAfterFirstPaint', () => {
     expect(scriptsOfPage(page)).toEqual(SCRIPTS);
   });
 
+  it('links into the head what it is given only from the loader, after the paint', () => {
+    const page = scriptsAfterFirstPaint(PAGE, '<link rel="icon" href="/i.ico">');
+    expect(page).not.toMatch(/<link/);
+    expect(page).toContain('var links = "\\u003clink rel=\\"icon\\" href=\\"/i.ico\\">";');
+    expect(page.indexOf('insertAdjacentHTML')).toBeGreaterThan(page.indexOf('appendChild(script)'));
+  });
+
   it('reads the scripts of a page that still has its tags', () => {
     expect(scriptsOfPage(PAGE)).toEqual(SCRIPTS);
   });

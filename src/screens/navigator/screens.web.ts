@@ -1,9 +1,11 @@
 // Serves the web.
 
 import { whenIdle } from '../../platform/when_idle';
+import { lazyBar } from './lazy_bar';
 import { lazyScreen } from './lazy_screen';
 
-// Loaded when first shown or fetched ahead, so a first visit fetches and runs only the sign-in screen's code.
+// Loaded when first shown or fetched ahead: a first visit fetches and runs only the sign-in
+// screen's code.
 export const DashboardScreen = lazyScreen(() =>
   import('./plant_screens').then((m) => m.DashboardScreen),
 );
@@ -22,6 +24,9 @@ export const DeleteAccountScreen = lazyScreen(() =>
   import('../delete_account_screen').then((m) => m.DeleteAccountScreen),
 );
 
+// The login screen has no title bar: the bar's code comes with the first screen that has one.
+export const AppBar = lazyBar(() => import('../app_bar').then((m) => m.AppBar));
+
 /**
  * Fetches and compiles, in idle time, what the next screens need: signed out, the signed-in
  * screens' chunk, while the login screen waits for the user; signed in, the plant diagram's,
@@ -29,7 +34,9 @@ export const DeleteAccountScreen = lazyScreen(() =>
  */
 export function prefetchAhead(signedIn: boolean): () => void {
   if (!signedIn) {
-    return whenIdle(() => [DashboardScreen, PlantScreen, AlertsScreen].forEach((s) => s.preload()));
+    return whenIdle(() =>
+      [DashboardScreen, PlantScreen, AlertsScreen, AppBar].forEach((s) => void s.preload()),
+    );
   }
   let cancel = whenIdle(() => {
     void import('./plant_screens').then((m) => {
