@@ -37,9 +37,11 @@ export function exportPhone(platform: Phone, outDir: string, { sourceMaps = fals
           CI: '1',
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
-          // A release export needs both addresses; these are never reached.
+          // A release export needs both addresses and the operator; the addresses are never reached.
           EXPO_PUBLIC_KIRAVO_BASE_URL: 'https://svc.kiravo.example',
           EXPO_PUBLIC_KIRAVO_PRIVACY_URL: 'https://kiravo.example/privacy',
+          EXPO_PUBLIC_KIRAVO_OPERATOR_NAME: 'Example Energy Ltd',
+          EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT: 'privacy@kiravo.example',
         },
       },
     );

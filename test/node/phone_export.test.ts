@@ -361,6 +361,8 @@ describe('native projects', () => {
           EXPO_NO_TELEMETRY: '1',
           EXPO_PUBLIC_KIRAVO_BASE_URL: 'https://svc.kiravo.example',
           EXPO_PUBLIC_KIRAVO_PRIVACY_URL: POLICY,
+          EXPO_PUBLIC_KIRAVO_OPERATOR_NAME: 'Example Energy Ltd',
+          EXPO_PUBLIC_KIRAVO_OPERATOR_CONTACT: 'privacy@kiravo.example',
           SOURCEMAP_FILE: undefined,
           SRCROOT: path.join(copy, 'ios'),
           PROJECT_DIR: path.join(copy, 'ios'),
