@@ -30,8 +30,16 @@ export function largeTextFindings(): string[] {
   const room = window.innerWidth - 32;
   for (const node of texts) {
     const value = node.textContent ?? '';
-    // A line may end after a hyphen, as in "sign-in".
+    // A line may end after a hyphen, as in "sign-in"; a web address, never a word, may break
+    // anywhere once it does not fit beside the text before it.
+    const addresses = [...value.matchAll(/\w+:\/\/\S+/g)].map((m) => ({
+      from: m.index,
+      to: m.index + m[0].length,
+    }));
+    // Plain functions only: the checks run in the page as written, without the test's helpers.
+    const inAddress = (at: number) => addresses.some((a) => at >= a.from && at < a.to);
     for (const match of value.matchAll(/[^\s-]{2,}-?/g)) {
+      if (inAddress(match.index)) continue;
       const range = document.createRange();
       range.setStart(node, match.index);
       range.setEnd(node, match.index + match[0].length);
