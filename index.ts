@@ -2,8 +2,7 @@
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 
-import { alertSchedule } from './src/platform/alert_schedule';
-import { loadAwayCheck } from './src/screens/navigator/away_check';
+import { defineAwayCheck } from './src/screens/navigator/away_check';
 import { configuredBaseUrl } from './src/platform/base_url';
 import { keepPageForOffline } from './src/platform/offline_page';
 import { startInSteps } from './src/platform/start_in_steps';
@@ -31,13 +30,8 @@ const FIRST_DRAW: (() => unknown)[] = [
 
 // A wrong base address stops the app here, naming the setting, before any screen shows.
 configuredBaseUrl();
-// Before any screen: a phone's system starts the app without one to run the check. Loaded when
-// it runs, so neither the first draw's steps nor the web's first-load script carry its modules.
-alertSchedule.define(() =>
-  loadAwayCheck()
-    .then((runAlertCheck) => runAlertCheck())
-    .then(() => undefined),
-);
+// Before any screen, where the system may start the app only to run the alert check.
+defineAwayCheck();
 // On the web the app takes over a screen the page has already painted: its modules run in steps
 // and its first draw in slices, as one long task there would only hold back a person's input.
 void startInSteps(FIRST_DRAW, () => {

@@ -29,6 +29,7 @@ import {
   AppBar,
   DashboardScreen,
   DeleteAccountScreen,
+  DeletionStepsScreen,
   PlantScreen,
   prefetchAhead,
   PrivacyScreen,
@@ -37,7 +38,6 @@ import {
 } from './screens/navigator/screens';
 import { AfterShell } from './screens/after_shell';
 import { ErrorBoundary } from './screens/error_boundary';
-import { DeletionStepsScreen } from './screens/deletion_steps_screen';
 import { appLinking, takeKeptLink } from './screens/linking';
 import { useSessionEndNotices } from './screens/login_notice';
 import { LoginScreen } from './screens/login_screen';

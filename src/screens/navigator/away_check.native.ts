@@ -1,7 +1,15 @@
 // Serves iOS and Android.
 
-import type { runAlertCheck } from '../../alerts/alert_check';
+import { alertSchedule } from '../../platform/alert_schedule';
 
-// Phones hold the whole bundle: loading it here only keeps the module from running at start.
-export const loadAwayCheck = (): Promise<typeof runAlertCheck> =>
-  import('../../alerts/alert_check').then((m) => m.runAlertCheck);
+/**
+ * Before any screen: the phone's system may start the app without one to run the check. Loaded
+ * when it runs, so the check's modules do not run at every start.
+ */
+export function defineAwayCheck(): void {
+  alertSchedule.define(() =>
+    import('../../alerts/alert_check')
+      .then(({ runAlertCheck }) => runAlertCheck())
+      .then(() => undefined),
+  );
+}

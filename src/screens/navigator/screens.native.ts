@@ -7,6 +7,7 @@ export { SignupScreen } from '../signup_screen';
 export { WhatsAppScreen } from '../whatsapp_screen';
 export { AlertsScreen } from '../alerts_screen';
 export { DeleteAccountScreen } from '../delete_account_screen';
+export { DeletionStepsScreen } from '../deletion_steps_screen';
 export { AppBar } from '../app_bar';
 
 /** Nothing to fetch ahead: every screen is there from the start. */

@@ -23,6 +23,9 @@ export const AlertsScreen = lazyScreen(() => import('./plant_screens').then((m) 
 export const DeleteAccountScreen = lazyScreen(() =>
   import('../delete_account_screen').then((m) => m.DeleteAccountScreen),
 );
+export const DeletionStepsScreen = lazyScreen(() =>
+  import('../deletion_steps_screen').then((m) => m.DeletionStepsScreen),
+);
 
 // The login screen has no title bar: the bar's code comes with the first screen that has one.
 export const AppBar = lazyBar(() => import('../app_bar').then((m) => m.AppBar));
