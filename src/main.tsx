@@ -35,15 +35,15 @@ import {
   SignupScreen,
   WhatsAppScreen,
 } from './screens/navigator/screens';
-import { AfterShell } from './screens/after_shell';
-import { ErrorBoundary } from './screens/error_boundary';
-import { DeletionStepsScreen } from './screens/deletion_steps_screen';
-import { appLinking, takeKeptLink } from './screens/linking';
-import { useSessionEndNotices } from './screens/login_notice';
-import { LoginScreen } from './screens/login_screen';
-import type { RootStackParamList } from './screens/routes';
-import { useRaise } from './screens/use_raise';
-import { useSession } from './screens/use_session';
+import { DeferredDraw } from './screens/navigator/deferred_draw';
+import { ErrorBoundary } from './screens/shared/error_boundary';
+import { DeletionStepsScreen } from './screens/account/deletion_steps_screen';
+import { appLinking, takeKeptLink } from './screens/shared/linking';
+import { useSessionEndNotices } from './screens/account/login_notice';
+import { LoginScreen } from './screens/account/login_screen';
+import type { RootStackParamList } from './screens/shared/routes';
+import { useRaise } from './screens/shared/use_raise';
+import { useSession } from './screens/shared/use_session';
 import { colors, kiravoNavigationTheme, kiravoTheme, scaledText } from './theme';
 import { GradientBox } from './visuals/gradient_box';
 import { Icon } from './visuals/icon';
@@ -227,9 +227,9 @@ function Screens() {
       <StatusBarIcons tone="dark" />
       <Stack.Navigator
         screenLayout={({ children }) => (
-          <AfterShell defer={drawFirstScreenAfterShell() && !shellDrawn.current}>
+          <DeferredDraw defer={drawFirstScreenAfterShell() && !shellDrawn.current}>
             <ErrorBoundary onReset={backToStart}>{children}</ErrorBoundary>
-          </AfterShell>
+          </DeferredDraw>
         )}
         screenOptions={{
           header: (props) => <AppBar {...props} />,

@@ -10,9 +10,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { decodeJson, type JsonObject } from '../../src/net/json';
 import { Campus, PlantLive } from '../../src/models';
-import { DashboardTitle } from '../../src/screens/dashboard_bar';
-import { PlantTitle } from '../../src/screens/plant_bar';
-import { breakdown, details, statGrid, todayCard } from '../../src/screens/plant_cards';
+import { DashboardTitle } from '../../src/screens/dashboard/dashboard_bar';
+import { PlantTitle } from '../../src/screens/plant/plant_bar';
+import { breakdown, details, statGrid, todayCard } from '../../src/screens/plant/plant_cards';
 import { EnergyFlow } from '../../src/visuals/energy_flow';
 import { PlantCard } from '../../src/visuals/plant_card';
 

@@ -5,13 +5,13 @@ import { Button, RefreshControl, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Campus } from '../../src/models';
-import { AppBar } from '../../src/screens/app_bar';
-import { PlantScreen } from '../../src/screens/plant_screen';
+import { AppBar } from '../../src/screens/shared/app_bar';
+import { PlantScreen } from '../../src/screens/plant/plant_screen';
 import { colors, kiravoTheme } from '../../src/theme';
 import { KiravoApp } from '../../src/main';
 import { plant, saj, settle, until, withServiceDouble, writeSession } from './harness';
 import { Gate, type Answer } from './service_double';
-import { rememberPlants } from '../../src/screens/plant_directory';
+import { rememberPlants } from '../../src/screens/shared/plant_directory';
 
 const double = withServiceDouble();
 

@@ -1,6 +1,6 @@
 import { KiravoApi } from '../../src/api';
 import { Campus } from '../../src/models';
-import { findPlant, knownPlant, rememberPlants } from '../../src/screens/plant_directory';
+import { findPlant, knownPlant, rememberPlants } from '../../src/screens/shared/plant_directory';
 import { plant, withServiceDouble } from './harness';
 
 const double = withServiceDouble();
