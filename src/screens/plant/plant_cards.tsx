@@ -43,11 +43,15 @@ const TILE_RATIO = 2.5;
 const TILE_GAP = 12;
 
 /** One tile: its badge at the left, the value over its label at the right. */
-function stat(
-  { icon, accent, value, label }: Tile,
-  leastHeight: number | undefined,
-  wide: boolean,
-) {
+function StatTile({
+  tile: { icon, accent, value, label },
+  leastHeight,
+  wide,
+}: {
+  tile: Tile;
+  leastHeight: number | undefined;
+  wide: boolean;
+}) {
   return (
     <View
       // The ratio is the least height: large text makes the tile taller, never cut.
@@ -55,7 +59,6 @@ function stat(
         styles.tile,
         leastHeight === undefined ? styles.tileRatio : { minHeight: leastHeight },
       ]}
-      key={label}
       testID="stat-tile"
       accessible
       accessibilityLabel={`${label}: ${value}`}
@@ -140,7 +143,7 @@ const hiddenFromReaders = {
  * Two columns, the tiles in reading order, each tile's size from the grid's width; where a label
  * would be cut in its column, one tile to a row.
  */
-function StatGrid({ tiles }: { tiles: readonly Tile[] }) {
+function TileGrid({ tiles }: { tiles: readonly Tile[] }) {
   const [gridWidth, setGridWidth] = useState<number>();
   const { need, probe } = useLabelNeed(tiles.map((t) => t.label));
   const fit =
@@ -152,7 +155,9 @@ function StatGrid({ tiles }: { tiles: readonly Tile[] }) {
   for (let i = 0; i < tiles.length; i += columns) {
     rows.push(
       <View style={styles.gridRow} key={i} testID="stat-row">
-        {tiles.slice(i, i + columns).map((t) => stat(t, leastHeight, fit?.large ?? false))}
+        {tiles.slice(i, i + columns).map((t) => (
+          <StatTile key={t.label} tile={t} leastHeight={leastHeight} wide={fit?.large ?? false} />
+        ))}
       </View>,
     );
   }
@@ -169,7 +174,7 @@ function StatGrid({ tiles }: { tiles: readonly Tile[] }) {
 }
 
 /** The four figure tiles, two by two, or one to a row where their labels need it. */
-export function statGrid(campus: Campus, live: PlantLive) {
+export function StatGrid({ campus, live }: { campus: Campus; live: PlantLive }) {
   const running = tile('speedometer', palette.green, fPct(live.pct), 'Running now');
   const second = isEnnexos(campus)
     ? running
@@ -186,7 +191,7 @@ export function statGrid(campus: Campus, live: PlantLive) {
           )
         : running;
   return (
-    <StatGrid
+    <TileGrid
       tiles={[
         tile('lightning-bolt', palette.amber, fP(live.powerW), 'Producing now'),
         second,
@@ -198,7 +203,7 @@ export function statGrid(campus: Campus, live: PlantLive) {
 }
 
 /** The performance card: how hard the plant works against its capacity. */
-export function todayCard(live: PlantLive) {
+export function PerformanceCard({ live }: { live: PlantLive }) {
   const { pct, band } = live;
   return (
     <Panel inset={16}>
@@ -213,9 +218,9 @@ export function todayCard(live: PlantLive) {
   );
 }
 
-function row(label: string, value: string, { bold = false }: { bold?: boolean } = {}) {
+function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
-    <View style={styles.row} key={label}>
+    <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={[styles.rowValue, bold ? styles.rowBold : undefined]}>{breakable(value)}</Text>
     </View>
@@ -223,37 +228,37 @@ function row(label: string, value: string, { bold = false }: { bold?: boolean } 
 }
 
 /** The energy card: today, month and year when known, lifetime. */
-export function breakdown(live: PlantLive) {
+export function EnergyCard({ live }: { live: PlantLive }) {
   return (
     <Panel inset={16}>
       <CardTitle icon="table" title="Energy" />
       <View style={styles.rows} testID="energy-rows">
-        {row('Today', fE(live.todayKwh))}
-        {live.monthKwh > 0 ? row('This month', fE(live.monthKwh)) : null}
-        {live.yearKwh > 0 ? row('This year', fE(live.yearKwh)) : null}
-        {row('Lifetime', fE(live.totalKwh), { bold: true })}
+        <Row label="Today" value={fE(live.todayKwh)} />
+        {live.monthKwh > 0 ? <Row label="This month" value={fE(live.monthKwh)} /> : null}
+        {live.yearKwh > 0 ? <Row label="This year" value={fE(live.yearKwh)} /> : null}
+        <Row label="Lifetime" value={fE(live.totalKwh)} bold />
       </View>
     </Panel>
   );
 }
 
 /** The plant details card; the capacity is the live one. */
-export function details(campus: Campus, live: PlantLive) {
+export function DetailsCard({ campus, live }: { campus: Campus; live: PlantLive }) {
   return (
     <Panel inset={16}>
       <CardTitle icon="information-outline" title="Plant details" />
       <View style={styles.rows} testID="detail-rows">
-        {row('Provider', campus.providerLabel)}
-        {row('Station ID', campus.stationId === '' ? '—' : campus.stationId)}
-        {row('Capacity', fCap(live.capacityKw))}
-        {campus.location === '' ? null : row('Location', campus.location)}
+        <Row label="Provider" value={campus.providerLabel} />
+        <Row label="Station ID" value={campus.stationId === '' ? '—' : campus.stationId} />
+        <Row label="Capacity" value={fCap(live.capacityKw)} />
+        {campus.location === '' ? null : <Row label="Location" value={campus.location} />}
       </View>
     </Panel>
   );
 }
 
 /** Shown instead of the content when there are no usable figures. */
-export function unavailable(onRetry: () => void, note?: ReactNode) {
+export function LiveUnavailable({ onRetry, note }: { onRetry: () => void; note?: ReactNode }) {
   return (
     <View style={styles.unavailable}>
       <Icon name="cloud-off-outline" size={64} color={colors.slateLight} />

@@ -13,7 +13,7 @@ import { WaitingNote } from '../../visuals/waiting_note';
 import { useAppBarShadow } from '../shared/app_bar';
 import { PlantActions, PlantTitle } from './plant_bar';
 import { refreshAction } from '../shared/refresh_action';
-import { breakdown, details, statGrid, todayCard, unavailable } from './plant_cards';
+import { DetailsCard, EnergyCard, LiveUnavailable, PerformanceCard, StatGrid } from './plant_cards';
 import { PlantDiagram } from './plant_diagram';
 import type { RootStackParamList, StackNavigation } from '../shared/routes';
 import { useRoutedPlant } from './use_routed_plant';
@@ -84,7 +84,9 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
   }
   const live = polled.data;
   // Nothing from the service, or no figures yet after a failure: the unavailable view.
-  if (live === undefined || polled.nothing) return unavailable(() => void refresh(), waiting);
+  if (live === undefined || polled.nothing) {
+    return <LiveUnavailable onRetry={() => void refresh()} note={waiting} />;
+  }
 
   const ennexos = c.provider === 'ennexos';
   const note = live.powerTs ?? c.providerLabel;
@@ -110,7 +112,7 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
       }
     >
       <View>
-        {statGrid(c, live)}
+        <StatGrid campus={c} live={live} />
         <UpdatedLine since={staleAt} />
         {waiting}
       </View>
@@ -120,9 +122,9 @@ function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: St
         figure={ennexos ? fP(live.powerW) : fE(live.todayKwh)}
         note={note === '' ? '' : breakable(note)}
       />
-      {todayCard(live)}
-      {breakdown(live)}
-      {details(c, live)}
+      <PerformanceCard live={live} />
+      <EnergyCard live={live} />
+      <DetailsCard campus={c} live={live} />
     </ScrollView>
   );
 }
