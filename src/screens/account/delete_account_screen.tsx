@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { KiravoApi, type Deletion } from '../../api';
+import type { Deletion } from '../../api';
 import { configuredDeletionUrl } from '../../platform/deletion_url';
 import { deletionAddressLabel } from '../../pure/deletion_address';
 import { colors, scaledText } from '../../theme';
@@ -10,6 +10,7 @@ import { BulletList } from '../../visuals/bullet_list';
 import { ExternalLink } from '../../visuals/external_link';
 import { Icon } from '../../visuals/icon';
 import { PasswordField } from '../../visuals/text_field';
+import { useApi } from '../shared/api_context';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
 
 const UNCONFIRMED =
@@ -39,6 +40,7 @@ function Points({ title, points }: { title: string; points: string[] }) {
 
 /** Said when the service cannot delete accounts itself: where the operator takes requests. */
 function AskTheOperator() {
+  const { baseUrl } = useApi();
   const url = configuredDeletionUrl();
   return (
     <View style={styles.operator} accessibilityLiveRegion="polite">
@@ -46,7 +48,7 @@ function AskTheOperator() {
       {url === undefined ? (
         <Text style={styles.operatorText}>
           This service cannot delete accounts from the app: deletion must be requested from its
-          operator. Ask the operator of {new URL(KiravoApi.I.baseUrl).host} to delete your account.
+          operator. Ask the operator of {new URL(baseUrl).host} to delete your account.
         </Text>
       ) : (
         <Text style={styles.operatorText}>
@@ -59,6 +61,7 @@ function AskTheOperator() {
 }
 
 export function DeleteAccountScreen() {
+  const api = useApi();
   const form = useFormSubmission();
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -74,7 +77,7 @@ export function DeleteAccountScreen() {
     void form.send(
       async () => {
         // A deletion is said on the login screen that the signed-out state brings.
-        outcome = await KiravoApi.I.deleteAccount(password);
+        outcome = await api.deleteAccount(password);
         if (outcome.kind === 'refused') return outcome.message;
         return outcome.kind === 'unconfirmed' ? UNCONFIRMED : undefined;
       },

@@ -2,7 +2,6 @@ import { useLinkProps } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { KiravoApi } from '../../api';
 import { configuredDeletionUrl } from '../../platform/deletion_url';
 import { deletionAddressLabel } from '../../pure/deletion_address';
 import { POLICY_BACKUP_DAYS, POLICY_LIMIT_MINUTES } from '../../pure/privacy_policy';
@@ -10,6 +9,7 @@ import { colors, contentColumn, raisedButton, scaledText } from '../../theme';
 import { BulletList } from '../../visuals/bullet_list';
 import { ExternalLink } from '../../visuals/external_link';
 import { Panel } from '../../visuals/panel';
+import { useApi } from '../shared/api_context';
 import type { RootStackParamList } from '../shared/routes';
 import { usePolicyContext } from './use_policy_context';
 
@@ -44,6 +44,7 @@ function Points({ title, points }: { title: string; points: readonly string[] })
 /** Who deletes an account whose password is lost: the operator, by its contact. */
 function LostPassword() {
   const { operator } = usePolicyContext();
+  const { baseUrl } = useApi();
   const deletionUrl = configuredDeletionUrl();
   const link =
     operator?.contact ??
@@ -61,9 +62,8 @@ function LostPassword() {
         </Text>
       ) : (
         <Text style={styles.text}>
-          The operator deletes the account on request: ask the operator of{' '}
-          {new URL(KiravoApi.I.baseUrl).host}, with the account’s username. This build names no
-          operator contact.
+          The operator deletes the account on request: ask the operator of {new URL(baseUrl).host},
+          with the account’s username. This build names no operator contact.
         </Text>
       )}
     </View>

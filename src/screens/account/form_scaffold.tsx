@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
-import { KiravoApi } from '../../api';
 import { isNoAnswer } from '../../net/transport';
 import { useKeyboardCover } from '../../platform/keyboard';
 import { revealOffset, type Span } from '../../pure/reveal';
 import { ErrorBox } from '../../visuals/error_box';
 import { Panel } from '../../visuals/panel';
 import { RaisedButton } from '../../visuals/raised_button';
+import { useApi } from '../shared/api_context';
 import { NO_CONNECTION } from '../shared/no_connection';
 import { useRaise } from '../shared/use_raise';
 import { useShown } from '../../visuals/use_shown';
@@ -41,6 +41,7 @@ export interface FormSubmission {
 
 /** The busy flag and error text of a form that sends one request at a time. */
 export function useFormSubmission(): FormSubmission {
+  const api = useApi();
   const isShown = useShown();
   const raise = useRaise();
   const [busy, setBusy] = useState(false);
@@ -66,7 +67,7 @@ export function useFormSubmission(): FormSubmission {
       if (!isShown()) return;
       if (refusal === undefined) {
         if (succeeded === undefined) {
-          KiravoApi.I.markSignedIn();
+          api.markSignedIn();
           return;
         }
         succeeded();
@@ -75,7 +76,7 @@ export function useFormSubmission(): FormSubmission {
       setBusy(false);
       setError(refusal);
     },
-    [isShown, raise],
+    [api, isShown, raise],
   );
   return { busy, error, refuse, send };
 }

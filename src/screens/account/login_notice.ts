@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { KiravoApi } from '../../api';
+import { useApi } from '../shared/api_context';
 
 export const ACCOUNT_DELETED = 'Your account was deleted.';
 /** Said for a session that ended elsewhere: signed out on another device, say, or expired. */
@@ -44,9 +44,9 @@ export function useLoginNotice(): string | undefined {
  * a deletion, answered or found out later, or the service refusing the session.
  */
 export function useSessionEndNotices(): void {
+  const api = useApi();
   useEffect(
-    () =>
-      KiravoApi.I.onSessionEnded((why) => change(why === 'deleted' ? ACCOUNT_DELETED : SIGNED_OUT)),
-    [],
+    () => api.onSessionEnded((why) => change(why === 'deleted' ? ACCOUNT_DELETED : SIGNED_OUT)),
+    [api],
   );
 }

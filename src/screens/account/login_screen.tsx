@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { KiravoApi } from '../../api';
 import { colors, scaledText } from '../../theme';
 import { LogoTile } from '../../visuals/logo_tile';
 import { NoticeBox } from '../../visuals/notice_box';
@@ -10,10 +9,12 @@ import { TextButton } from '../../visuals/text_button';
 import { PasswordField, TextField, type TextFieldHandle } from '../../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
 import { dismissLoginNotice, useLoginNotice } from './login_notice';
+import { useApi } from '../shared/api_context';
 import { useStackNavigation } from '../shared/routes';
 import { usePrivacyLink } from '../shared/use_privacy_link';
 
 export function LoginScreen() {
+  const api = useApi();
   const navigation = useStackNavigation();
   const form = useFormSubmission();
   const [username, setUsername] = useState('');
@@ -33,7 +34,7 @@ export function LoginScreen() {
       form.refuse('Enter username and password.');
       return;
     }
-    void form.send(() => KiravoApi.I.login(name, password));
+    void form.send(() => api.login(name, password));
   };
 
   const brand = (
@@ -56,7 +57,7 @@ export function LoginScreen() {
         />
       </View>
       <TextButton label="Privacy policy" role="link" compact onPress={privacy.onPress} />
-      <Text style={styles.footer}>{new URL(KiravoApi.I.baseUrl).host}</Text>
+      <Text style={styles.footer}>{new URL(api.baseUrl).host}</Text>
     </>
   );
 

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { KiravoApi } from '../../api';
 import { autofillNames } from '../../platform/traits';
 import { colors, scaledText } from '../../theme';
 import type { IconName } from '../../visuals/icon';
 import { PasswordField, TextField } from '../../visuals/text_field';
 import { FormScaffold, useFormSubmission } from './form_scaffold';
+import { useApi } from '../shared/api_context';
 import { forgetKeptLink } from '../shared/linking';
 import { usePrivacyLink } from '../shared/use_privacy_link';
 
@@ -41,6 +41,7 @@ function field(
 }
 
 export function SignupScreen() {
+  const api = useApi();
   const form = useFormSubmission();
   const [name, setName] = useState('');
   const [username, setUsername] = useState('');
@@ -64,7 +65,7 @@ export function SignupScreen() {
     }
     // A new account starts on its dashboard alone, whatever address was opened before.
     forgetKeptLink();
-    void form.send(() => KiravoApi.I.signup(fields));
+    void form.send(() => api.signup(fields));
   };
 
   return (

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { AlertCenter } from '../../alerts/alert_center';
 import type { PlantAlert } from '../../pure/alert_rules';
 import { whenText } from '../../pure/format';
 import { awayChecksNote, breakLongWords } from '../../platform/traits';
@@ -18,6 +17,7 @@ import { useListEnd } from '../../visuals/use_list_end';
 import { useShown } from '../../visuals/use_shown';
 import { useAppBarShadow } from '../shared/app_bar';
 import { useStackNavigation } from '../shared/routes';
+import { useAlertCenter } from './use_alert_center';
 import { useAlerts } from './use_alerts';
 
 export const NO_ALERTS = 'No alerts in the last 14 days.';
@@ -30,6 +30,7 @@ export const NO_NOTIFICATIONS = "This device can't show notifications.";
  * is shown, though the center counts them as seen from then on.
  */
 function useFreshKeys(): ReadonlySet<string> {
+  const center = useAlertCenter();
   const { alerts, unread } = useAlerts();
   const focused = useIsFocused();
   const [fresh, setFresh] = useState<ReadonlySet<string>>(() => new Set());
@@ -37,8 +38,8 @@ function useFreshKeys(): ReadonlySet<string> {
   const unseen = focused ? alerts.slice(0, unread).map((alert) => alert.key) : [];
   if (unseen.some((key) => !fresh.has(key))) setFresh(new Set([...fresh, ...unseen]));
   useEffect(() => {
-    if (focused && unread > 0) AlertCenter.I.markSeen();
-  }, [focused, unread]);
+    if (focused && unread > 0) center.markSeen();
+  }, [center, focused, unread]);
   return fresh;
 }
 
@@ -82,20 +83,21 @@ function AlertRow({
 
 /** "Turn on alerts" or "Turn off alerts", and what came of asking for the permission. */
 function NotifySwitch({ notify }: { notify: boolean }) {
+  const center = useAlertCenter();
   const isShown = useShown();
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<'denied' | 'unsupported' | undefined>(undefined);
 
   const turnOn = async () => {
     setBusy(true);
-    const outcome = await AlertCenter.I.turnOn();
+    const outcome = await center.turnOn();
     if (!isShown()) return;
     setBusy(false);
     setRefusal(outcome === 'on' ? undefined : outcome);
   };
   const turnOff = async () => {
     setBusy(true);
-    await AlertCenter.I.turnOff();
+    await center.turnOff();
     if (isShown()) setBusy(false);
   };
 

@@ -1,11 +1,11 @@
 import { startTransition, useEffect, useState } from 'react';
 
-import { KiravoApi } from '../../api';
 import { isNoAnswer } from '../../net/transport';
 import { screenDrawnBeforeStart } from '../../platform/first_screen';
 import { useShown } from '../../visuals/use_shown';
 import { useSessionEndNotices } from '../account/login_notice';
 import { AppNavigator } from '../navigator/navigator';
+import { useApi } from '../shared/api_context';
 import { useRaise } from '../shared/use_raise';
 import { SplashScreen } from './splash_screen';
 
@@ -14,6 +14,7 @@ import { SplashScreen } from './splash_screen';
  * with figures kept for its account shows them at once, while the service confirms it.
  */
 export function BootGate() {
+  const api = useApi();
   const isShown = useShown();
   const raise = useRaise();
   // A login screen the page drew is shown at once; the check below still runs, and a session
@@ -23,7 +24,6 @@ export function BootGate() {
 
   useEffect(() => {
     const check = async () => {
-      const api = KiravoApi.I;
       await api.loadSession();
       let loggedIn = false;
       if (api.user !== null && api.cookie !== null) {
@@ -50,7 +50,7 @@ export function BootGate() {
       startTransition(() => setReady(true));
     };
     void check();
-  }, [isShown, raise]);
+  }, [api, isShown, raise]);
 
   if (!ready) return <SplashScreen />;
   return <AppNavigator />;

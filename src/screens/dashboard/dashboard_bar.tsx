@@ -12,7 +12,7 @@ import { AlertsButton } from '../alerts/alerts_button';
 import { RefreshButton } from '../shared/refresh_button';
 import { useStackNavigation } from '../shared/routes';
 import { usePrivacyLink } from '../shared/use_privacy_link';
-import { useSession } from '../shared/use_session';
+import { useSession } from '../shared/api_context';
 
 /** The signed-in user's "name" as text; "User" without one. */
 function userName(user: JsonObject | null): string {

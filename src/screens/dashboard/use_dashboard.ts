@@ -1,8 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { AlertCenter } from '../../alerts/alert_center';
 import { alertReading } from '../../alerts/alert_reading';
-import { KiravoApi } from '../../api';
 import type { Campus, PlantLive } from '../../models';
 import type { JsonValue } from '../../net/json';
 import { FAILED, reading, type ReadOutcome } from '../../net/read_outcome';
@@ -10,6 +8,9 @@ import { isNoAnswer } from '../../net/transport';
 import type { AlertReading } from '../../pure/alert_rules';
 import { keptCampusesInParts } from '../../pure/plant_list';
 import { nextTurn } from '../../platform/next_turn';
+import { useAlertCenter } from '../alerts/use_alert_center';
+import { useApi } from '../shared/api_context';
+import { readLive } from '../shared/live_data';
 import { rememberPlants } from '../shared/plant_directory';
 import { LiveStore, useLiveStore } from './use_live_map';
 import { usePolled, WAIT_MS } from '../shared/use_polled';
@@ -47,10 +48,12 @@ export interface Dashboard {
  * in slices of twelve, again every 60 seconds while the screen is shown.
  */
 export function useDashboard(): Dashboard {
+  const api = useApi();
+  const alerts = useAlertCenter();
   const isShown = useShown();
   const raise = useRaise();
   // What was last known on this device is drawn at once, dated, until the answers replace it.
-  const [known] = useState(() => KiravoApi.I.lastKnownNow());
+  const [known] = useState(() => api.lastKnownNow());
   const store = useLiveStore(known?.live);
   const { put: putLive, fail: failLive, flush: flushLive } = store;
   // A reload the user asked for covers the list until its answer.
@@ -78,7 +81,7 @@ export function useDashboard(): Dashboard {
       }, WAIT_MS);
       let outcome: ReadOutcome<PlantLive>;
       try {
-        outcome = await KiravoApi.I.live(campus, signal);
+        outcome = await readLive(api, campus, signal);
       } catch (error) {
         // No answer: the plant keeps what it showed, dated. Anything else is a bug.
         if (!isNoAnswer(error)) raise(error);
@@ -90,14 +93,13 @@ export function useDashboard(): Dashboard {
       if (signal.aborted || !isShown()) return undefined;
       if (outcome.kind === 'reading') {
         putLive(campus.id, outcome.value);
-        KiravoApi.I.rememberLive(campus.id, outcome.value);
         return outcome.value;
       }
       if (outcome.kind === 'nothing') putLive(campus.id, null);
       else failLive(campus.id);
       return undefined;
     },
-    [failLive, isShown, putLive, raise],
+    [api, failLive, isShown, putLive, raise],
   );
 
   // A whole pass's good readings go to the alert rules; a plant whose call failed, went
@@ -115,9 +117,9 @@ export function useDashboard(): Dashboard {
           if (live !== undefined) readings.push(alertReading(campus, live));
         });
       }
-      if (readings.length > 0) void AlertCenter.I.observe(readings);
+      if (readings.length > 0) void alerts.observe(readings);
     },
-    [fetchLive, flushLive],
+    [alerts, fetchLive, flushLive],
   );
 
   // A fleet's list is read in parts, so that the screen stays responsive meanwhile; a screen
@@ -126,7 +128,7 @@ export function useDashboard(): Dashboard {
     async (signal: AbortSignal): Promise<ReadOutcome<readonly Campus[]>> => {
       let outcome: ReadOutcome<JsonValue[]>;
       try {
-        outcome = await KiravoApi.I.campuses(signal);
+        outcome = await api.campuses(signal);
       } catch (error) {
         if (!isNoAnswer(error)) throw error;
         outcome = FAILED;
@@ -145,13 +147,13 @@ export function useDashboard(): Dashboard {
       plantsNow.current = campuses;
       shownList.current = true;
       wantList.current = false;
-      rememberPlants(campuses);
-      KiravoApi.I.rememberPlants(campuses);
+      rememberPlants(api, campuses);
+      api.rememberPlants(campuses);
       setNotRefreshed(undefined);
       void refreshLive(signal);
       return reading(campuses);
     },
-    [isShown, refreshLive],
+    [api, isShown, refreshLive],
   );
 
   // A read asks for the list itself while it is missing, and the live figures once it is there.
@@ -176,7 +178,7 @@ export function useDashboard(): Dashboard {
   }, [refresh]);
 
   // The ended session leads to the login screen, in place of this one.
-  const logout = useCallback(() => void KiravoApi.I.logout(), []);
+  const logout = useCallback(() => void api.logout(), [api]);
 
   const dismissNotRefreshed = useCallback(() => setNotRefreshed(undefined), []);
   const listed = list.data !== undefined;

@@ -9,7 +9,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { KiravoApi } from '../../api';
 import { afterAddressFollows, keepAddressOnScreen } from '../../platform/address_follows_screen';
 import { drawFirstScreenAfterShell } from '../../platform/first_screen';
 import { notifier } from '../../platform/notifier';
@@ -20,7 +19,7 @@ import { LoginScreen } from '../account/login_screen';
 import { ErrorBoundary } from '../shared/error_boundary';
 import { appLinking, takeKeptLink } from '../shared/linking';
 import type { RootStackParamList } from '../shared/routes';
-import { useSession } from '../shared/use_session';
+import { useApi, useSession } from '../shared/api_context';
 import { DeferredDraw } from './deferred_draw';
 import {
   AlertsScreen,
@@ -44,10 +43,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * other state cannot show its screen. An address kept while signed out opens after the sign-in.
  */
 export function AppNavigator() {
+  const api = useApi();
   const { signedIn } = useSession();
   const navigationTheme = useMemo(() => kiravoNavigationTheme(), []);
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
-  const [{ linking, firstScreenShown }] = useState(appLinking);
+  const [{ linking, firstScreenShown }] = useState(() => appLinking(api));
   // Only the screen that mounts with the shell waits for it; later ones draw at once.
   const shellDrawn = useRef(false);
   useEffect(() => {
@@ -74,20 +74,20 @@ export function AppNavigator() {
   // the first change of state that shows the dashboard; as the first screen, the dashboard
   // itself. Either way only once the address has followed it.
   const openKeptLink = useCallback(() => {
-    if (!KiravoApi.I.session.signedIn || !navigation.isReady()) return;
+    if (!api.session.signedIn || !navigation.isReady()) return;
     if (navigation.getCurrentRoute()?.name !== 'Dashboard') return;
-    const top = takeKeptLink(KiravoApi.I.user)?.routes.at(-1);
+    const top = takeKeptLink(api.user)?.routes.at(-1);
     if (top !== undefined) navigation.dispatch(CommonActions.navigate(top.name, top.params));
-  }, [navigation]);
+  }, [api, navigation]);
 
   // A tapped notification opens its plant over what is shown; signed out, it opens nothing.
   useEffect(
     () =>
       notifier.onOpen((plantId) => {
-        if (!KiravoApi.I.session.signedIn || !navigation.isReady()) return;
+        if (!api.session.signedIn || !navigation.isReady()) return;
         navigation.dispatch(StackActions.push('Plant', { id: plantId }));
       }),
-    [navigation],
+    [api, navigation],
   );
 
   useEffect(() => prefetchAhead(signedIn), [signedIn]);

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { KiravoApi } from '../../api';
 import { Campus, fE, fP } from '../../models';
 import { hasPullToRefresh } from '../../platform/traits';
 import { colors, contentColumn } from '../../theme';
@@ -12,6 +11,8 @@ import { UpdatedLine } from '../../visuals/updated_line';
 import { WaitingNote } from '../../visuals/waiting_note';
 import { useAppBarShadow } from '../shared/app_bar';
 import { PlantActions, PlantTitle } from './plant_bar';
+import { useApi } from '../shared/api_context';
+import { readLive } from '../shared/live_data';
 import { refreshAction } from '../shared/refresh_action';
 import { DetailsCard, EnergyCard, LiveUnavailable, PerformanceCard, StatGrid } from './plant_cards';
 import { PlantDiagram } from './plant_diagram';
@@ -35,22 +36,16 @@ export function PlantScreen({
 }
 
 function PlantDetail({ campus: c, navigation }: { campus: Campus; navigation: StackNavigation }) {
+  const api = useApi();
   const isShown = useShown();
   const [pulling, setPulling] = useState(false);
   const scrollShadow = useAppBarShadow();
   // A refused session also takes the user to the login screen, which closes this one.
-  const read = useCallback(
-    async (signal: AbortSignal) => {
-      const outcome = await KiravoApi.I.live(c, signal);
-      if (outcome.kind === 'reading') KiravoApi.I.rememberLive(c.id, outcome.value);
-      return outcome;
-    },
-    [c],
-  );
+  const read = useCallback((signal: AbortSignal) => readLive(api, c, signal), [api, c]);
   // The figures last known on this device are drawn at once until the first answer: dated
   // when older than a period, as after a start without the service; else as live as any.
   const [initial] = useState(() => {
-    const known = KiravoApi.I.lastKnownNow()?.live.get(c.id);
+    const known = api.lastKnownNow()?.live.get(c.id);
     if (known === undefined) return undefined;
     const stale = Date.now() - known.fetchedAt >= REFRESH_MS;
     return { value: known.live, fetchedAt: known.fetchedAt, stale };

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { Campus } from '../../models';
 import { useShown } from '../../visuals/use_shown';
+import { useApi } from '../shared/api_context';
 import { findPlant, knownPlant } from '../shared/plant_directory';
 import { useStackNavigation } from '../shared/routes';
 
@@ -10,9 +11,10 @@ import { useStackNavigation } from '../shared/routes';
  * plant not on it, or a list that does not come, leads to the dashboard.
  */
 export function useRoutedPlant(id: string): Campus | undefined {
+  const api = useApi();
   const navigation = useStackNavigation();
   const isShown = useShown();
-  const [plant, setPlant] = useState(() => knownPlant(id));
+  const [plant, setPlant] = useState(() => knownPlant(api, id));
 
   useEffect(() => {
     if (plant !== undefined) return;
@@ -20,11 +22,11 @@ export function useRoutedPlant(id: string): Campus | undefined {
       // Back to the dashboard below, when the address put one there: never a second one.
       if (isShown()) navigation.popTo('Dashboard');
     };
-    findPlant(id).then((found) => {
+    findPlant(api, id).then((found) => {
       if (found === undefined) return toDashboard();
       if (isShown()) setPlant(found);
     }, toDashboard);
-  }, [id, plant, isShown, navigation]);
+  }, [api, id, plant, isShown, navigation]);
 
   return plant;
 }

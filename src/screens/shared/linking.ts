@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import { KiravoApi } from '../../api';
+import type { KiravoApi } from '../../api';
 import { encodeJson, type JsonObject } from '../../net/json';
 import { openedAfresh } from '../../platform/address_follows_screen';
 import type { RootStackParamList } from './routes';
@@ -34,9 +34,9 @@ function username(user: JsonObject | null): string | null {
  * under it. A deeper screen as the first one shown is kept too: the dashboard is shown first
  * and the screen opened over it, so that the browser's history holds the dashboard beneath.
  * `firstScreenShown` is to be called once the first screen is shown: the addresses after it are
- * opened over what is there.
+ * opened over what is there. The sign-in state is the client's.
  */
-export function appLinking(): {
+export function appLinking(api: KiravoApi): {
   linking: LinkingOptions<RootStackParamList>;
   firstScreenShown: () => void;
 } {
@@ -60,7 +60,7 @@ export function appLinking(): {
       const state = getStateFromPath(path, options);
       const top = state?.routes.at(-1)?.name as RouteName | undefined;
       const deep = state !== undefined && top !== undefined && !SIGNED_OUT.includes(top);
-      const { session, user } = KiravoApi.I;
+      const { session, user } = api;
       if (top !== undefined && EITHER.includes(top)) {
         const first = session.signedIn ? 'Dashboard' : 'Login';
         return { index: 1, routes: [{ name: first }, { name: top }] };

@@ -2,11 +2,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { KiravoApi } from '../../api';
 import { fetchedQrUri, qrSource } from '../../pure/qr_source';
 import { colors, scaledText } from '../../theme';
 import { CentredSpinner } from '../../visuals/centred_spinner';
 import { useShown } from '../../visuals/use_shown';
+import { useApi } from '../shared/api_context';
 
 export const QR_SIZE = 230;
 
@@ -28,6 +28,7 @@ interface Fetched {
  * address or attempt, or one after the screen closed, is dropped.
  */
 function useFetchedQr(url: string | undefined, key: string | undefined): Fetched | undefined {
+  const api = useApi();
   const isShown = useShown();
   const [fetched, setFetched] = useState<Fetched | undefined>(undefined);
   useEffect(() => {
@@ -36,18 +37,19 @@ function useFetchedQr(url: string | undefined, key: string | undefined): Fetched
     const settle = (uri: string | undefined) => {
       if (isShown() && !stop.signal.aborted) setFetched({ key, uri });
     };
-    KiravoApi.I.qrImage(url, stop.signal).then(
+    api.qrImage(url, stop.signal).then(
       (bytes) => settle(bytes === undefined ? undefined : fetchedQrUri(bytes)),
       () => settle(undefined),
     );
     return () => stop.abort();
-  }, [url, key, isShown]);
+  }, [api, url, key, isShown]);
   return fetched?.key === key ? fetched : undefined;
 }
 
 /** The link code in its square, or a text saying why there is none to scan yet. */
 export function QrCode({ qr, attempt }: QrCodeProps) {
-  const source = useMemo(() => qrSource(qr, KiravoApi.I.baseUrl), [qr]);
+  const { baseUrl } = useApi();
+  const source = useMemo(() => qrSource(qr, baseUrl), [qr, baseUrl]);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const tryKey =
     source.kind === 'image'

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { KiravoApi } from '../../api';
 import type { JsonObject } from '../../net/json';
 import { isNoAnswer } from '../../net/transport';
 import { mediaType } from '../../pure/image_format';
@@ -13,6 +12,7 @@ import { NO_CONNECTION } from '../shared/no_connection';
 import { usePolled } from '../shared/use_polled';
 import { useRaise } from '../shared/use_raise';
 import { useShown } from '../../visuals/use_shown';
+import { useApi } from '../shared/api_context';
 
 const POLL_MS = 4000;
 // The service needs a moment after starting or ending a link before its status shows it.
@@ -63,6 +63,7 @@ export interface WhatsAppLink {
  * screen is shown, and once more a moment after starting or ending a link.
  */
 export function useWhatsApp(): WhatsAppLink {
+  const api = useApi();
   const isShown = useShown();
   const raise = useRaise();
   const [busy, setBusy] = useState(false);
@@ -75,7 +76,7 @@ export function useWhatsApp(): WhatsAppLink {
   }, []);
 
   // A refused session also leaves the screen.
-  const read = useCallback((signal: AbortSignal) => KiravoApi.I.myWaStatus(signal), []);
+  const read = useCallback((signal: AbortSignal) => api.myWaStatus(signal), [api]);
   const status = usePolled(read, POLL_MS);
   const { refresh, refreshAfter } = status;
 
@@ -97,11 +98,11 @@ export function useWhatsApp(): WhatsAppLink {
       await refreshAfter(SETTLE_MS);
     });
 
-  const start = () => linkStep(() => KiravoApi.I.myWaStart());
-  const disconnect = () => linkStep(() => KiravoApi.I.myWaLogout());
+  const start = () => linkStep(() => api.myWaStart());
+  const disconnect = () => linkStep(() => api.myWaLogout());
   const sendTest = () =>
     step(async () => {
-      const sent = await KiravoApi.I.sendMyReport();
+      const sent = await api.sendMyReport();
       if (isShown()) showBar(sent ? SENT : NOT_SENT, sent ? colors.green : colors.red);
     });
 
