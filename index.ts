@@ -21,7 +21,6 @@ const FIRST_DRAW: (() => unknown)[] = [
   () => require('./src/visuals/text_field'),
   () => require('./src/visuals/raised_button'),
   () => require('./src/visuals/text_button'),
-  () => require('./src/visuals/error_box'),
   () => require('./src/visuals/notice_box'),
   () => require('./src/screens/account/form_scaffold'),
   () => require('./src/screens/account/login_screen'),

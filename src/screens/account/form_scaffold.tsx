@@ -16,7 +16,7 @@ import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-ar
 import { isNoAnswer } from '../../net/transport';
 import { useKeyboardCover } from '../../platform/keyboard';
 import { revealOffset, type Span } from '../../pure/reveal';
-import { ErrorBox } from '../../visuals/error_box';
+import { NoticeBox } from '../../visuals/notice_box';
 import { Panel } from '../../visuals/panel';
 import { RaisedButton } from '../../visuals/raised_button';
 import { useApi } from '../shared/api_context';
@@ -180,7 +180,7 @@ export function FormScaffold(props: FormScaffoldProps) {
           {props.header}
           <Panel inset={20}>
             {props.children}
-            <ErrorBox message={form.error} style={styles.errorGap} />
+            <NoticeBox message={form.error} tone="error" style={styles.errorGap} />
             <View ref={button} style={styles.buttonGap}>
               <RaisedButton
                 label={props.submitLabel}

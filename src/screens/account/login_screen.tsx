@@ -42,7 +42,7 @@ export function LoginScreen() {
       <LogoTile size={76} radius={20} iconSize={44} />
       <Text style={styles.appName}>Kiravo</Text>
       <Text style={styles.slogan}>Smart solar monitoring</Text>
-      <NoticeBox message={notice} style={styles.notice} />
+      <NoticeBox message={notice} tone="done" style={styles.notice} />
     </View>
   );
   const footer = (

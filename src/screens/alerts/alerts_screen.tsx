@@ -8,7 +8,7 @@ import { whenText } from '../../pure/format';
 import { awayChecksNote, breakLongWords } from '../../platform/traits';
 import { colors, contentColumn, scaledText } from '../../theme';
 import { CentredSpinner } from '../../visuals/centred_spinner';
-import { ErrorBox } from '../../visuals/error_box';
+import { NoticeBox } from '../../visuals/notice_box';
 import { Icon } from '../../visuals/icon';
 import { Panel } from '../../visuals/panel';
 import { RaisedButton } from '../../visuals/raised_button';
@@ -104,7 +104,7 @@ function NotifySwitch({ notify }: { notify: boolean }) {
   if (refusal === 'unsupported') return <Text style={styles.note}>{NO_NOTIFICATIONS}</Text>;
   return (
     <View style={styles.switch}>
-      <ErrorBox message={refusal === 'denied' ? NOTIFICATIONS_BLOCKED : undefined} />
+      <NoticeBox message={refusal === 'denied' ? NOTIFICATIONS_BLOCKED : undefined} tone="error" />
       {notify ? (
         <TextButton
           label="Turn off alerts"
