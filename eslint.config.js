@@ -58,6 +58,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The client and its alert center come from the provider the app's entry fills.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/visuals/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name=/^(KiravoApi|AlertCenter)$/][property.name='I']",
+          message:
+            'Screens take the client from useApi() and the alert center from useAlertCenter().',
+        },
+      ],
+    },
+  },
+  {
     files: ['service/**/*.ts', 'webhost/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [APP_ONLY] }] },
   },

@@ -20,11 +20,10 @@ const FIRST_DRAW: (() => unknown)[] = [
   () => require('./src/visuals/text_field'),
   () => require('./src/visuals/raised_button'),
   () => require('./src/visuals/text_button'),
-  () => require('./src/visuals/error_box'),
   () => require('./src/visuals/notice_box'),
-  () => require('./src/screens/form_scaffold'),
-  () => require('./src/screens/login_screen'),
-  () => require('./src/screens/linking'),
+  () => require('./src/screens/account/form_scaffold'),
+  () => require('./src/screens/account/login_screen'),
+  () => require('./src/screens/shared/linking'),
   () => require('./src/api'),
 ];
 

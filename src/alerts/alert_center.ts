@@ -55,18 +55,21 @@ interface Held {
 }
 
 export class AlertCenter {
-  private static shared: AlertCenter | undefined;
+  private static readonly centers = new WeakMap<KiravoApi, AlertCenter>();
 
-  /** The shared center, over the shared client and the store it was given. */
+  /** The center of a client, over the store it was given: one for each client. */
+  static of(api: KiravoApi): AlertCenter {
+    let center = AlertCenter.centers.get(api);
+    if (center === undefined) {
+      center = new AlertCenter({ api, store: api.alertStore, notifier, schedule: alertSchedule });
+      AlertCenter.centers.set(api, center);
+    }
+    return center;
+  }
+
+  /** The shared client's center. */
   static get I(): AlertCenter {
-    const api = KiravoApi.I;
-    AlertCenter.shared ??= new AlertCenter({
-      api,
-      store: api.alertStore,
-      notifier,
-      schedule: alertSchedule,
-    });
-    return AlertCenter.shared;
+    return AlertCenter.of(KiravoApi.I);
   }
 
   private readonly api: KiravoApi;

@@ -52,6 +52,8 @@ export function Icon({ name, size = 12, color, growsTo = 1, style, ...rest }: Ic
   );
 }
 
+// The toolkit's icon imports land here, redirected by the bundler (metro.config.js), and take
+// the module's default export, as they would the icon set's.
 export default Icon;
 
 const styles = StyleSheet.create({

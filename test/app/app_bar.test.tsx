@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppBar, useAppBarShadow } from '../../src/screens/app_bar';
+import { AppBar, useAppBarShadow } from '../../src/screens/shared/app_bar';
 import { kiravoTheme } from '../../src/theme';
 
 const Stack = createNativeStackNavigator();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KiravoApp } from '../../src/main';
-import { RETRYING } from '../../src/screens/no_connection';
+import { RETRYING } from '../../src/screens/shared/no_connection';
 import { setAppState } from './device_events';
 import { plant, saj, settle, until, withServiceDouble, writeSession } from './harness';
 import type { Answer } from './service_double';

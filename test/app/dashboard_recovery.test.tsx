@@ -2,7 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { KiravoApp } from '../../src/main';
-import { LIST_NOT_REFRESHED, NO_CONNECTION, RETRYING } from '../../src/screens/no_connection';
+import {
+  LIST_NOT_REFRESHED,
+  NO_CONNECTION,
+  RETRYING,
+} from '../../src/screens/shared/no_connection';
 import { setAppState, setNetwork } from './device_events';
 import { plant, saj, settle, until, withServiceDouble, writeSession } from './harness';
 import type { Answer } from './service_double';

@@ -3,9 +3,11 @@
 import { act } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
+import { createElement, type ReactElement } from 'react';
 
 import { KiravoApi } from '../../src/api';
 import { SESSION_FILE_NAME } from '../../src/platform/types';
+import { ApiProvider } from '../../src/screens/shared/api_context';
 import { resetDevice } from './device_events';
 import { openOperations, sessionDir } from './platform_defaults';
 import { ServiceDouble } from './service_double';
@@ -102,6 +104,11 @@ export async function readSession(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/** A part of a screen, under the client handed in, as the app's entry puts every screen. */
+export function underClient(ui: ReactElement, api: KiravoApi = KiravoApi.I): ReactElement {
+  return createElement(ApiProvider, { api }, ui);
 }
 
 /** One entry of the service's plant list. */

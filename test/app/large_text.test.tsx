@@ -10,9 +10,14 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { decodeJson, type JsonObject } from '../../src/net/json';
 import { Campus, PlantLive } from '../../src/models';
-import { DashboardTitle } from '../../src/screens/dashboard_bar';
-import { PlantTitle } from '../../src/screens/plant_bar';
-import { breakdown, details, statGrid, todayCard } from '../../src/screens/plant_cards';
+import { DashboardTitle } from '../../src/screens/dashboard/dashboard_bar';
+import { PlantTitle } from '../../src/screens/plant/plant_bar';
+import {
+  DetailsCard,
+  EnergyCard,
+  PerformanceCard,
+  StatGrid,
+} from '../../src/screens/plant/plant_cards';
 import { EnergyFlow } from '../../src/visuals/energy_flow';
 import { PlantCard } from '../../src/visuals/plant_card';
 
@@ -57,7 +62,7 @@ describe.each([1, 2])('at a font scale of %d', (fontScale) => {
   });
 
   it('makes the tiles at least 2.5 times as wide as tall, and taller where the text needs it', async () => {
-    render(statGrid(campus, live));
+    render(<StatGrid campus={campus} live={live} />);
     await iconsLoaded();
     fireEvent(screen.getByTestId('stat-grid'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 312, height: 200 } },
@@ -79,7 +84,7 @@ describe.each([1, 2])('at a font scale of %d', (fontScale) => {
   // system lays "Installed capacity" out 89 wide at the normal size, so the unseen labels are
   // told their widths at this scale.
   it(`stands the tiles ${fontScale === 1 ? 'two' : 'one'} to a row on a 412-wide phone`, async () => {
-    render(statGrid(campus, live));
+    render(<StatGrid campus={campus} live={live} />);
     await iconsLoaded();
     fireEvent(screen.getByTestId('stat-grid'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 200 } },
@@ -100,8 +105,8 @@ describe.each([1, 2])('at a font scale of %d', (fontScale) => {
   it("grows a card title's icon with its text, and keeps a tile badge's icon its size", async () => {
     render(
       <>
-        {todayCard(live)}
-        {statGrid(campus, live)}
+        <PerformanceCard live={live} />
+        <StatGrid campus={campus} live={live} />
       </>,
     );
     await iconsLoaded();
@@ -152,9 +157,9 @@ it('announces the screen and card titles as headings', async () => {
       <DashboardTitle />
       <PlantTitle campus={campus} />
       <PlantCard campus={campus} live={live} loading={false} onTap={() => {}} />
-      {todayCard(live)}
-      {breakdown(live)}
-      {details(campus, live)}
+      <PerformanceCard live={live} />
+      <EnergyCard live={live} />
+      <DetailsCard campus={campus} live={live} />
     </>,
   );
   await iconsLoaded();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { ErrorBoundary } from '../../src/screens/error_boundary';
+import { ErrorBoundary } from '../../src/screens/shared/error_boundary';
 import { loadedLater } from '../../src/visuals/loaded_later';
 
 const Shown = ({ name }: { name: string }) => <Text>{`Hello ${name}`}</Text>;

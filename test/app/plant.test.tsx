@@ -4,14 +4,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Button, RefreshControl, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { KiravoApi } from '../../src/api';
 import { Campus } from '../../src/models';
-import { AppBar } from '../../src/screens/app_bar';
-import { PlantScreen } from '../../src/screens/plant_screen';
+import { AppBar } from '../../src/screens/shared/app_bar';
+import { PlantScreen } from '../../src/screens/plant/plant_screen';
 import { colors, kiravoTheme } from '../../src/theme';
 import { KiravoApp } from '../../src/main';
-import { plant, saj, settle, until, withServiceDouble, writeSession } from './harness';
+import { plant, saj, settle, underClient, until, withServiceDouble, writeSession } from './harness';
 import { Gate, type Answer } from './service_double';
-import { rememberPlants } from '../../src/screens/plant_directory';
+import { rememberPlants } from '../../src/screens/shared/plant_directory';
 
 const double = withServiceDouble();
 
@@ -24,7 +25,7 @@ function Start({ navigation }: { navigation: { push: (name: 'Plant', p: object) 
     <Button
       title="Open"
       onPress={() => {
-        rememberPlants([current]);
+        rememberPlants(KiravoApi.I, [current]);
         navigation.push('Plant', { id: current.id.toString() });
       }}
     />
@@ -41,14 +42,16 @@ async function showPlant(of: Campus, solar: () => Answer | Promise<Answer>) {
   current = of;
   double.service.on('solar', solar);
   render(
-    <PaperProvider theme={kiravoTheme()}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ header: (props) => <AppBar {...props} /> }}>
-          <Stack.Screen name="Start" component={Start as never} />
-          <Stack.Screen name="Plant" component={PlantScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    underClient(
+      <PaperProvider theme={kiravoTheme()}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ header: (props) => <AppBar {...props} /> }}>
+            <Stack.Screen name="Start" component={Start as never} />
+            <Stack.Screen name="Plant" component={PlantScreen as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>,
+    ),
   );
   fireEvent.press(await screen.findByRole('button', { name: /^open$/i }));
   await until(() => screen.getByText('Sunny Roof'));

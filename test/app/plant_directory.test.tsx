@@ -1,6 +1,6 @@
 import { KiravoApi } from '../../src/api';
 import { Campus } from '../../src/models';
-import { findPlant, knownPlant, rememberPlants } from '../../src/screens/plant_directory';
+import { findPlant, knownPlant, rememberPlants } from '../../src/screens/shared/plant_directory';
 import { plant, withServiceDouble } from './harness';
 
 const double = withServiceDouble();
@@ -25,23 +25,23 @@ it.each([
   ],
 ])('the plants the dashboard read are forgotten on %s', async (_name, end) => {
   await signIn();
-  rememberPlants([roof]);
-  expect(knownPlant('7')).toBe(roof);
+  rememberPlants(KiravoApi.I, [roof]);
+  expect(knownPlant(KiravoApi.I, '7')).toBe(roof);
 
   await end();
   expect(KiravoApi.I.session.signedIn).toBe(false);
-  expect(knownPlant('7')).toBeUndefined();
+  expect(knownPlant(KiravoApi.I, '7')).toBeUndefined();
 });
 
 it('plants read in the next session are known again, and go with it', async () => {
   await signIn();
-  rememberPlants([roof]);
+  rememberPlants(KiravoApi.I, [roof]);
   await KiravoApi.I.logout();
 
   await signIn();
   double.service.on('campuses', () => ({ json: { ok: true, campuses: [plant(8, 'Barn')] } }));
-  expect((await findPlant('8'))?.name).toBe('Barn');
-  expect(knownPlant('7')).toBeUndefined();
+  expect((await findPlant(KiravoApi.I, '8'))?.name).toBe('Barn');
+  expect(knownPlant(KiravoApi.I, '7')).toBeUndefined();
   await KiravoApi.I.logout();
-  expect(knownPlant('8')).toBeUndefined();
+  expect(knownPlant(KiravoApi.I, '8')).toBeUndefined();
 });

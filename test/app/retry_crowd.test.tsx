@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { useCallback, useRef } from 'react';
 
 import { EVENT_SPREAD_MS } from '../../src/pure/retry_schedule';
-import { usePoll } from '../../src/screens/use_poll';
+import { usePoll } from '../../src/screens/shared/use_poll';
 import { resetDevice, setAppState, setNetwork } from './device_events';
 
 const CLIENTS = 200;

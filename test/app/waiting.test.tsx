@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { KiravoApp } from '../../src/main';
-import { RETRYING } from '../../src/screens/no_connection';
+import { RETRYING } from '../../src/screens/shared/no_connection';
 import { WAITING } from '../../src/visuals/waiting_note';
 import { plant, saj, settle, until, withServiceDouble, writeSession } from './harness';
 import { openOperations } from './platform_defaults';

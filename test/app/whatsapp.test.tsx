@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 
 import { encodeBase64 } from '../../src/net/base64';
 import { KiravoApp } from '../../src/main';
-import { NO_CONNECTION } from '../../src/screens/no_connection';
+import { NO_CONNECTION } from '../../src/screens/shared/no_connection';
 import { Spinner } from '../../src/visuals/spinner';
 import { settle, until, withServiceDouble, writeSession } from './harness';
 import { Gate, ServiceDouble, type Answer, type Route } from './service_double';

@@ -41,7 +41,9 @@ beforeAll(
 );
 
 it('is read from the app’s own modules and React', () => {
-  expect(sources).toContainEqual(expect.stringMatching(/src\/screens\/login_screen\.tsx$/));
+  expect(sources).toContainEqual(
+    expect.stringMatching(/src\/screens\/account\/login_screen\.tsx$/),
+  );
   expect(sources).toContainEqual(expect.stringMatching(/react-dom\//));
 });
 

@@ -11,24 +11,24 @@ export const DashboardScreen = lazyScreen(() =>
 );
 export const PlantScreen = lazyScreen(() => import('./plant_screens').then((m) => m.PlantScreen));
 export const PrivacyScreen = lazyScreen(() =>
-  import('../privacy_screen').then((m) => m.PrivacyScreen),
+  import('../account/privacy_screen').then((m) => m.PrivacyScreen),
 );
 export const SignupScreen = lazyScreen(() =>
-  import('../signup_screen').then((m) => m.SignupScreen),
+  import('../account/signup_screen').then((m) => m.SignupScreen),
 );
 export const WhatsAppScreen = lazyScreen(() =>
-  import('../whatsapp_screen').then((m) => m.WhatsAppScreen),
+  import('../whatsapp/whatsapp_screen').then((m) => m.WhatsAppScreen),
 );
 export const AlertsScreen = lazyScreen(() => import('./plant_screens').then((m) => m.AlertsScreen));
 export const DeleteAccountScreen = lazyScreen(() =>
-  import('../delete_account_screen').then((m) => m.DeleteAccountScreen),
+  import('../account/delete_account_screen').then((m) => m.DeleteAccountScreen),
 );
 export const DeletionStepsScreen = lazyScreen(() =>
-  import('../deletion_steps_screen').then((m) => m.DeletionStepsScreen),
+  import('../account/deletion_steps_screen').then((m) => m.DeletionStepsScreen),
 );
 
 // The login screen has no title bar: the bar's code comes with the first screen that has one.
-export const AppBar = lazyBar(() => import('../app_bar').then((m) => m.AppBar));
+export const AppBar = lazyBar(() => import('../shared/app_bar').then((m) => m.AppBar));
 
 /**
  * Fetches and compiles, in idle time, what the next screens need: signed out, the signed-in

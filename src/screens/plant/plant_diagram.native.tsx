@@ -1,0 +1,2 @@
+// Serves iOS and Android: the whole bundle is on the device.
+export { EnergyFlow as PlantDiagram } from '../../visuals/energy_flow';
