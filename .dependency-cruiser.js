@@ -130,6 +130,12 @@ const shadowed = (() => {
 })();
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/**
+ * The page's first screens as the app draws them: the build bundles this file and runs it in a
+ * process of its own, so it takes the app as the entry does. The host never imports it.
+ */
+const FIRST_SCREEN_RENDER = '^webhost/first_screen/render\\.tsx$';
+
 /** What is ours: the app, the servers and the entry. */
 const OURS = '^(src|service|webhost)/|^index\\.ts$';
 /** The pure modules the servers may take from src/. */
@@ -173,8 +179,15 @@ module.exports = {
       severity: 'error',
       comment:
         'The servers take only the pure modules of src/, and the Node transport, which is Node’s own.',
-      from: { path: '^(service|webhost)/' },
+      from: { path: '^(service|webhost)/', pathNot: FIRST_SCREEN_RENDER },
       to: { path: '^src/', pathNot: `${PURE}|^src/platform/node\\.ts$` },
+    },
+    {
+      name: 'servers-never-draw-the-app',
+      severity: 'error',
+      comment: 'The first screens’ renderer is a bundle of its own, run by the build.',
+      from: { path: '^(service|webhost)/' },
+      to: { path: FIRST_SCREEN_RENDER },
     },
     {
       name: 'no-orphans',

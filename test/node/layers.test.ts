@@ -12,7 +12,8 @@ const PLATFORMS = ['web', 'ios', 'android'];
 /**
  * A small app that keeps every rule: each unit imports units below it, a seam has a fork for the
  * web and one for the phones beside the plain file that serves Node, a keyboard seam has one file
- * for each platform, and a visual takes a shipped package.
+ * for each platform, a visual takes a shipped package, and the host takes a pure rule while the
+ * first screens' renderer takes the app.
  */
 const HOUSE: Record<string, string[]> = {
   'index.ts': ['./src/main'],
@@ -31,6 +32,8 @@ const HOUSE: Record<string, string[]> = {
   'src/models.ts': ['./net/wire'],
   'src/net/wire.ts': ['../core/part'],
   'src/core/part.ts': [],
+  'webhost/host.ts': ['../src/pure/rule'],
+  'webhost/first_screen/render.tsx': ['../../src/main'],
 };
 
 let dir: string;
@@ -54,7 +57,7 @@ async function brokenOn(platform: string): Promise<string[]> {
   const config = path.join(ROOT, '.dependency-cruiser.js');
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    [CRUISER, '--config', config, '-T', 'json', 'src', 'index.ts'],
+    [CRUISER, '--config', config, '-T', 'json', 'src', 'webhost', 'index.ts'],
     {
       cwd: dir,
       env: { ...process.env, LAYERS_PLATFORM: platform },
@@ -136,6 +139,18 @@ it.each<[string, Record<string, string[] | null>, string[]]>([
     'a screen that imports the app, a loop through main.tsx',
     { 'src/screens/back.ts': ['../main'] },
     ['screens-imports-below: src/screens/back.ts -> src/main.tsx (web, ios, android)'],
+  ],
+  [
+    'the host taking the app',
+    { 'webhost/host.ts': ['../src/main'] },
+    ['servers-take-pure: webhost/host.ts -> src/main.tsx (web, ios, android)'],
+  ],
+  [
+    'the host importing the first screens’ renderer, which draws the app',
+    { 'webhost/host.ts': ['../src/pure/rule', './first_screen/render'] },
+    [
+      'servers-never-draw-the-app: webhost/host.ts -> webhost/first_screen/render.tsx (web, ios, android)',
+    ],
   ],
   [
     'a module that nothing imports',
