@@ -46,7 +46,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [NODE_ONLY, NODE_TRANSPORT] }] },
   },
   {
-    files: ['src/net/**/*.ts', 'src/pure/**/*.ts', 'src/models.ts'],
+    files: ['src/core/**/*.ts', 'src/net/**/*.ts', 'src/pure/**/*.ts', 'src/models.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [NODE_ONLY, NODE_TRANSPORT, NODE_RUN] }],
     },

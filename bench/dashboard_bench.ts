@@ -67,7 +67,6 @@ function countingTransport(inner: Transport) {
 const memoryStore = (): SessionStore => {
   let text: string | null = null;
   return {
-    location: 'memory',
     read: async () => text,
     write: async (value) => void (text = value),
     remove: async () => void (text = null),

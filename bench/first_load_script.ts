@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-import { scriptsOfPage } from '../webhost/scripts_after_paint';
+import { scriptsOfPage } from '../webhost/first_screen/scripts_after_paint';
 
 /** The files under `dist` that its index.html starts, in their order. */
 export async function firstLoadScripts(dist: string): Promise<string[]> {

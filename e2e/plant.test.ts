@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { breakablePieces } from '../src/pure/line_breaks';
-import { Campus, fCap, fP, PlantLive, roundHalfAway } from '../src/models';
+import { roundHalfAway } from '../src/core/decimal';
+import { Campus, fCap, fP, PlantLive } from '../src/models';
 import type { JsonObject } from '../src/net/json';
 import { dotCentre, DOTS_PER_WIRE, FLOW_PERIOD_MS, wires } from '../src/visuals/flow_geometry';
 import { plantCards, screenshot, withBrowserStack, visibleControls, withPage } from './browser';

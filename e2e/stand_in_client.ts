@@ -8,7 +8,6 @@ export function standInClient(baseUrl: string, session: string | null = null): K
     baseUrl,
     transport: createNodeTransport(),
     sessionStore: {
-      location: 'memory',
       read: async () => text,
       write: async (value) => void (text = value),
       remove: async () => void (text = null),

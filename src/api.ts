@@ -4,6 +4,7 @@ import { charsetOf, decodeText, encodeUtf8 } from './net/charset';
 import { configuredBaseUrl } from './platform/base_url';
 import { cookieFrom } from './net/cookies';
 import { formBody, headerText } from './net/http';
+import { sameOrigin } from './net/origin';
 import {
   decodeJson,
   decodeJsonInParts,
@@ -22,7 +23,6 @@ import {
   KnownFleet,
   type LastKnown,
 } from './pure/last_known';
-import { sameOrigin } from './pure/qr_source';
 import { nextTurn } from './platform/next_turn';
 import type { SessionStore } from './platform/types';
 import { isNoAnswer, type HttpResponse, type Transport } from './net/transport';
@@ -169,10 +169,6 @@ export class KiravoApi {
     if (this.cookie !== null) headers.set('Cookie', this.cookie);
     headers.set('Accept', 'application/json');
     return headers;
-  }
-
-  get sessionFile(): string {
-    return this.sessionStore.location;
   }
 
   private url(query: string): string {

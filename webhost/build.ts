@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { withFirstScreens } from './first_screen_html';
+import { withFirstScreens } from './first_screen/html';
 
 const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -24,12 +24,10 @@ const SOURCES = [
   'metro',
   'public',
   'assets/web',
-  'scripts/first_screen_render.tsx',
-  'webhost/first_screen_html.ts',
+  'webhost/first_screen',
   'webhost/icon_face.ts',
   'webhost/page_icons.ts',
   'webhost/page.ts',
-  'webhost/scripts_after_paint.ts',
 ];
 
 async function newest(target: string): Promise<number> {

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 
 import type { Operator } from '../src/pure/operator';
-import { deletionAddress } from '../src/pure/deletion_address';
+import { deletionAddress, DELETION_URL_SETTING } from '../src/pure/deletion_address';
 import {
   OPERATOR_CONTACT_MARK,
   OPERATOR_NAME_MARK,
@@ -73,7 +73,7 @@ export function servedPage(built: string, baseUrl: string, settings: PageSetting
   const { operator } = settings;
   const script =
     setting('KIRAVO_BASE_URL', baseUrl) +
-    (deletion === undefined ? '' : setting('KIRAVO_DELETION_URL', deletion)) +
+    (deletion === undefined ? '' : setting(DELETION_URL_SETTING, deletion)) +
     (operator === undefined
       ? ''
       : setting('KIRAVO_OPERATOR_NAME', operator.name) +

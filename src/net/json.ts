@@ -5,7 +5,7 @@
  * as in standard readers.
  */
 
-import { PART_MS } from './parts';
+import { PART_MS } from '../core/in_parts';
 
 export class JsonNumber {
   constructor(readonly text: string) {}

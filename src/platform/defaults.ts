@@ -3,6 +3,7 @@
 import { tmpdir } from 'node:os';
 
 import { BASE_URL_SETTING } from '../pure/config';
+import { DELETION_URL_SETTING } from '../pure/deletion_address';
 import { HOST_OPERATOR_SETTINGS } from '../pure/operator';
 import { createFileSessionStore, createNodeTransport } from './node';
 import { ALERTS_FILE_NAME, LAST_KNOWN_FILE_NAME, type PlatformDefaults } from './types';
@@ -23,7 +24,7 @@ export function baseUrlSetting(): string | undefined {
 }
 
 export function deletionUrlSetting(): string | undefined {
-  return process.env.KIRAVO_DELETION_URL || undefined;
+  return process.env[DELETION_URL_SETTING] || undefined;
 }
 
 export const OPERATOR_SETTING_NAMES = HOST_OPERATOR_SETTINGS;

@@ -1,6 +1,7 @@
 // Serves the web.
 
 import { BASE_URL_SETTING } from '../pure/config';
+import { DELETION_URL_SETTING } from '../pure/deletion_address';
 import { HOST_OPERATOR_SETTINGS } from '../pure/operator';
 import { createLocalStorageStores } from './local_storage_store';
 import { RELAY_PATH } from '../net/relay_protocol';
@@ -39,7 +40,9 @@ export function baseUrlSetting(): string | undefined {
 }
 
 export function deletionUrlSetting(): string | undefined {
-  return globalThis.KIRAVO_DELETION_URL || process.env.EXPO_PUBLIC_KIRAVO_DELETION_URL || undefined;
+  return (
+    globalThis[DELETION_URL_SETTING] || process.env.EXPO_PUBLIC_KIRAVO_DELETION_URL || undefined
+  );
 }
 
 // The host writes the values it was given under their own names.

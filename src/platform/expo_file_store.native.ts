@@ -21,7 +21,6 @@ export function createExpoFileStore(name = SESSION_FILE_NAME): SessionStore {
   const ownFile = () => new File(Paths.cache, name);
   const pendingCopy = () => new File(Paths.cache, `${name}.new`);
   return {
-    location: ownFile().uri,
     async read() {
       const file = ownFile();
       if (file.exists) return readText(file);

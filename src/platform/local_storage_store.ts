@@ -17,7 +17,6 @@ export interface LocalStorageStores {
 /** One text under `key`; a single setItem replaces it whole. `onFull` runs when one fails. */
 function keyStore(storage: Storage, key: string, onFull: () => void): SessionStore {
   return {
-    location: `localStorage:${key}`,
     async read() {
       return storage.getItem(key);
     },

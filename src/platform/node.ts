@@ -126,7 +126,6 @@ export function createNodeTransport(options: NodeTransportOptions = {}): Transpo
 export function createFileSessionStore(dir: string, name = SESSION_FILE_NAME): SessionStore {
   const file = path.join(dir, name);
   return {
-    location: file,
     async read() {
       let bytes: Buffer;
       try {

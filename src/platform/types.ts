@@ -15,8 +15,6 @@ export const ALERTS_FILE_NAME = 'kiravo_alerts.json';
 
 /** One text the app keeps on the device: the session file, or one of the texts beside it. */
 export interface SessionStore {
-  /** Where the text lives, for people: a path or a storage key. */
-  readonly location: string;
   /** null when there is none; rejects when it cannot be read. */
   read(): Promise<string | null>;
   /** Replaces the whole text, never leaving half of it. */

@@ -1,9 +1,11 @@
 /** Where the operator takes account-deletion requests: a web page or a mail address. */
 
-/** The setting's name on the web host and in Node. */
+/**
+ * The setting's name on the web host and in Node, and the global the host writes into the page.
+ * A phone bundle reads EXPO_PUBLIC_KIRAVO_DELETION_URL, written out where it is read: Expo
+ * inlines only a variable named in full.
+ */
 export const DELETION_URL_SETTING = 'KIRAVO_DELETION_URL';
-/** What a phone bundle is built with: the variable Expo inlines into it. */
-export const PHONE_DELETION_URL_SETTING = 'EXPO_PUBLIC_KIRAVO_DELETION_URL';
 
 /** Long enough for any real page or mailbox; a longer value is a mistake, not an address. */
 const MAX_LENGTH = 2048;

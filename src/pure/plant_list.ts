@@ -2,7 +2,7 @@
 
 import { isJsonObject, type JsonValue } from '../net/json';
 import { Campus, type PlantLive } from '../models';
-import { inParts } from '../net/parts';
+import { inParts } from '../core/in_parts';
 
 /** Per plant id: a snapshot, null when the last answer had no payload; no entry until then. */
 export type LiveMap = ReadonlyMap<bigint, PlantLive | null>;

@@ -1,6 +1,7 @@
 /** What the "qr" member of the WhatsApp status asks the screen to draw. */
 
 import { decodeBase64, encodeBase64 } from '../net/base64';
+import { sameOrigin } from '../net/origin';
 import { imageFormat, mediaType, type ImageFormat } from './image_format';
 
 export type QrSource =
@@ -77,15 +78,6 @@ export function qrSource(qr: string, serviceUrl: string): QrSource {
   if (data) return fromDataAddress(qr);
   if (!ADDRESS.test(qr)) return { kind: 'broken' };
   return sameOrigin(qr, serviceUrl) ? { kind: 'address', url: qr } : { kind: 'broken' };
-}
-
-/** Whether `address` lies on the origin (scheme, host and port) of `serviceUrl`. */
-export function sameOrigin(address: string, serviceUrl: string): boolean {
-  try {
-    return new URL(address).origin === new URL(serviceUrl).origin;
-  } catch {
-    return false;
-  }
 }
 
 /** The fetched bytes as an address to draw, or undefined when they are no image or too many. */

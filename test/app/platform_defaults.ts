@@ -63,7 +63,6 @@ function countedTransport(inner: Transport): Transport {
 
 function countedStore(inner: SessionStore): SessionStore {
   return {
-    location: inner.location,
     read: () => counted(() => inner.read()),
     write: (text) => counted(() => inner.write(text)),
     remove: () => counted(() => inner.remove()),

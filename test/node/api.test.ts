@@ -457,8 +457,10 @@ describe('redirects', () => {
 describe('session file', () => {
   const file = () => path.join(dir, 'kiravo_session.json');
 
-  it('lives at <dir>/kiravo_session.json', () => {
-    expect(api.sessionFile).toBe(file());
+  it('lives at <dir>/kiravo_session.json', async () => {
+    await holdSession(api, 'vellacord=a', '{"name":"A"}');
+    await api.saveSession();
+    expect(await fs.readdir(dir)).toEqual([path.basename(file())]);
   });
 
   it.each<[string, string | Buffer | null, string | null, string | null]>([

@@ -1,15 +1,6 @@
 import { decodeJson, isJsonObject, JsonObject } from '../../src/net/json';
-import {
-  Campus,
-  d,
-  fCap,
-  fE,
-  fixed,
-  fP,
-  PerfBand,
-  PlantLive,
-  roundHalfAway,
-} from '../../src/models';
+import { fixed, roundHalfAway } from '../../src/core/decimal';
+import { Campus, d, fCap, fE, fP, PerfBand, PlantLive } from '../../src/models';
 import { ZERO_LIVE } from './live_fields';
 
 function obj(text: string): JsonObject {

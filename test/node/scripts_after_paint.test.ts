@@ -1,4 +1,7 @@
-import { scriptsAfterFirstPaint, scriptsOfPage } from '../../webhost/scripts_after_paint';
+import {
+  scriptsAfterFirstPaint,
+  scriptsOfPage,
+} from '../../webhost/first_screen/scripts_after_paint';
 
 const SCRIPTS = ['/_expo/a-1.js', '/_expo/b-2.js', '/_expo/index-3.js'];
 const PAGE =

@@ -4,16 +4,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { argb, withOpacity } from '../../pure/color';
 import { tileFit, type LabelNeed, type TileFrame } from '../../pure/tile_fit';
-import {
-  fCap,
-  fCount,
-  fE,
-  fP,
-  fPct,
-  roundHalfAway,
-  type Campus,
-  type PlantLive,
-} from '../../models';
+import { roundHalfAway } from '../../core/decimal';
+import { fCap, fCount, fE, fP, fPct, type Campus, type PlantLive } from '../../models';
 import { colors, FIGURE_FLOOR, LABEL_FLOOR, palette, scaledText, WIDE_TILE } from '../../theme';
 import { BandBar } from '../../visuals/band_bar';
 import { breakable } from '../../visuals/breakable';

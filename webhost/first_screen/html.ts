@@ -1,8 +1,15 @@
 /**
- * Puts the app's first screens into the exported page, drawn at build time by the app's own
- * components (scripts/first_screen_render.tsx, bundled for Node by esbuild with react-native-web
- * in place of react-native), so that the page paints the login screen, or the splash, before
- * any script has arrived; the app then takes that markup over.
+ * Puts the app's first screens into the exported page, so that the page paints the login
+ * screen, or the splash, before any script has arrived; the app then takes that markup over.
+ * The first screen's parts, in the order they act:
+ * - render.tsx draws the screens at build time with the app's own components (bundled for Node
+ *   by esbuild with react-native-web in place of react-native), and this file puts them in;
+ * - src/platform/first_screen_page.ts holds the page's two inline scripts, which pick the
+ *   screen and keep early presses, and what they leave for the app; it sits in the app, which
+ *   reads it;
+ * - scripts_after_paint.ts starts the app's scripts once that screen is painted;
+ * - src/platform/first_screen.web.ts is the app's side, which draws the same screen first and
+ *   takes the page's over (first_screen.native.ts: phones draw nothing before the app).
  */
 
 import { spawnSync } from 'node:child_process';
@@ -12,14 +19,14 @@ import * as path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import type { DrawnPathScreens } from '../src/pure/page_screens';
-import { PATH_SCREENS_FILE, SERVICE_HOST_MARK, type PathScreens } from './page';
-import { iconFaces } from './icon_face';
-import { shipPageIcons } from './page_icons';
+import type { DrawnPathScreens } from '../../src/pure/page_screens';
+import { PATH_SCREENS_FILE, SERVICE_HOST_MARK, type PathScreens } from '../page';
+import { iconFaces } from '../icon_face';
+import { shipPageIcons } from '../page_icons';
 import { HELD_ICON, scriptsAfterFirstPaint } from './scripts_after_paint';
 
-const ROOT = path.resolve(__dirname, '..');
-const ENTRY = path.join(ROOT, 'scripts', 'first_screen_render.tsx');
+const ROOT = path.resolve(__dirname, '../..');
+const ENTRY = path.join(__dirname, 'render.tsx');
 // react-native-web's CommonJS build, the one copy of it that the app and its registry share.
 const WEB = path.join(
   path.dirname(require.resolve('react-native-web/package.json')),

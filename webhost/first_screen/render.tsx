@@ -10,21 +10,21 @@ import { ServerContainer } from '@react-navigation/native';
 import AppRegistry from 'expo/build/launch/AppRegistry.web';
 import { renderToString } from 'react-dom/server';
 
-import { KiravoApp } from '../src/main';
+import { KiravoApp } from '../../src/main';
 import {
   FIRST_SCREEN_BODY_SCRIPT,
   FIRST_SCREEN_CSS,
   FIRST_SCREEN_HEAD_SCRIPT,
   SPLASH_TEMPLATE_ID,
   type PageScreen,
-} from '../src/platform/first_screen_page';
+} from '../../src/platform/first_screen_page';
 import {
   OPERATOR_CONTACT_MARK,
   OPERATOR_NAME_MARK,
   PAGE_SCREEN_PATHS,
   SITE_ORIGIN_MARK,
   type DrawnPathScreens,
-} from '../src/pure/page_screens';
+} from '../../src/pure/page_screens';
 
 function render(screen: PageScreen, pathname = '/'): string {
   globalThis.KIRAVO_FIRST_SCREEN = { screen, pressed: null, taken: false };
