@@ -34,7 +34,8 @@ const WEB = path.join(
   'cjs',
 );
 const PLATFORM_DEFAULTS = path.join(ROOT, 'src', 'platform', 'defaults');
-const EAGER_SCREENS = path.join(ROOT, 'src', 'screens', 'navigator', 'screens.native.ts');
+const LAZY_SCREENS = path.join(ROOT, 'src', 'screens', 'navigator', 'screens');
+const EAGER_SCREENS = `${LAZY_SCREENS}.native.ts`;
 
 /**
  * The page's parts: what goes into its head, and its root with what follows it; the login
@@ -73,7 +74,11 @@ function webResolution(): Plugin {
         path: path.join(WEB, 'modules', 'AssetRegistry', 'index.js'),
       }));
       // The screens at once, as a phone holds them: a drawing to HTML cannot wait for a chunk.
-      b.onResolve({ filter: /\/navigator\/screens$/ }, () => ({ path: EAGER_SCREENS }));
+      b.onResolve({ filter: /(^|\/)screens$/ }, (args) =>
+        path.join(args.resolveDir, args.path) === LAZY_SCREENS
+          ? { path: EAGER_SCREENS }
+          : undefined,
+      );
       b.onResolve({ filter: /defaults$/ }, (args) => {
         const file = path.join(args.resolveDir, args.path);
         return file === PLATFORM_DEFAULTS ? { path: `${file}.ts` } : undefined;
