@@ -8,7 +8,7 @@ import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-cor
 
 import type { ServiceOptions } from '../service/app';
 import { DIST } from '../webhost/build';
-import { startStack, type Stack } from '../webhost/stack';
+import { startStack, type Stack } from '../webhost/host_and_service';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 

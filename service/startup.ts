@@ -8,7 +8,7 @@ import { databaseFile, loadSettings } from './config';
 import { openDatabase, type Db } from './db';
 import { callLimits, connectionLimits, hashThreads, type ServiceOptions } from './options';
 import { plantCalls } from './plant_calls';
-import { relayProven } from './plumbing';
+import { relayProven } from './relay_proof';
 import { Limiter, SignInGuard } from './rate_limits';
 import { createRouter } from './router';
 import { newScanToken, PasswordHasher } from './security';
