@@ -125,6 +125,17 @@ export function withPage(run: BrowserStack): () => Page {
   return () => page;
 }
 
+/** A test file's page over `run`, one for each test, and what a person acts on in it. */
+export function browserTestOn<Run extends BrowserStack>(run: Run) {
+  const page = withPage(run);
+  return { run, page, ...visibleControls(page) };
+}
+
+/** The one setup of a browser test file: its own stand-in and browser, and a page per test. */
+export function browserTest(service: ServiceOptions = {}) {
+  return browserTestOn(withBrowserStack(service));
+}
+
 /** What a person sees and acts on: native-stack keeps covered screens in the page, hidden. */
 export function visibleControls(page: () => Page) {
   const button = (name: string | RegExp) =>

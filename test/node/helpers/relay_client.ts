@@ -53,8 +53,7 @@ export const relayRequest = (
   encodeRelayRequest({ id, method, path, headers, body: new TextEncoder().encode(body) });
 
 /** The answers one message from the relay carries. */
-export const answersIn = (data: Buffer): RelayAnswer[] =>
-  relayMembers(data).map(decodeRelayAnswer);
+export const answersIn = (data: Buffer): RelayAnswer[] => relayMembers(data).map(decodeRelayAnswer);
 
 /** The next `count` answers on a socket. */
 export function nextAnswers(socket: WebSocket, count: number): Promise<RelayAnswer[]> {
