@@ -209,7 +209,7 @@ export function afterSignInLines({ runs, costs }: AfterSignIn): string[] {
 /** `npx tsx bench/after_sign_in.ts [--profile]`: these figures alone, on the current build. */
 async function main(): Promise<void> {
   const { DIST, ensureWebBuild } = await import('../webhost/build');
-  const { startStack } = await import('../webhost/stack');
+  const { startStack } = await import('../webhost/host_and_service');
   const { loadavg } = await import('node:os');
   await ensureWebBuild();
   const stack = await startStack({

@@ -13,7 +13,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { DIST, ensureWebBuild } from '../webhost/build';
-import { startStack } from '../webhost/stack';
+import { startStack } from '../webhost/host_and_service';
 import { afterSignIn, afterSignInLines } from './after_sign_in';
 import { COLD_LOADS, coldLoads } from './cold_loads';
 import { firstLoadPackages } from './first_load_packages';

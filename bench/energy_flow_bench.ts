@@ -16,7 +16,7 @@ import {
   wires,
 } from '../src/visuals/flow_geometry';
 import { ensureWebBuild } from '../webhost/build';
-import { startStack } from '../webhost/stack';
+import { startStack } from '../webhost/host_and_service';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const WINDOW_MS = 3000;

@@ -18,12 +18,8 @@ import { parseArgs } from 'node:util';
 
 import WebSocket from 'ws';
 
-import {
-  decodeRelayAnswer,
-  encodeRelayRequest,
-  relayMembers,
-  type RelayAnswer,
-} from '../src/net/relay_protocol';
+import type { RelayAnswer } from '../src/net/relay_protocol';
+import { RelayClient } from '../test/node/helpers/relay_client';
 
 const { values } = parseArgs({
   options: {
@@ -79,69 +75,13 @@ const descriptors = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
 const rssMiB = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
-/** A relay socket that matches answers to requests by id. */
-class Relay {
-  private readonly waiting = new Map<number, (answer: RelayAnswer) => void>();
-  private nextId = 1;
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data: Buffer) => {
-      for (const member of relayMembers(data)) {
-        const answer = decodeRelayAnswer(member);
-        if (answer.id !== null) this.waiting.get(answer.id)?.(answer);
-      }
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      for (const [id, settle] of this.waiting) settle({ id, error: 'socket closed' });
-      this.waiting.clear();
-    });
-  }
-
-  static open(url: string, options: WebSocket.ClientOptions = {}): Promise<Relay> {
-    const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, {
-      origin: url,
-      ...options,
-    });
-    return new Promise((resolve, reject) => {
-      socket.once('open', () => resolve(new Relay(socket)));
-      socket.once('error', reject);
-      socket.once('unexpected-response', (_req, res) => reject(new Error(`${res.statusCode}`)));
-    });
-  }
-
-  call(
-    method: 'GET' | 'POST',
-    target: string,
-    headers: [string, string][] = [],
-    body = '',
-  ): Promise<RelayAnswer> {
-    const id = this.nextId++;
-    const message = encodeRelayRequest({
-      id,
-      method,
-      path: target,
-      headers,
-      body: new TextEncoder().encode(body),
-    });
-    return new Promise((resolve) => {
-      if (this.socket.readyState !== WebSocket.OPEN) return resolve({ id, error: 'socket closed' });
-      this.waiting.set(id, (answer) => {
-        this.waiting.delete(id);
-        resolve(answer);
-      });
-      this.socket.send(message);
-    });
-  }
-
-  close(): void {
-    this.socket.terminate();
-  }
-}
-
 const FORM: [string, string][] = [['Content-Type', 'application/x-www-form-urlencoded']];
 
-function signIn(relay: Relay, username = 'demo', password = 'demo1234'): Promise<RelayAnswer> {
+function signIn(
+  relay: RelayClient,
+  username = 'demo',
+  password = 'demo1234',
+): Promise<RelayAnswer> {
   const form = `username=${username}&password=${password}`;
   return relay.call('POST', '/index.php?api=login', FORM, form);
 }
@@ -162,7 +102,7 @@ async function timed(work: () => Promise<string>): Promise<string> {
 async function person(url: string): Promise<string> {
   const page = await timed(async () => String((await fetch(`${url}/`)).status));
   const login = await timed(async () => {
-    const relay = await Relay.open(url);
+    const relay = await RelayClient.open(url);
     try {
       return String(statusOf(await signIn(relay)));
     } finally {
@@ -188,7 +128,7 @@ async function signInTimes(url: string, count: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const started = performance.now();
-    const relay = await Relay.open(url);
+    const relay = await RelayClient.open(url);
     await signIn(relay);
     relay.close();
     times.push(performance.now() - started);
@@ -273,14 +213,14 @@ const CASES: Record<string, Case> = {
     // A fleet's plant list, four a socket, none read: memory grows only to the budgets.
     against(root, { benchPlants: 8000 }, async (host) => {
       const before = rssMiB(host.pid);
-      const first = await Relay.open(host.url, { localAddress: ATTACKER });
+      const first = await RelayClient.open(host.url, { localAddress: ATTACKER });
       const cookie = cookieOf(await signIn(first, 'bench', 'bench1234')) ?? '';
       first.close();
-      const sockets: Relay[] = [];
+      const sockets: RelayClient[] = [];
       const outcomes: string[] = [];
       for (let i = 0; i < 224; i++) {
         const address = `127.0.0.${2 + (i % 7)}`;
-        const relay = await Relay.open(host.url, { localAddress: address }).catch(() => null);
+        const relay = await RelayClient.open(host.url, { localAddress: address }).catch(() => null);
         if (!relay) continue;
         relay.socket.pause();
         sockets.push(relay);
@@ -305,7 +245,7 @@ const CASES: Record<string, Case> = {
 
   'bad-header': (root) =>
     against(root, {}, async (host) => {
-      const relay = await Relay.open(host.url, { localAddress: ATTACKER });
+      const relay = await RelayClient.open(host.url, { localAddress: ATTACKER });
       const answers = new Map<string, number>();
       for (let sent = 0; sent < COUNT; sent += 32) {
         const round = await Promise.all(
@@ -328,7 +268,7 @@ const CASES: Record<string, Case> = {
 
   calls: (root) =>
     against(root, { latencyMs: 15_000 }, async (host) => {
-      const first = await Relay.open(host.url, { localAddress: ATTACKER });
+      const first = await RelayClient.open(host.url, { localAddress: ATTACKER });
       const cookie = cookieOf(await signIn(first));
       const list = await first.call('GET', '/index.php?api=campuses', [['Cookie', cookie ?? '']]);
       const id =
@@ -339,7 +279,9 @@ const CASES: Record<string, Case> = {
       const outcomes = new Map<string, number>();
       const calls: Promise<void>[] = [];
       for (let s = 0; s < sockets; s++) {
-        const relay = await Relay.open(host.url, { localAddress: ATTACKER }).catch(() => null);
+        const relay = await RelayClient.open(host.url, { localAddress: ATTACKER }).catch(
+          () => null,
+        );
         if (!relay) continue;
         for (let c = 0; c < 32; c++) {
           calls.push(
@@ -378,7 +320,7 @@ const CASES: Record<string, Case> = {
       let opened = 0;
       const refusals = new Map<string, number>();
       for (let i = 0; i < COUNT; i++) {
-        await Relay.open(host.url, { localAddress: ATTACKER }).then(
+        await RelayClient.open(host.url, { localAddress: ATTACKER }).then(
           () => opened++,
           (error: Error) => refusals.set(error.message, (refusals.get(error.message) ?? 0) + 1),
         );
@@ -415,7 +357,7 @@ const CASES: Record<string, Case> = {
         await sleep(1100);
         pages.push(await freshPage(host.url));
         relays.push(
-          await Relay.open(host.url).then(
+          await RelayClient.open(host.url).then(
             (relay) => (relay.close(), 'open'),
             (error: Error) => error.message,
           ),
@@ -435,12 +377,12 @@ const CASES: Record<string, Case> = {
   'idle-relays': (root) =>
     against(root, {}, async (host) => {
       // As the attack ran: 128 addresses x 32 relay sockets that send nothing, the 4,096.
-      const relays: Relay[] = [];
+      const relays: RelayClient[] = [];
       const refusals: string[] = [];
       for (const localAddress of crowdAddresses(128)) {
         const round = await Promise.all(
           Array.from({ length: 32 }, () =>
-            Relay.open(host.url, { localAddress }).catch((error: Error) => error.message),
+            RelayClient.open(host.url, { localAddress }).catch((error: Error) => error.message),
           ),
         );
         for (const one of round) {
@@ -465,11 +407,11 @@ const CASES: Record<string, Case> = {
     against(root, {}, async (host) => {
       const sockets = Math.ceil(COUNT / 8);
       const part = Buffer.alloc((1 << 20) - 1024);
-      const relays: Relay[] = [];
+      const relays: RelayClient[] = [];
       for (let i = 0; i < sockets; i++) {
         // Spread over eight addresses, so that no per-address cap alone stops them.
         const localAddress = `127.0.0.${2 + (i % 8)}`;
-        const relay = await Relay.open(host.url, { localAddress }).catch(() => null);
+        const relay = await RelayClient.open(host.url, { localAddress }).catch(() => null);
         if (!relay) continue;
         relay.socket.send(part, { fin: false });
         relays.push(relay);
@@ -492,7 +434,10 @@ const CASES: Record<string, Case> = {
   proxy: (root) =>
     against(root, { stack: { trustedProxies: [ATTACKER] } }, async (host) => {
       const through = (client: string) =>
-        Relay.open(host.url, { localAddress: ATTACKER, headers: { 'X-Forwarded-For': client } });
+        RelayClient.open(host.url, {
+          localAddress: ATTACKER,
+          headers: { 'X-Forwarded-For': client },
+        });
       const wrong = await through('203.0.113.1');
       const statuses = new Map<string, number>();
       for (let i = 0; i < 50; i++) {
@@ -513,7 +458,7 @@ const CASES: Record<string, Case> = {
     against(root, { latencyMs: 2000 }, async (host) => {
       // As the attack ran: 8 addresses x 256 live calls, the whole call total, each asked
       // again as soon as it is answered.
-      const first = await Relay.open(host.url, { localAddress: ATTACKER });
+      const first = await RelayClient.open(host.url, { localAddress: ATTACKER });
       const cookie: [string, string] = ['Cookie', cookieOf(await signIn(first)) ?? ''];
       const list = await first.call('GET', '/index.php?api=campuses', [cookie]);
       first.close();
@@ -523,7 +468,7 @@ const CASES: Record<string, Case> = {
           : undefined;
       const relays = await Promise.all(
         Array.from({ length: 64 }, (_, i) =>
-          Relay.open(host.url, { localAddress: `127.0.0.${2 + (i % 8)}` }),
+          RelayClient.open(host.url, { localAddress: `127.0.0.${2 + (i % 8)}` }),
         ),
       );
       let flooding = true;
@@ -540,7 +485,7 @@ const CASES: Record<string, Case> = {
         }),
       );
       await sleep(8000);
-      const person = await Relay.open(host.url);
+      const person = await RelayClient.open(host.url);
       const signIns: string[] = [];
       const times: number[] = [];
       for (let i = 0; i < 12; i++) {
@@ -567,7 +512,7 @@ const CASES: Record<string, Case> = {
       // Eight addresses, each with a free account of its own signed in 8 at a time.
       const relays = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
-          Relay.open(host.url, { localAddress: `127.0.0.${2 + i}` }),
+          RelayClient.open(host.url, { localAddress: `127.0.0.${2 + i}` }),
         ),
       );
       await Promise.all(

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { openDatabase } from '../service/db';
 import { seedBench } from '../service/seed';
 import { Store } from '../service/store';
-import { startStack, StackOptions } from '../webhost/stack';
+import { startStack, StackOptions } from '../webhost/host_and_service';
 
 interface ChildSettings {
   latencyMs: number;

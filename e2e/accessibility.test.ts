@@ -1,24 +1,15 @@
-import type { Page } from 'playwright-core';
-
 import { accessibilityFindings, type Finding } from './axe';
-import { plantCards, withBrowserStack, visibleControls, withPage } from './browser';
+import { browserTest, plantCards } from './browser';
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
-const { button, text, signIn } = visibleControls(currentPage);
-let page: Page;
-
-beforeEach(async () => {
-  page = currentPage();
-});
+const { run, page, button, text, signIn } = browserTest();
 
 /** Every screen and state a person meets, with what axe finds on each. */
 async function tour(): Promise<Record<string, Finding[]>> {
   const found: Record<string, Finding[]> = {};
   const check = async (state: string) => {
-    found[state] = await accessibilityFindings(page);
+    found[state] = await accessibilityFindings(page());
   };
-  await page.goto(run.stack.url);
+  await page().goto(run.stack.url);
   await button('Sign In').waitFor();
   await check('login');
   await button('Sign In').click();
@@ -28,11 +19,11 @@ async function tour(): Promise<Record<string, Finding[]>> {
   await button('Create account').click();
   await text('Fill name, username and a 4+ char password.').waitFor();
   await check('signup, with its error');
-  await page.goBack();
-  await page.getByRole('link', { name: 'Privacy policy' }).locator('visible=true').click();
+  await page().goBack();
+  await page().getByRole('link', { name: 'Privacy policy' }).locator('visible=true').click();
   await text('Deleting your account').waitFor();
   await check('privacy policy');
-  await page.goBack();
+  await page().goBack();
   await signIn();
   await text('Total producing now').waitFor();
   await text(/\d+ online/).waitFor();
@@ -40,24 +31,24 @@ async function tour(): Promise<Record<string, Finding[]>> {
   await button('Account').click();
   await text('Log out').waitFor();
   await check('account menu');
-  await page.keyboard.press('Escape');
-  await plantCards(page, 'Harbour Offices').click();
+  await page().keyboard.press('Escape');
+  await plantCards(page(), 'Harbour Offices').click();
   await text("Today's Energy").waitFor();
   await check('plant');
-  await page.goBack();
-  await plantCards(page, 'North Depot').click();
+  await page().goBack();
+  await plantCards(page(), 'North Depot').click();
   await text('Live data unavailable right now.').waitFor();
   await check('plant, unavailable');
-  await page.goBack();
+  await page().goBack();
   await button('Alerts').click();
   await button('Turn on alerts').waitFor();
   await check('alerts, none');
-  await page.goBack();
+  await page().goBack();
   await button('WhatsApp reports').click();
   await button('Connect my WhatsApp').waitFor();
   await check('WhatsApp, not linked');
   await button('Connect my WhatsApp').click();
-  await page.locator('img[alt="WhatsApp link QR code"]').locator('visible=true').waitFor();
+  await page().locator('img[alt="WhatsApp link QR code"]').locator('visible=true').waitFor();
   await check('WhatsApp, waiting for a scan');
   return found;
 }
@@ -70,13 +61,13 @@ describe('accessibility', () => {
   });
 
   it('reaches every control of the login screen by Tab, in reading order', async () => {
-    await page.goto(run.stack.url);
+    await page().goto(run.stack.url);
     await button('Sign In').waitFor();
     const stops: string[] = [];
     for (let i = 0; i < 6; i++) {
-      await page.keyboard.press('Tab');
+      await page().keyboard.press('Tab');
       stops.push(
-        await page.evaluate(
+        await page().evaluate(
           `document.activeElement.getAttribute('aria-label') || document.activeElement.textContent`,
         ),
       );
@@ -92,18 +83,18 @@ describe('accessibility', () => {
   });
 
   it('signs in by keyboard alone, and leaves the focus ring off the title bar', async () => {
-    await page.goto(run.stack.url);
+    await page().goto(run.stack.url);
     await button('Sign In').waitFor();
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('demo');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('demo1234');
-    await page.keyboard.press('Enter');
+    await page().keyboard.press('Tab');
+    await page().keyboard.type('demo');
+    await page().keyboard.press('Tab');
+    await page().keyboard.type('demo1234');
+    await page().keyboard.press('Enter');
     await text('Total producing now').waitFor();
-    expect(await page.evaluate('document.activeElement === document.body')).toBe(true);
+    expect(await page().evaluate('document.activeElement === document.body')).toBe(true);
     // Space presses a focused button.
     await button('Account').focus();
-    await page.keyboard.press('Space');
+    await page().keyboard.press('Space');
     await text('Log out').waitFor();
   });
 });

@@ -8,7 +8,7 @@ import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-cor
 
 import type { ServiceOptions } from '../service/app';
 import { DIST } from '../webhost/build';
-import { startStack, type Stack } from '../webhost/stack';
+import { startStack, type Stack } from '../webhost/host_and_service';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
@@ -123,6 +123,17 @@ export function withPage(run: BrowserStack): () => Page {
     expect(errors).toEqual([]);
   });
   return () => page;
+}
+
+/** A test file's page over `run`, one for each test, and what a person acts on in it. */
+export function browserTestOn<Run extends BrowserStack>(run: Run) {
+  const page = withPage(run);
+  return { run, page, ...visibleControls(page) };
+}
+
+/** The one setup of a browser test file: its own stand-in and browser, and a page per test. */
+export function browserTest(service: ServiceOptions = {}) {
+  return browserTestOn(withBrowserStack(service));
 }
 
 /** What a person sees and acts on: native-stack keeps covered screens in the page, hidden. */

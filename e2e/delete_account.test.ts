@@ -1,20 +1,11 @@
-import type { Page } from 'playwright-core';
-
 import { SESSION_FILE_NAME } from '../src/platform/types';
 import { accessibilityFindings } from './axe';
-import { screenshot, visibleControls, withBrowserStack, withPage } from './browser';
+import { browserTest, screenshot } from './browser';
 import { standInClient } from './stand_in_client';
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
-const { button, field, text, signIn } = visibleControls(currentPage);
-let page: Page;
+const { run, page, button, field, text, signIn } = browserTest();
 
-beforeEach(async () => {
-  page = currentPage();
-});
-
-const pathname = () => new URL(page.url()).pathname;
+const pathname = () => new URL(page().url()).pathname;
 const storedSession = (key: string) => localStorage.getItem(key);
 
 let accounts = 0;
@@ -22,7 +13,7 @@ let accounts = 0;
 const freshUsername = () => `gone${process.pid}x${++accounts}`;
 
 async function signUpInPage(username: string, password: string): Promise<void> {
-  await page.goto(`${run.stack.url}/signup`);
+  await page().goto(`${run.stack.url}/signup`);
   await field('Full name').fill('Dora Gone');
   await field('Username').fill(username);
   await field('Password').fill(password);
@@ -46,11 +37,11 @@ async function deleteWith(password: string): Promise<void> {
 async function expectDeleted(name: string): Promise<void> {
   await text('Your account was deleted.').waitFor();
   await button('Sign In').waitFor();
-  await page.waitForURL((url) => url.pathname === '/login');
+  await page().waitForURL((url) => url.pathname === '/login');
   expect(await button('Back').count()).toBe(0);
-  expect(await page.evaluate(storedSession, SESSION_FILE_NAME)).toBeNull();
-  expect(await accessibilityFindings(page)).toEqual([]);
-  await screenshot(page, name);
+  expect(await page().evaluate(storedSession, SESSION_FILE_NAME)).toBeNull();
+  expect(await accessibilityFindings(page())).toEqual([]);
+  await screenshot(page(), name);
 }
 
 async function expectCredentialsRefused(username: string, password: string): Promise<void> {
@@ -64,7 +55,7 @@ it('through the menu: a fresh account deletes itself, and its credentials sign i
   await signUpInPage(username, 'gone-pass-1');
 
   await button('Account').click();
-  await page.getByRole('menuitem', { name: 'Delete account' }).click();
+  await page().getByRole('menuitem', { name: 'Delete account' }).click();
   await button('Delete my account').waitFor();
   expect(pathname()).toBe('/account/delete');
   await text('What stays:').waitFor();
@@ -78,14 +69,14 @@ it('through the address: signed out its steps lead to login and back; a wrong pa
   const username = freshUsername();
   await signUpAtService(username, 'gone-pass-2');
 
-  await page.goto(`${run.stack.url}/account/delete`);
-  const signInLink = page
+  await page().goto(`${run.stack.url}/account/delete`);
+  const signInLink = page()
     .getByRole('link', { name: 'Sign in to continue' })
     .locator('visible=true');
   await signInLink.waitFor();
-  expect(await accessibilityFindings(page)).toEqual([]);
+  expect(await accessibilityFindings(page())).toEqual([]);
   await signInLink.click();
-  await page.waitForURL((url) => url.pathname === '/login');
+  await page().waitForURL((url) => url.pathname === '/login');
   await signIn(username, 'gone-pass-2');
   await button('Delete my account').waitFor();
   expect(pathname()).toBe('/account/delete');
@@ -93,8 +84,8 @@ it('through the address: signed out its steps lead to login and back; a wrong pa
   await deleteWith('not-the-password');
   await text('Wrong password.').waitFor();
   expect(pathname()).toBe('/account/delete');
-  expect(await accessibilityFindings(page)).toEqual([]);
-  await screenshot(page, 'delete-account-refused');
+  expect(await accessibilityFindings(page())).toEqual([]);
+  await screenshot(page(), 'delete-account-refused');
 
   await deleteWith('gone-pass-2');
   await expectDeleted('delete-account-by-address');

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { DIST } from '../webhost/build';
-import { startStack, type Stack } from '../webhost/stack';
+import { startStack, type Stack } from '../webhost/host_and_service';
 import { launchBrowser } from './browser';
 
 let browser: Browser;

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import type {} from '../src/platform/first_screen_page';
-import { visibleControls, withBrowserStack, withPage } from './browser';
+import { browserTest } from './browser';
 
 declare global {
   // What the tests' own page scripts record.
@@ -10,9 +10,7 @@ declare global {
   var kiravoFirstFrame: number;
 }
 
-const run = withBrowserStack();
-const page = withPage(run);
-const { button, field, text } = visibleControls(page);
+const { run, page, button, field, text } = browserTest();
 
 const LOGIN_TEXTS = ['Kiravo', 'Smart solar monitoring', 'Sign in', 'New here?'];
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DIST } from '../webhost/build';
-import { startStack, type Stack } from '../webhost/stack';
+import { startStack, type Stack } from '../webhost/host_and_service';
 import { Gate, ServiceDouble } from '../test/app/service_double';
 import { ARTIFACTS, launchBrowser, screenshot, watchErrors } from './browser';
 

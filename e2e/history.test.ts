@@ -4,32 +4,23 @@
  * sign-in, for the account it came with.
  */
 
-import type { Page } from 'playwright-core';
+import { browserTest, plantCards } from './browser';
 
-import { plantCards, withBrowserStack, visibleControls, withPage } from './browser';
+const { run, page, button, field, text, signIn } = browserTest();
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
-const { button, field, text, signIn } = visibleControls(currentPage);
-let page: Page;
-
-beforeEach(() => {
-  page = currentPage();
-});
-
-const pathname = () => new URL(page.url()).pathname;
+const pathname = () => new URL(page().url()).pathname;
 const loginShown = () => button('Sign In').waitFor();
 const dashboardShown = () => button('Account').waitFor();
 
 async function openSignedIn(): Promise<void> {
-  await page.goto(run.stack.url);
+  await page().goto(run.stack.url);
   await signIn();
   await dashboardShown();
 }
 
 async function logOut(): Promise<void> {
   await button('Account').click();
-  await page.getByRole('menuitem', { name: 'Log out' }).click();
+  await page().getByRole('menuitem', { name: 'Log out' }).click();
   await loginShown();
 }
 
@@ -46,7 +37,7 @@ async function signedUpElsewhere(username: string): Promise<void> {
 
 describe('history moves', () => {
   it('after a signup, Back leaves the app and Forward returns to the dashboard', async () => {
-    await page.goto(run.stack.url);
+    await page().goto(run.stack.url);
     await button('Create an account').click();
     await field('Full name').fill('Grace');
     await field('Username').fill('grace');
@@ -54,29 +45,29 @@ describe('history moves', () => {
     await button('Create account').click();
     await text('No solar systems are linked to this account yet.').waitFor();
 
-    await page.goBack();
-    expect(page.url()).toBe('about:blank');
-    for (const move of [() => page.goForward(), () => page.goForward()]) {
+    await page().goBack();
+    expect(page().url()).toBe('about:blank');
+    for (const move of [() => page().goForward(), () => page().goForward()]) {
       await move();
       await dashboardShown();
-      await page.waitForURL((url) => url.pathname === '/');
+      await page().waitForURL((url) => url.pathname === '/');
       expect(await button('Create account').count()).toBe(0);
     }
   });
 
   it('after a logout, Back leaves the app and Forward shows login alone, reading nothing', async () => {
     await openSignedIn();
-    await plantCards(page).first().click();
-    await page.waitForURL(/\/plant\/\d+$/);
-    await page.goBack();
+    await plantCards(page()).first().click();
+    await page().waitForURL(/\/plant\/\d+$/);
+    await page().goBack();
     await dashboardShown();
     await logOut();
 
-    await page.goBack();
-    expect(page.url()).toBe('about:blank');
+    await page().goBack();
+    expect(page().url()).toBe('about:blank');
     const calls: string[] = [];
-    page.on('websocket', (socket) => socket.on('framesent', () => calls.push(pathname())));
-    for (const move of [() => page.goForward(), () => page.goForward()]) {
+    page().on('websocket', (socket) => socket.on('framesent', () => calls.push(pathname())));
+    for (const move of [() => page().goForward(), () => page().goForward()]) {
       await move();
       await loginShown();
       expect(await button('Account').count()).toBe(0);
@@ -93,9 +84,9 @@ describe('history moves', () => {
     ['/nowhere', '/'],
   ])('signed in, a reload at %s shows %s', async (address, shown) => {
     await openSignedIn();
-    await page.goto(`${run.stack.url}${address}`);
-    await page.reload();
-    await page.waitForURL((url) => url.pathname === shown);
+    await page().goto(`${run.stack.url}${address}`);
+    await page().reload();
+    await page().waitForURL((url) => url.pathname === shown);
     await (shown === '/' ? dashboardShown() : text('WhatsApp Reports').waitFor());
   });
 
@@ -103,13 +94,13 @@ describe('history moves', () => {
     'keeps %s opened signed out for after the sign-in',
     async (address) => {
       await openSignedIn();
-      const plant = await plantCards(page).first().getAttribute('href');
+      const plant = await plantCards(page()).first().getAttribute('href');
       await logOut();
       const target = address === '/plant/' ? (plant ?? '/plant/1') : address;
-      await page.goto(`${run.stack.url}${target}`);
+      await page().goto(`${run.stack.url}${target}`);
       await loginShown();
       await signIn();
-      await page.waitForURL((url) => url.pathname === target);
+      await page().waitForURL((url) => url.pathname === target);
       await button('Back').click();
       await dashboardShown();
     },
@@ -117,7 +108,7 @@ describe('history moves', () => {
 
   describe('Back from a linked screen goes to the dashboard beneath it', () => {
     const goBack: [string, () => Promise<unknown>][] = [
-      ["the browser's Back", () => page.goBack()],
+      ["the browser's Back", () => page().goBack()],
       ["the title bar's arrow", () => button('Back').click()],
     ];
     // Each screen, what shows it, and how its address opened signed out reaches the login: the
@@ -129,7 +120,7 @@ describe('history moves', () => {
         'the account deletion',
         () => button('Delete my account').waitFor(),
         async () => {
-          await page
+          await page()
             .getByRole('link', { name: 'Sign in to continue' })
             .locator('visible=true')
             .click();
@@ -140,13 +131,13 @@ describe('history moves', () => {
     const addressOf = async (name: string): Promise<string> => {
       if (name === 'WhatsApp') return '/whatsapp';
       if (name === 'the account deletion') return '/account/delete';
-      return (await plantCards(page).first().getAttribute('href')) ?? '/plant/1';
+      return (await plantCards(page()).first().getAttribute('href')) ?? '/plant/1';
     };
 
     async function backToDashboard(back: () => Promise<unknown>): Promise<void> {
       await back();
       await dashboardShown();
-      await page.waitForURL((url) => url.pathname === '/');
+      await page().waitForURL((url) => url.pathname === '/');
       expect(await button('Back').count()).toBe(0);
     }
 
@@ -157,10 +148,10 @@ describe('history moves', () => {
           await openSignedIn();
           const target = await addressOf(name);
           await logOut();
-          await page.goto(`${run.stack.url}${target}`);
+          await page().goto(`${run.stack.url}${target}`);
           await toLogin();
           await signIn();
-          await page.waitForURL((url) => url.pathname === target);
+          await page().waitForURL((url) => url.pathname === target);
           await shown();
           await backToDashboard(back);
         },
@@ -170,8 +161,8 @@ describe('history moves', () => {
         await openSignedIn();
         const target = await addressOf(name);
         // Leaves the app, so that no entry of its own stands beneath the address.
-        await page.goto('about:blank');
-        await page.goto(`${run.stack.url}${target}`);
+        await page().goto('about:blank');
+        await page().goto(`${run.stack.url}${target}`);
         await shown();
         expect(pathname()).toBe(target);
         await backToDashboard(back);
@@ -181,29 +172,29 @@ describe('history moves', () => {
     it('a reload keeps the entries beneath as they were', async () => {
       await openSignedIn();
       const target = await addressOf('a plant');
-      await page.goto(`${run.stack.url}${target}`);
+      await page().goto(`${run.stack.url}${target}`);
       await text('Installed capacity').waitFor();
-      await page.reload();
+      await page().reload();
       await text('Installed capacity').waitFor();
-      await backToDashboard(() => page.goBack());
-      await page.goBack();
+      await backToDashboard(() => page().goBack());
+      await page().goBack();
       await dashboardShown();
       expect(pathname()).toBe('/');
-      await page.goBack();
-      expect(page.url()).toBe('about:blank');
+      await page().goBack();
+      expect(page().url()).toBe('about:blank');
     });
   });
 
   it('never opens the address of an ended session for another account', async () => {
     await signedUpElsewhere('hopper');
     await openSignedIn();
-    await plantCards(page).first().click();
-    await page.waitForURL(/\/plant\/\d+$/);
+    await plantCards(page()).first().click();
+    await page().waitForURL(/\/plant\/\d+$/);
     // The service ends the session; the stored one is refused at the next start.
-    const stored = await page.evaluate(() => localStorage.getItem('kiravo_session.json'));
+    const stored = await page().evaluate(() => localStorage.getItem('kiravo_session.json'));
     const cookie = (JSON.parse(stored ?? '{}') as { cookie: string }).cookie;
     await fetch(`${run.stack.baseUrl}/index.php?api=logout`, { headers: { Cookie: cookie } });
-    await page.reload();
+    await page().reload();
     await loginShown();
 
     await signIn('hopper', 'other1234');

@@ -1,8 +1,7 @@
 import type {} from '../src/platform/first_screen_page';
-import { withBrowserStack, withPage } from './browser';
+import { browserTest } from './browser';
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
+const { run, page: currentPage } = browserTest();
 
 it('draws the first screen’s icons from the page alone, and fetches the others’ face only after its paint', async () => {
   const page = currentPage();

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { SESSION_FILE_NAME } from '../src/platform/types';
-import { eventually, plantCards, screenshot, visibleControls, withPage } from './browser';
+import { browserTestOn, eventually, plantCards, screenshot } from './browser';
 import { withPausableStack } from './pausable_stack';
 import { keepShownFleet, keptText, putKept } from './kept_figures';
 import { standInClient } from './stand_in_client';
@@ -21,8 +21,7 @@ const run = withPausableStack('known');
 
 afterEach(() => run.pause(false));
 
-const currentPage = withPage(run);
-const { button, text, signIn } = visibleControls(currentPage);
+const { page: currentPage, button, text, signIn } = browserTestOn(run);
 const shown = (id: string) => currentPage().getByTestId(id).locator('visible=true');
 
 /** Signed in as demo, every card's figures shown and kept: the plant names. */

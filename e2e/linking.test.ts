@@ -1,20 +1,11 @@
-import type { Page } from 'playwright-core';
+import { browserTest, plantCards } from './browser';
 
-import { plantCards, withBrowserStack, visibleControls, withPage } from './browser';
+const { run, page, button, text, signIn } = browserTest();
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
-const { button, text, signIn } = visibleControls(currentPage);
-let page: Page;
-
-beforeEach(async () => {
-  page = currentPage();
-});
-
-const pathname = () => new URL(page.url()).pathname;
+const pathname = () => new URL(page().url()).pathname;
 
 async function openSignedIn(): Promise<void> {
-  await page.goto(run.stack.url);
+  await page().goto(run.stack.url);
   await signIn();
   await button('Account').waitFor();
 }
@@ -23,17 +14,17 @@ describe('addresses in the browser', () => {
   it.each(['/', '/whatsapp', '/plant/1', '/nowhere'])(
     'signed out, %s leads to login',
     async (address) => {
-      await page.goto(`${run.stack.url}${address}`);
+      await page().goto(`${run.stack.url}${address}`);
       // The page draws the login screen before the app starts; the app then sets the address.
-      await page.waitForURL((url) => url.pathname === '/login');
+      await page().waitForURL((url) => url.pathname === '/login');
       await button('Sign In').waitFor();
     },
   );
 
   it('signed out, /signup stays on the signup form through a reload, with login behind it', async () => {
-    await page.goto(`${run.stack.url}/signup`);
+    await page().goto(`${run.stack.url}/signup`);
     await button('Create account').waitFor();
-    await page.reload();
+    await page().reload();
     await button('Create account').waitFor();
     expect(pathname()).toBe('/signup');
     await button('Back').click();
@@ -45,14 +36,14 @@ describe('addresses in the browser', () => {
     await openSignedIn();
     expect(pathname()).toBe('/');
 
-    await plantCards(page).first().click();
-    await page.waitForURL(/\/plant\/\d+$/);
+    await plantCards(page()).first().click();
+    await page().waitForURL(/\/plant\/\d+$/);
     const plantAddress = pathname();
-    await page.goBack();
+    await page().goBack();
     await button('Account').waitFor();
     expect(pathname()).toBe('/');
 
-    await page.goto(`${run.stack.url}${plantAddress}`);
+    await page().goto(`${run.stack.url}${plantAddress}`);
     await button('Back').waitFor();
     expect(pathname()).toBe(plantAddress);
     // Opened afresh, the plant still has the dashboard under it.
@@ -61,8 +52,8 @@ describe('addresses in the browser', () => {
     expect(pathname()).toBe('/');
 
     await button('WhatsApp reports').click();
-    await page.waitForURL(/\/whatsapp$/);
-    await page.reload();
+    await page().waitForURL(/\/whatsapp$/);
+    await page().reload();
     await text('WhatsApp Reports').waitFor();
     expect(pathname()).toBe('/whatsapp');
   });
@@ -71,9 +62,9 @@ describe('addresses in the browser', () => {
     'signed in, %s leads to the dashboard',
     async (address) => {
       await openSignedIn();
-      await page.goto(`${run.stack.url}${address}`);
+      await page().goto(`${run.stack.url}${address}`);
       await button('Account').waitFor();
-      await page.waitForURL((url) => url.pathname === '/');
+      await page().waitForURL((url) => url.pathname === '/');
     },
   );
 });

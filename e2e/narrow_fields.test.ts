@@ -4,11 +4,9 @@
  * and the summary's pills and count wrap inside their card when their text is large.
  */
 
-import { eventually, screenshot, visibleControls, withBrowserStack, withPage } from './browser';
+import { browserTest, eventually, screenshot } from './browser';
 
-const run = withBrowserStack();
-const page = withPage(run);
-const { button, field, text, signIn } = visibleControls(page);
+const { run, page, button, field, text, signIn } = browserTest();
 
 const WIDTHS = [320, 360];
 

@@ -16,7 +16,7 @@ import { startService, type RunningService } from '../service/app';
 import { DIST } from '../webhost/build';
 import { startWebHost, type WebHost } from '../webhost/host';
 import { offlineWorker, PAGE_WAIT_MS } from '../webhost/offline_worker';
-import { newRelaySecret } from '../webhost/stack';
+import { newRelaySecret } from '../webhost/host_and_service';
 import {
   eventually,
   launchBrowser,

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { LAST_KNOWN_FILE_NAME } from '../src/platform/types';
 import { DIST } from '../webhost/build';
-import { startStack, type Stack } from '../webhost/stack';
+import { startStack, type Stack } from '../webhost/host_and_service';
 import { eventually, launchBrowser, plantCards, visibleControls, watchErrors } from './browser';
 import { watchRelayFrames, type RelayFrames } from './relay_frames';
 import { OutageProxy, StandInProcess, type ListFailure } from './stand_in_process';

@@ -1,7 +1,6 @@
-import { withBrowserStack, withPage } from './browser';
+import { browserTest } from './browser';
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
+const { run, page: currentPage } = browserTest();
 
 interface Manifest {
   name: string;

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { startStandIn, type StandInProcess } from '../scripts/stand_in_process';
 import { DIST } from '../webhost/build';
-import { startStack } from '../webhost/stack';
+import { startStack } from '../webhost/host_and_service';
 import { launchBrowser, type BrowserStack } from './browser';
 
 export interface PausableStack extends BrowserStack {

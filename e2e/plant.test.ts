@@ -1,27 +1,21 @@
-import type { Page } from 'playwright-core';
-
 import { breakablePieces } from '../src/pure/line_breaks';
 import { roundHalfAway } from '../src/core/decimal';
 import { Campus, fCap, fP, PlantLive } from '../src/models';
 import type { JsonObject } from '../src/net/json';
 import { dotCentre, DOTS_PER_WIRE, FLOW_PERIOD_MS, wires } from '../src/visuals/flow_geometry';
-import { plantCards, screenshot, withBrowserStack, visibleControls, withPage } from './browser';
+import { browserTest, plantCards, screenshot } from './browser';
 import { standInClient } from './stand_in_client';
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
-const { button, text, signIn } = visibleControls(currentPage);
-let page: Page;
+const { run, page, button, text, signIn } = browserTest();
 
 beforeEach(async () => {
-  page = currentPage();
-  await page.goto(run.stack.url);
+  await page().goto(run.stack.url);
   await signIn();
   await text('Total producing now').waitFor();
 });
 
 const tile = (label: string, value: string) =>
-  page.getByLabel(`${label}: ${value}`, { exact: true }).locator('visible=true');
+  page().getByLabel(`${label}: ${value}`, { exact: true }).locator('visible=true');
 
 /** What the stand-in serves for a plant right now, read as the app reads it. */
 async function served(name: string): Promise<{ campus: Campus; live: PlantLive }> {
@@ -38,7 +32,7 @@ async function served(name: string): Promise<{ campus: Campus; live: PlantLive }
 }
 
 async function open(name: string): Promise<void> {
-  await plantCards(page, name).click();
+  await plantCards(page(), name).click();
   await text(name).waitFor();
 }
 
@@ -60,13 +54,13 @@ it.each([
   await text(campus.providerLabel).waitFor();
   await text(live.online ? 'Online' : 'Offline').waitFor();
   if (live.soc !== undefined) await tile('Battery', `${roundHalfAway(live.soc)}%`).waitFor();
-  await screenshot(page, `plant-${campus.provider}`);
+  await screenshot(page(), `plant-${campus.provider}`);
   await back();
 });
 
 it('wraps the time-stamp note at 320 wide only between its pieces, and copies it whole', async () => {
   const { live } = await served('Riverside School');
-  await page.setViewportSize({ width: 320, height: 800 });
+  await page().setViewportSize({ width: 320, height: 800 });
   await open('Riverside School');
   const note = text(live.powerTs!);
   await note.waitFor();
@@ -95,7 +89,7 @@ it('wraps the time-stamp note at 320 wide only between its pieces, and copies it
   let drawn = 0;
   for (const line of lines) expect(ends).toContain((drawn += line.length));
   expect(await note.textContent()).toBe(live.powerTs);
-  await screenshot(page, 'plant-note-320');
+  await screenshot(page(), 'plant-note-320');
   await back();
 });
 
@@ -104,7 +98,7 @@ it('shows the unavailable view for a plant whose cloud does not answer', async (
   await text('Live data unavailable right now.').waitFor();
   await button('Try again').click();
   await text('Live data unavailable right now.').waitFor();
-  await screenshot(page, 'plant-unavailable');
+  await screenshot(page(), 'plant-unavailable');
   await back();
 });
 
@@ -139,32 +133,32 @@ function expectDotsAt(drawn: Awaited<ReturnType<typeof drawnDots>>, t: number) {
 
 it('draws every dot where the position rule puts it, and none on an offline plant', async () => {
   await open('Riverside School');
-  await page.locator('[data-testid="flow-dot-sol-0"]').waitFor();
+  await page().locator('[data-testid="flow-dot-sol-0"]').waitFor();
   for (const t of [0.1, 0.375, 0.8]) {
-    await page.evaluate((at) => {
+    await page().evaluate((at) => {
       for (const animation of document.getAnimations()) {
         animation.pause();
         animation.currentTime = at;
       }
     }, t * FLOW_PERIOD_MS);
-    const drawn = await page.evaluate(drawnDots);
+    const drawn = await page().evaluate(drawnDots);
     expect(Object.keys(drawn.dots)).toHaveLength(wires.length * DOTS_PER_WIRE);
     expectDotsAt(drawn, t);
   }
-  await screenshot(page, 'plant-flow');
+  await screenshot(page(), 'plant-flow');
   await back();
 
   // With reduced motion the dots stand at their starting places and nothing moves.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page().emulateMedia({ reducedMotion: 'reduce' });
   await open('Riverside School');
-  await page.locator('[data-testid="flow-dot-sol-0"]').waitFor();
-  const still = await page.evaluate(drawnDots);
+  await page().locator('[data-testid="flow-dot-sol-0"]').waitFor();
+  const still = await page().evaluate(drawnDots);
   expect(still.running).toBe(0);
   expectDotsAt(still, 0);
-  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page().emulateMedia({ reducedMotion: 'no-preference' });
   await back();
 
   await open('Old Mill Workshop');
   await text('STANDBY').waitFor();
-  expect(await page.locator('[data-testid^="flow-dot-"]').count()).toBe(0);
+  expect(await page().locator('[data-testid^="flow-dot-"]').count()).toBe(0);
 });

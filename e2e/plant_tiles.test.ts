@@ -6,11 +6,9 @@
 
 import type { Page } from 'playwright-core';
 
-import { plantCards, screenshot, visibleControls, withBrowserStack, withPage } from './browser';
+import { browserTest, plantCards, screenshot } from './browser';
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
-const { button, field, text, signIn } = visibleControls(currentPage);
+const { run, page: currentPage, button, field, text, signIn } = browserTest();
 
 /** The browser's default font size, which the page takes as its text scale over 16 px. */
 async function textAt(page: Page, scale: number): Promise<void> {

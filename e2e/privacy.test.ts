@@ -1,32 +1,23 @@
-import type { Page } from 'playwright-core';
-
 import { privacyPolicy } from '../src/pure/privacy_policy';
 import { accessibilityFindings } from './axe';
-import { screenshot, visibleControls, watchErrors, withBrowserStack, withPage } from './browser';
+import { browserTest, screenshot, watchErrors } from './browser';
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
-const { button, text, signIn } = visibleControls(currentPage);
-let page: Page;
+const { run, page, button, text, signIn } = browserTest();
 
-beforeEach(async () => {
-  page = currentPage();
-});
-
-const pathname = () => new URL(page.url()).pathname;
+const pathname = () => new URL(page().url()).pathname;
 const policyHeading = () =>
-  page.getByRole('heading', { name: 'Deleting your account' }).locator('visible=true');
+  page().getByRole('heading', { name: 'Deleting your account' }).locator('visible=true');
 const privacyLink = () =>
-  page.getByRole('link', { name: 'Privacy policy', exact: true }).locator('visible=true');
+  page().getByRole('link', { name: 'Privacy policy', exact: true }).locator('visible=true');
 
 describe('the privacy policy in the browser', () => {
   it('signed out, /privacy is the app page, stays through a reload, with login behind it', async () => {
-    const response = await page.goto(`${run.stack.url}/privacy`);
+    const response = await page().goto(`${run.stack.url}/privacy`);
     expect(response?.status()).toBe(200);
     expect(response?.headers()['content-type']).toMatch(/^text\/html/);
     await policyHeading().waitFor();
     expect(pathname()).toBe('/privacy');
-    await page.reload();
+    await page().reload();
     await policyHeading().waitFor();
     expect(pathname()).toBe('/privacy');
     await button('Back').click();
@@ -35,37 +26,37 @@ describe('the privacy policy in the browser', () => {
   });
 
   it("opens from the login screen's link, and the browser's Back returns to login", async () => {
-    await page.goto(run.stack.url);
+    await page().goto(run.stack.url);
     await button('Sign In').waitFor();
     await privacyLink().click();
     await policyHeading().waitFor();
     expect(pathname()).toBe('/privacy');
-    await page.goBack();
+    await page().goBack();
     await button('Sign In').waitFor();
     expect(pathname()).toBe('/login');
   });
 
   it("opens by keyboard from the sign-up sentence's link, which names its address", async () => {
-    await page.goto(`${run.stack.url}/signup`);
+    await page().goto(`${run.stack.url}/signup`);
     await button('Create account').waitFor();
     await text('See the Privacy policy for what the service keeps about you.').waitFor();
     expect(await privacyLink().getAttribute('href')).toBe('/privacy');
     await privacyLink().focus();
-    await page.keyboard.press('Enter');
+    await page().keyboard.press('Enter');
     await policyHeading().waitFor();
     expect(pathname()).toBe('/privacy');
-    await page.goBack();
+    await page().goBack();
     await button('Create account').waitFor();
   });
 
   it('signed in, opens from the account menu over the dashboard', async () => {
-    await page.goto(run.stack.url);
+    await page().goto(run.stack.url);
     await signIn();
     await button('Account').click();
-    await page.getByRole('menuitem', { name: 'Privacy policy' }).click();
+    await page().getByRole('menuitem', { name: 'Privacy policy' }).click();
     await policyHeading().waitFor();
     expect(pathname()).toBe('/privacy');
-    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await accessibilityFindings(page())).toEqual([]);
     await button('Back').click();
     await button('Account').waitFor();
     expect(pathname()).toBe('/');

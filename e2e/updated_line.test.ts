@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, plantCards, visibleControls, withPage } from './browser';
+import { browserTestOn, eventually, plantCards } from './browser';
 import { withPausableStack } from './pausable_stack';
 
 const run = withPausableStack('updated');
 
-const currentPage = withPage(run);
-const { button, text, signIn } = visibleControls(currentPage);
+const { page: currentPage, button, text, signIn } = browserTestOn(run);
 
 const pause = run.pause;
 

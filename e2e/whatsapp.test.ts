@@ -2,40 +2,29 @@ import { readFile } from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { reading } from '../service/vendor';
 import { DIST } from '../webhost/build';
 import { startWebHost, type WebHost } from '../webhost/host';
-import {
-  eventually,
-  screenshot,
-  STAND_IN_NOW,
-  withBrowserStack,
-  visibleControls,
-  withPage,
-} from './browser';
+import { browserTest, eventually, screenshot, STAND_IN_NOW } from './browser';
 import { watchRelayFrames, type RelayFrames } from './relay_frames';
 
 const requestLog: string[] = [];
-const run = withBrowserStack({ log: (line) => requestLog.push(line) });
-const currentPage = withPage(run);
-const { button, text, signIn } = visibleControls(currentPage);
-let page: Page;
+const { run, page, button, text, signIn } = browserTest({ log: (line) => requestLog.push(line) });
 let frames: RelayFrames;
 
 beforeEach(async () => {
-  page = currentPage();
-  frames = watchRelayFrames(page);
+  frames = watchRelayFrames(page());
   // Time runs as usual until a test moves it on past the status poll's ticks.
-  await page.clock.install();
+  await page().clock.install();
 });
 
 const POLL_MS = 4000;
 const PHONE = '+15550100';
 
-const qrImage = () => page.locator('img[alt="WhatsApp link QR code"]').locator('visible=true');
+const qrImage = () => page().locator('img[alt="WhatsApp link QR code"]').locator('visible=true');
 
 const service = () => run.stack.service!;
 const demoId = () => service().store.accountNamed('demo')!.id;
@@ -56,7 +45,7 @@ const opaque = (target: Locator) =>
   });
 
 async function openWhatsApp(url = run.stack.url): Promise<void> {
-  await page.goto(url);
+  await page().goto(url);
   await signIn();
   await text('Total producing now').waitFor();
   await button('WhatsApp reports').click();
@@ -74,7 +63,7 @@ async function scan(phone: string): Promise<void> {
 it('links the demo account by its QR code, sends a report, unlinks, and stops polling on back', async () => {
   await openWhatsApp();
   await text('Connect your WhatsApp').waitFor();
-  await screenshot(page, 'whatsapp-not-linked');
+  await screenshot(page(), 'whatsapp-not-linked');
 
   await button('Connect my WhatsApp').click();
   await text('Scan to connect').waitFor();
@@ -82,7 +71,7 @@ it('links the demo account by its QR code, sends a report, unlinks, and stops po
   await eventually(async () => (await decodedWidth()) === 264);
   const box = await qrImage().boundingBox();
   expect([box?.width, box?.height]).toEqual([230, 230]);
-  await screenshot(page, 'whatsapp-qr');
+  await screenshot(page(), 'whatsapp-qr');
 
   await scan(PHONE);
   const sinceScan = requestLog.length;
@@ -91,13 +80,13 @@ it('links the demo account by its QR code, sends a report, unlinks, and stops po
   expect(
     requestLog.slice(sinceScan).filter((l) => / GET \/index\.php\?api=mywa /.test(l)),
   ).toHaveLength(1);
-  await screenshot(page, 'whatsapp-connected');
+  await screenshot(page(), 'whatsapp-connected');
 
   await button('Send me a test report now').click();
   await text('Report sent to your WhatsApp ✓').waitFor();
   // Past the bar's fade-in, so the picture shows its colour.
   await eventually(() => opaque(text('Report sent to your WhatsApp ✓')));
-  await screenshot(page, 'whatsapp-report-sent');
+  await screenshot(page(), 'whatsapp-report-sent');
   const [report] = service().store.reports(demoId());
   expect(report.phone).toBe(PHONE);
   const plants = service().store.plantsOf(demoId());
@@ -114,7 +103,7 @@ it('links the demo account by its QR code, sends a report, unlinks, and stops po
   await button('Connect my WhatsApp').waitFor();
   await button('Send me a test report now').click();
   await text('Could not send — connect your WhatsApp first.').waitFor();
-  await screenshot(page, 'whatsapp-report-refused');
+  await screenshot(page(), 'whatsapp-report-refused');
   expect(service().store.reports(demoId())).toHaveLength(1);
 
   await button('Back').click();
@@ -122,7 +111,7 @@ it('links the demo account by its QR code, sends a report, unlinks, and stops po
   await eventually(async () => (await button('Disconnect').count()) === 0);
   const polled = statusRequests().length;
   const sinceBack = frames.calls.length;
-  await page.clock.runFor(2 * POLL_MS + 500);
+  await page().clock.runFor(2 * POLL_MS + 500);
   // The list asked for after the ticks travels behind any poll they sent.
   await button('Refresh').click();
   await frames.answered(/[?&]api=campuses(&|$)/, sinceBack);
@@ -138,7 +127,7 @@ it('Share QR code downloads the very image the service served', async () => {
   expect(served).toMatch(/^data:image\/png;base64,/);
 
   const [download] = await Promise.all([
-    page.waitForEvent('download'),
+    page().waitForEvent('download'),
     button('Share QR code').click(),
   ]);
   expect(download.suggestedFilename()).toBe('kiravo-whatsapp-qr.png');
@@ -209,7 +198,7 @@ describe('a QR code at an address', () => {
       +STAND_IN_NOW,
     );
     const toTracker: string[] = [];
-    page.on('request', (request) => {
+    page().on('request', (request) => {
       if (request.url().startsWith(trackerOrigin)) toTracker.push(request.url());
     });
     await openWhatsApp(host.url);
@@ -218,9 +207,9 @@ describe('a QR code at an address', () => {
     await button('Refresh QR').click();
     await frames.answered(STATUS_CALL, sinceRefresh);
     const sinceTick = frames.calls.length;
-    await page.clock.runFor(POLL_MS);
+    await page().clock.runFor(POLL_MS);
     await frames.answered(STATUS_CALL, sinceTick);
-    await screenshot(page, 'whatsapp-qr-other-origin');
+    await screenshot(page(), 'whatsapp-qr-other-origin');
 
     // The code drawn from the next answer shows that the screen has done with the ones before.
     const address = `${ownOrigin}/qr/7.png?v=1`;
@@ -232,7 +221,7 @@ describe('a QR code at an address', () => {
     // Drawn from the bytes the client fetched, not by the browser from the address.
     expect(await qrImage().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
 
-    const session = await page.evaluate(() => localStorage.getItem('kiravo_session.json'));
+    const session = await page().evaluate(() => localStorage.getItem('kiravo_session.json'));
     const token = String(JSON.parse(String(session)).cookie).split('=')[1];
     expect(token.length).toBeGreaterThan(10);
     expect(seen.length).toBeGreaterThanOrEqual(1);

@@ -5,11 +5,9 @@
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, visibleControls, withBrowserStack, withPage } from './browser';
+import { browserTest, screenshot } from './browser';
 
-const run = withBrowserStack();
-const currentPage = withPage(run);
-const { button, text, signIn } = visibleControls(currentPage);
+const { run, page: currentPage, button, text, signIn } = browserTest();
 
 /** Runs in the page: each shown button's name, and whether it lies within the page's width. */
 const BUTTONS = `[...document.querySelectorAll('[role="button"], button')]

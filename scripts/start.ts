@@ -5,7 +5,7 @@ import { barePortNotice, loadSettings, portInUse, portSetting } from '../service
 import { ensureWebBuild } from '../webhost/build';
 import { hostSettings } from '../webhost/host_limits';
 import { parsePublicHosts, PUBLIC_HOSTS_SETTING } from '../webhost/origins';
-import { newRelaySecret, startStack, type Stack } from '../webhost/stack';
+import { newRelaySecret, startStack, type Stack } from '../webhost/host_and_service';
 import { startStandIn } from './stand_in_process';
 
 async function main(): Promise<void> {

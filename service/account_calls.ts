@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { accountSizeError, registerAccount, sizeError } from './accounts';
 import { anyone, NOT_SIGNED_IN, signedIn, type Call } from './calls';
-import { fail, ok, tooMany, type Reply } from './plumbing';
+import { fail, ok, tooMany, type Reply } from './replies';
 import type { Limiter, SignInGuard } from './rate_limits';
 import type { PasswordHasher } from './security';
 import { userJson, type Sessions } from './sessions';

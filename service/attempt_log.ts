@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { Db } from './db';
-import { logError } from './plumbing';
+import { logError } from './error_log';
 
 /** Names followed per log; past this the one that tried least recently is forgotten. */
 const MAX_NAMES = 50_000;

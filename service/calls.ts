@@ -1,5 +1,5 @@
 import type { Account } from './store';
-import type { Reply } from './plumbing';
+import type { Reply } from './replies';
 
 /** The answer to a call that needs a session, given without one. */
 export const NOT_SIGNED_IN = 'Not signed in. Please sign in again.';

@@ -8,9 +8,9 @@
  */
 
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { CappedServer, REFUSAL } from './capped_server';
 import { addressKey } from './rate_limits';
 
 export interface ConnectionLimits {
@@ -30,14 +30,7 @@ export interface ConnectionLimits {
   requestTimeMs: number;
 }
 
-const REFUSAL =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n' +
-  'Retry-After: 10\r\n\r\n';
 const TOO_SLOW = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
-// A refused peer has this long to read its answer before the connection is closed.
-const REFUSAL_LINGER_MS = 1000;
-// Refusals hold descriptors too: past this many at once, a connection is closed unanswered.
-const MAX_REFUSING = 256;
 
 interface Held {
   /** The address it is counted under until it proves it is the relay's. */
@@ -55,7 +48,7 @@ interface Held {
 const hasBody = (req: IncomingMessage) =>
   req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0;
 
-export class CappedServer extends Server {
+export class ServiceServer extends CappedServer {
   private readonly held = new Map<Socket, Held>();
   private readonly perAddress = new Map<string, number>();
   /** Connections not the relay's yet to send a whole request, waited on longest first. */
@@ -63,7 +56,6 @@ export class CappedServer extends Server {
   /** The same, by address. */
   private readonly unfinishedAt = new Map<string, Set<Socket>>();
   private relayConnections = 0;
-  private readonly refusing = new Set<Socket>();
 
   /** `fromRelay` tells a request that proves it comes from the web host's relay. */
   constructor(
@@ -84,24 +76,7 @@ export class CappedServer extends Server {
     this.on('request', (req: IncomingMessage, res: ServerResponse) => this.heard(req, res));
   }
 
-  // net.Server announces each accepted socket as 'connection'; one refused here never reaches
-  // the HTTP server.
-  override emit(event: string, ...args: unknown[]): boolean {
-    if (event === 'connection' && !this.admit(args[0] as Socket)) return false;
-    return super.emit(event, ...args);
-  }
-
-  override closeAllConnections(): void {
-    for (const socket of this.refusing) socket.destroy();
-    super.closeAllConnections();
-  }
-
-  private admit(socket: Socket): boolean {
-    const peer = socket.remoteAddress;
-    if (peer === undefined) {
-      socket.destroy();
-      return false;
-    }
+  protected admit(socket: Socket, peer: string): boolean {
     const key = addressKey(peer);
     const { maxConnections, maxConnectionsPerAddress, maxSilent } = this.limits;
     const addressFull = () => (this.perAddress.get(key) ?? 0) >= maxConnectionsPerAddress;
@@ -219,13 +194,7 @@ export class CappedServer extends Server {
     this.unfinishedAt.delete(held.key);
   }
 
-  /** Closes a connection and frees its place at once, before its 'close' event comes. */
-  private drop(socket: Socket): void {
-    this.release(socket);
-    socket.destroy();
-  }
-
-  private release(socket: Socket): void {
+  protected release(socket: Socket): void {
     const held = this.held.get(socket);
     if (!held) return;
     this.held.delete(socket);
@@ -240,20 +209,5 @@ export class CappedServer extends Server {
     const left = (this.perAddress.get(key) ?? 1) - 1;
     if (left === 0) this.perAddress.delete(key);
     else this.perAddress.set(key, left);
-  }
-
-  private refuse(socket: Socket): false {
-    socket.on('error', () => socket.destroy());
-    if (this.refusing.size >= MAX_REFUSING) {
-      socket.destroy();
-      return false;
-    }
-    this.refusing.add(socket);
-    socket.once('close', () => this.refusing.delete(socket));
-    socket.setTimeout(REFUSAL_LINGER_MS, () => socket.destroy());
-    socket.once('end', () => socket.destroy());
-    socket.resume();
-    socket.end(REFUSAL);
-    return false;
   }
 }

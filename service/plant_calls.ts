@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { signedIn, type Call } from './calls';
-import { bare, ok } from './plumbing';
+import { bare, ok } from './replies';
 import type { Store } from './store';
 import { livePayload } from './vendor';
 

@@ -2,7 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { NOT_SIGNED_IN, type Call } from './calls';
-import { clientAddress, fail, logError, readForm, send, type Reply } from './plumbing';
+import { clientAddress } from './client_address';
+import { logError } from './error_log';
+import { readForm } from './read_form';
+import { fail, send, type Reply } from './replies';
 import { addressKey } from './rate_limits';
 import type { Sessions } from './sessions';
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { cookieValue } from './http';
-import { ok, type Body, type Reply } from './plumbing';
+import { ok, type Body, type Reply } from './replies';
 import { hashToken, looksLikeToken, newSessionToken } from './security';
 import type { Account, Credential, Store } from './store';
 

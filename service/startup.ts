@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { accountCalls } from './account_calls';
 import { AttemptStore } from './attempt_log';
-import { CappedServer } from './connection_caps';
+import { ServiceServer } from './connection_caps';
 import { databaseFile, loadSettings } from './config';
 import { openDatabase, type Db } from './db';
 import { callLimits, connectionLimits, hashThreads, type ServiceOptions } from './options';
 import { plantCalls } from './plant_calls';
-import { relayProven } from './plumbing';
+import { relayProven } from './relay_proof';
 import { Limiter, SignInGuard } from './rate_limits';
 import { createRouter } from './router';
 import { newScanToken, PasswordHasher } from './security';
@@ -119,7 +119,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await seedDemo(kiravo.store, demoPassword, (options.now ?? (() => new Date()))().getTime());
   }
   const relaySecret = options.relaySecret;
-  const server = new CappedServer(
+  const server = new ServiceServer(
     { ...connectionLimits(defaults), ...options.connections },
     (req) => relayProven(req.headers, relaySecret),
     kiravo.handle,

@@ -1,4 +1,4 @@
-import { mixesScripts } from './scripts';
+import { mixesScripts } from './unicode_scripts';
 
 /**
  * Characters that show nothing or change the direction of the text around them: controls, format

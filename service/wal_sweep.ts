@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { logError } from './plumbing';
+import { logError } from './error_log';
 
 /**
  * Copies the write-ahead log into the database and cuts it to nothing, so that no frame of it

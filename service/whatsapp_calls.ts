@@ -2,7 +2,8 @@ import type { IncomingMessage } from 'node:http';
 
 import { fieldError, phoneError, PHONE_LIMIT, sizeError } from './accounts';
 import { NOT_SIGNED_IN, signedIn, type Call } from './calls';
-import { fail, logError, ok, tooMany, type Body, type Reply } from './plumbing';
+import { logError } from './error_log';
+import { fail, ok, tooMany, type Body, type Reply } from './replies';
 import type { Limiter } from './rate_limits';
 import { devCallerAllowed, fromOwnPage, ownOrigins } from './scan_guard';
 import { sameSecret } from './security';

@@ -8,20 +8,13 @@
  * the peer is answered 503 and the connection closed.
  */
 
-import * as http from 'node:http';
+import type * as http from 'node:http';
 import type { Socket } from 'node:net';
 
+import { CappedServer, REFUSAL } from '../service/capped_server';
 import { CLOSED_PER_NEWCOMER, IdleRoster, idleTimeUnder } from './idle_roster';
 import { Quota, type Release } from './quota';
 
-const REFUSAL =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n' +
-  'Retry-After: 10\r\n\r\n';
-// A refused peer has this long to read its answer; its request is read and dropped meanwhile,
-// so closing does not reset the answer away.
-const REFUSAL_LINGER_MS = 1000;
-// Refusals are connections too: past this many at once, a connection is closed unanswered.
-const MAX_REFUSING = 256;
 // How often Node looks for connections past their header time.
 const HEADER_CHECK_MS = 1000;
 // Node's own default for the whole of a request, kept.
@@ -58,8 +51,7 @@ interface Held {
 
 const nothing: Release = () => undefined;
 
-export class GatedServer extends http.Server {
-  private readonly refusing = new Set<Socket>();
+export class GatedServer extends CappedServer {
   private readonly held = new Map<Socket, Held>();
   private readonly silent = new IdleRoster<Socket>();
   private readonly total: Quota;
@@ -84,11 +76,8 @@ export class GatedServer extends http.Server {
     this.perProxy = new Quota(Infinity, limits.maxSilentPerProxy);
   }
 
-  // net.Server announces each accepted socket as 'connection'; the HTTP server takes it from
-  // there. A connection refused here never reaches it. 'request' and 'upgrade' say its headers
-  // are in.
+  // 'request' and 'upgrade' say a connection's headers are in.
   override emit(event: string, ...args: unknown[]): boolean {
-    if (event === 'connection' && !this.admit(args[0] as Socket)) return false;
     if (event === 'request') {
       const [req, res] = args as [http.IncomingMessage, http.ServerResponse];
       res.once('close', () => this.requestDone(req.socket));
@@ -108,19 +97,7 @@ export class GatedServer extends http.Server {
     return super.emit(event, ...args);
   }
 
-  /** Ends the refusals still being read, with the server's own connections. */
-  override closeAllConnections(): void {
-    for (const socket of this.refusing) socket.destroy();
-    super.closeAllConnections();
-  }
-
-  private admit(socket: Socket): boolean {
-    const peer = socket.remoteAddress;
-    // A peer gone before it was taken has no address and nothing to answer.
-    if (peer === undefined) {
-      socket.destroy();
-      return false;
-    }
+  protected admit(socket: Socket, peer: string): boolean {
     this.closeSilentPastTime();
     const proxy = this.addresses.isProxy(peer);
     const keyed = proxy ? this.perProxy : this.perAddress;
@@ -180,32 +157,12 @@ export class GatedServer extends http.Server {
     for (const socket of late) this.drop(socket);
   }
 
-  private drop(socket: Socket): void {
-    this.release(socket);
-    socket.destroy();
-  }
-
-  private release(socket: Socket): void {
+  protected release(socket: Socket): void {
     const held = this.held.get(socket);
     if (held === undefined) return;
     this.held.delete(socket);
     this.silent.busy(socket);
     held.total();
     held.key();
-  }
-
-  private refuse(socket: Socket): false {
-    socket.on('error', () => socket.destroy());
-    if (this.refusing.size >= MAX_REFUSING) {
-      socket.destroy();
-      return false;
-    }
-    this.refusing.add(socket);
-    socket.once('close', () => this.refusing.delete(socket));
-    socket.setTimeout(REFUSAL_LINGER_MS, () => socket.destroy());
-    socket.once('end', () => socket.destroy());
-    socket.resume();
-    socket.end(REFUSAL);
-    return false;
   }
 }

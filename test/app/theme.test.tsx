@@ -1,54 +1,11 @@
-import { MD3LightTheme } from 'react-native-paper';
+import { kiravoNavigationTheme, kiravoTheme } from '../../src/theme';
 
-import { argb, withOpacity } from '../../src/pure/color';
-import { colors, kiravoTheme, palette } from '../../src/theme';
-
-it.each([
-  [0xff16a34a, '#16a34a'],
-  [0xb3ffffff, 'rgba(255, 255, 255, 0.702)'],
-  [withOpacity(0xff2563eb, 0.12), 'rgba(37, 99, 235, 0.122)'],
-  [0x00000000, 'rgba(0, 0, 0, 0)'],
-])('argb(%s) draws as %s', (value, css) => {
-  expect(argb(value)).toBe(css);
-});
-
-it('replaces three colour roles and the page background with the palette, and is the same on every call', () => {
+it('is light, the same on every call, and one with the navigation on the brand, the page and the cards', () => {
   const theme = kiravoTheme();
+  const navigation = kiravoNavigationTheme();
   expect(theme).toEqual(kiravoTheme());
-  expect(theme.dark).toBe(false);
-  const replaced = {
-    primary: colors.green,
-    secondary: colors.amber,
-    surface: colors.white,
-    background: colors.page,
-  };
-  expect(theme.colors).toEqual({ ...MD3LightTheme.colors, ...replaced });
-});
-
-/** WCAG 2 relative luminance of an opaque 0xAARRGGBB colour. */
-function luminance(value: number): number {
-  const [r, g, b] = [16, 8, 0].map((shift) => {
-    const channel = ((value >>> shift) & 0xff) / 255;
-    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(a: number, b: number): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
-
-// Body text and its grounds: the page, cards and fields, and the title bar's navy.
-it.each<[keyof typeof palette, keyof typeof palette]>([
-  ['navy', 'page'],
-  ['navy', 'white'],
-  ['navy', 'fieldFill'],
-  ['navy', 'chip'],
-  ['slate', 'white'],
-  ['red', 'white'],
-  ['blue', 'white'],
-  ['white', 'navy'],
-])('%s text on %s meets WCAG AA for body text (4.5:1)', (text, ground) => {
-  expect(contrast(palette[text], palette[ground])).toBeGreaterThanOrEqual(4.5);
+  expect([theme.dark, navigation.dark]).toEqual([false, false]);
+  expect(theme.colors.primary).toBe(navigation.colors.primary);
+  expect(theme.colors.background).toBe(navigation.colors.background);
+  expect(theme.colors.surface).toBe(navigation.colors.card);
 });

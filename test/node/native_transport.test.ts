@@ -221,8 +221,6 @@ describe('the native transport under faults', () => {
 });
 
 describe('the idle watch counts only time in front', () => {
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
   /** A request to a peer that holds it until `answer`; the app goes to the background meanwhile. */
   async function heldInTheBackground() {
     const activity = new AppActivityDouble();
@@ -241,9 +239,10 @@ describe('the idle watch counts only time in front', () => {
       () => (outcome = 'failed'),
     );
     await arrived;
+    const looked = activity.readWhileAway();
     activity.set(false);
-    // Three watches' worth of silence while away.
-    await pause(3 * IDLE_MS);
+    // The watch runs out while away, finds the app away, and lets the call be.
+    await looked;
     return { activity, sent, answer, outcome: () => outcome };
   }
 

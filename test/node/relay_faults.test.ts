@@ -14,7 +14,6 @@ import {
   decodeRelayRequest,
   encodeRelayAnswer,
   encodeRelayBatch,
-  encodeRelayRequest,
   RelayAnswer,
   relayMembers,
 } from '../../src/net/relay_protocol';
@@ -31,6 +30,7 @@ import {
   ServerFrame,
   serverFrames,
 } from './helpers/raw_web_socket';
+import { answersIn, connectRelay, nextAnswers, relayRequest } from './helpers/relay_client';
 import { ScriptedService as Service } from './helpers/scripted_service';
 
 const silent = () => undefined;
@@ -70,38 +70,18 @@ async function stack(
 }
 
 async function relaySocket(url: string, options: WebSocket.ClientOptions = {}): Promise<WebSocket> {
-  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, { origin: url, ...options });
+  const { socket, opened: open } = connectRelay(url, options);
   opened.push({
     close: async () => {
       socket.terminate();
     },
   });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  if ((await open) !== 'open') throw new Error('the relay refused the socket');
   return socket;
 }
 
 const request = (id: number, headers: [string, string][] = []) =>
-  encodeRelayRequest({
-    id,
-    method: 'GET',
-    path: `/index.php?api=me&n=${id}`,
-    headers,
-    body: new Uint8Array(),
-  });
-
-/** The answers one message from the relay carries. */
-const answersIn = (data: Buffer) => relayMembers(data).map(decodeRelayAnswer);
-
-/** The next `count` answers on a socket. */
-function answers(socket: WebSocket, count: number): Promise<RelayAnswer[]> {
-  return new Promise((resolve) => {
-    const seen: RelayAnswer[] = [];
-    socket.on('message', (data: Buffer) => {
-      seen.push(...answersIn(data));
-      if (seen.length >= count) resolve(seen);
-    });
-  });
-}
+  relayRequest(id, 'GET', `/index.php?api=me&n=${id}`, headers);
 
 async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -177,7 +157,7 @@ describe('the relay opens nothing for a header it cannot send', () => {
   ])('refuses a message whose header holds %s', async (_name, header, why) => {
     const { service, host } = await stack((res) => res.end('{}'));
     const socket = await relaySocket(host.url);
-    const refused = answers(socket, 40);
+    const refused = nextAnswers(socket, 40);
     for (let id = 1; id <= 40; id++) socket.send(request(id, [header]));
     const got = await refused;
     expect(got.map((answer) => answer.id).sort((a, b) => a! - b!)).toEqual(
@@ -187,7 +167,7 @@ describe('the relay opens nothing for a header it cannot send', () => {
       expect(answer).toEqual({ id: answer.id, error: expect.stringContaining(why) });
     // The service takes connections in the order they are opened, so one left open by the
     // refused messages would be counted before this one's.
-    const served = answers(socket, 1);
+    const served = nextAnswers(socket, 1);
     socket.send(request(41));
     expect(await served).toEqual([ok(41)]);
     expect(service.connections).toBe(1);
@@ -218,12 +198,12 @@ describe('batches', () => {
   ])('%s', async (_name, message, expected, requests) => {
     const { service, host } = await stack((res) => res.end('{}'));
     const socket = await relaySocket(host.url);
-    const got = answers(socket, expected.length);
+    const got = nextAnswers(socket, expected.length);
     socket.send(message);
     expect(await got).toEqual(expected);
     expect(service.requests).toBe(requests);
     // The socket still serves.
-    const next = answers(socket, 1);
+    const next = nextAnswers(socket, 1);
     socket.send(request(9));
     expect(await next).toEqual([ok(9)]);
   });
@@ -286,7 +266,7 @@ describe('the relay holds up', () => {
       async () => {
         const { service, host } = await stack(silent);
         const socket = await relaySocket(host.url);
-        const refused = answers(socket, 8);
+        const refused = nextAnswers(socket, 8);
         for (let id = 1; id <= 40; id++) socket.send(request(id));
         expect(await refused).toEqual(
           Array.from({ length: 8 }, (_, i) => ({ id: 33 + i, error: 'too many requests at once' })),
@@ -334,7 +314,7 @@ describe('the relay holds up', () => {
         const huge = Buffer.alloc(ANSWER_LIMIT_BYTES + 1, 0x63);
         const { host } = await stack((res) => res.end(huge));
         const socket = await relaySocket(host.url);
-        const answer = answers(socket, 1);
+        const answer = nextAnswers(socket, 1);
         socket.send(request(1));
         expect(await answer).toEqual([{ id: 1, error: 'no answer from the service' }]);
       },
@@ -344,7 +324,7 @@ describe('the relay holds up', () => {
       async () => {
         const { service, host } = await stack(endless);
         const socket = await relaySocket(host.url);
-        const answer = answers(socket, 1);
+        const answer = nextAnswers(socket, 1);
         socket.send(request(1));
         expect(await answer).toEqual([{ id: 1, error: 'no answer from the service' }]);
         await until(() => service.closed === 1);
@@ -356,7 +336,7 @@ describe('the relay holds up', () => {
         const transport = createNodeTransport({ idleTimeoutMs: 100 });
         const { service, host } = await stack(silent, { transport });
         const socket = await relaySocket(host.url);
-        const answer = answers(socket, 1);
+        const answer = nextAnswers(socket, 1);
         socket.send(request(1));
         expect(await answer).toEqual([{ id: 1, error: 'no answer from the service' }]);
         await until(() => service.closed === 1);
@@ -402,9 +382,10 @@ describe('the relay holds up', () => {
           headers: [],
         });
         sent.catch(() => (failed = true));
+        const looked = activity.readWhileAway();
         activity.set(false);
-        // Four watches' worth of silence while hidden.
-        await new Promise((resolve) => setTimeout(resolve, 400));
+        // The watch runs out while hidden, finds the page hidden, and lets the request be.
+        await looked;
         expect(failed).toBe(false);
         activity.set(true);
         await expect(sent).rejects.toThrow('relay: no answer');
@@ -436,17 +417,9 @@ function relayFrom(
   localAddress: string,
   headers: Record<string, string> = {},
 ): Promise<WebSocket | number> {
-  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, {
-    origin: url,
-    localAddress,
-    headers,
-  });
+  const { socket, opened: open } = connectRelay(url, { localAddress, headers });
   opened.push({ close: async () => socket.terminate() });
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve(socket));
-    socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-    socket.once('error', reject);
-  });
+  return open.then((got) => (got === 'open' ? socket : got));
 }
 
 const tally = (values: (number | string)[]) => {
@@ -462,7 +435,7 @@ const crowdAddress = (i: number) => `127.0.0.${2 + (i % 4)}`;
 async function anotherAddressIsServed(url: string): Promise<void> {
   expect((await fetch(`${url}/`)).status).toBe(200);
   const socket = await relaySocket(url);
-  const answer = answers(socket, 1);
+  const answer = nextAnswers(socket, 1);
   socket.send(request(1000));
   expect(await answer).toEqual([ok(1000)]);
 }

@@ -10,12 +10,13 @@ import * as path from 'node:path';
 import WebSocket from 'ws';
 
 import { KiravoApi } from '../../src/api';
-import { decodeRelayAnswer, encodeRelayRequest, RelayAnswer } from '../../src/net/relay_protocol';
+import type { RelayAnswer } from '../../src/net/relay_protocol';
 import { createFileSessionStore } from '../../src/platform/node';
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import { MAX_QR_BYTES } from '../../src/pure/qr_source';
 import { startWebHost, WebHost } from '../../webhost/host';
 import { FixtureServer } from './fixture_server';
+import { RelayClient } from './helpers/relay_client';
 import { RELAY_SECRET } from './service_client';
 
 const PNG = Buffer.concat([
@@ -58,20 +59,15 @@ async function exchange(
   target: string,
   headers: [string, string][] = [],
 ): Promise<RelayAnswer> {
-  const socket = socketTo(host.url);
+  const relay = await RelayClient.open(host.url);
   try {
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    socket.send(
-      encodeRelayRequest({ id: 3, method, path: target, headers, body: new Uint8Array() }),
-    );
-    const data = await new Promise<Buffer>((resolve) => socket.once('message', resolve));
-    return decodeRelayAnswer(data);
+    return await relay.call(method, target, headers);
   } finally {
-    socket.close();
+    relay.close();
   }
 }
 
-const refused = { id: 3, error: expect.any(String) };
+const refused = { id: 1, error: expect.any(String) };
 
 describe('an image address on the service through the relay', () => {
   it('loads a code at any path and query, as the app asks for it, with no cookie or secret', async () => {
@@ -105,7 +101,7 @@ describe('an image address on the service through the relay', () => {
       ['Accept', 'image/*'],
     ]);
     expect(answer).toEqual({
-      id: 3,
+      id: 1,
       response: {
         status: 200,
         headers: [['Content-Type', 'image/png']],

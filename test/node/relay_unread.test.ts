@@ -4,15 +4,11 @@ import * as path from 'node:path';
 
 import WebSocket from 'ws';
 
-import {
-  decodeRelayAnswer,
-  encodeRelayRequest,
-  RelayAnswer,
-  relayMembers,
-} from '../../src/net/relay_protocol';
+import type { RelayAnswer } from '../../src/net/relay_protocol';
 import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
 import { hostSettings } from '../../webhost/host_limits';
 import { RELAY_DEFAULTS } from '../../webhost/relay';
+import { answersIn, connectRelay, relayRequest } from './helpers/relay_client';
 import { ScriptedService } from './helpers/scripted_service';
 
 const MIB = 1024 * 1024;
@@ -68,28 +64,19 @@ async function stack(options: Partial<WebHostOptions> = {}): Promise<Stack> {
 }
 
 async function relaySocket(url: string, localAddress = '127.0.0.1'): Promise<WebSocket> {
-  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, {
-    origin: url,
-    localAddress,
-  });
+  const { socket, opened: open } = connectRelay(url, { localAddress });
   opened.push({ close: async () => socket.terminate() });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  if ((await open) !== 'open') throw new Error('the relay refused the socket');
   return socket;
 }
 
 const request = (id: number, query: string) =>
-  encodeRelayRequest({
-    id,
-    method: 'GET',
-    path: `/index.php?api=me&n=${id}&${query}`,
-    headers: [],
-    body: new Uint8Array(),
-  });
+  relayRequest(id, 'GET', `/index.php?api=me&n=${id}&${query}`);
 
 /** Every answer a socket is sent from now on. */
 function collect(socket: WebSocket): RelayAnswer[] {
   const seen: RelayAnswer[] = [];
-  socket.on('message', (data: Buffer) => seen.push(...relayMembers(data).map(decodeRelayAnswer)));
+  socket.on('message', (data: Buffer) => seen.push(...answersIn(data)));
   return seen;
 }
 

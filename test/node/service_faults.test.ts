@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { clientAddress, optionsFromSettings, type RunningService } from '../../service/app';
+import { optionsFromSettings, type RunningService } from '../../service/app';
+import { clientAddress } from '../../service/client_address';
 import { loadSettings } from '../../service/config';
 import { openDatabase } from '../../service/db';
 import { addressKey } from '../../service/rate_limits';

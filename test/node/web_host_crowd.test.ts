@@ -8,16 +8,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import WebSocket from 'ws';
 
 import { KiravoApi } from '../../src/api';
-import {
-  decodeRelayAnswer,
-  encodeRelayRequest,
-  relayMembers,
-  type RelayAnswer,
-} from '../../src/net/relay_protocol';
+import type { RelayAnswer } from '../../src/net/relay_protocol';
 import { createFileSessionStore } from '../../src/platform/node';
 import { createRelayTransport, RelaySocket } from '../../src/platform/relay_transport';
 import type { RunningService } from '../../service/app';
 import { startWebHost, WebHost, WebHostOptions } from '../../webhost/host';
+import { connectRelay, openRelay, RelayClient, relayRequest } from './helpers/relay_client';
 import { RELAY_SECRET, start as startStandIn } from './service_client';
 
 let root: string;
@@ -62,26 +58,37 @@ async function mute(): Promise<string> {
 
 type Fate = 'held' | 'refused' | 'closed';
 
+interface Silent {
+  fate(): Fate;
+  /** Settles once the host has refused or closed it. */
+  decided: Promise<void>;
+}
+
 /** A connection from `localAddress` that never sends a byte; its fate as the host decides it. */
-async function silentConnection(url: string, localAddress: string): Promise<() => Fate> {
+async function silentConnection(url: string, localAddress: string): Promise<Silent> {
   const { hostname, port } = new URL(url);
   const socket = net.connect({ host: hostname, port: Number(port), localAddress });
   opened.push({ close: () => socket.destroy() });
   let fate: Fate = 'held';
+  let decide!: () => void;
+  const decided = new Promise<void>((resolve) => (decide = resolve));
   socket.on('error', () => undefined);
   socket.on('data', (chunk: Buffer) => {
-    if (chunk.toString('latin1').startsWith('HTTP/1.1 503')) fate = 'refused';
+    if (!chunk.toString('latin1').startsWith('HTTP/1.1 503')) return;
+    fate = 'refused';
+    decide();
   });
   socket.on('close', () => {
     if (fate === 'held') fate = 'closed';
+    decide();
   });
   await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
-  return () => fate;
+  return { fate: () => fate, decided };
 }
 
 /** A crowd of silent connections, as many from each address; it reconnects what was closed. */
 class Crowd {
-  private fates: (() => Fate)[] = [];
+  private silent: Silent[] = [];
   reconnected = 0;
 
   constructor(
@@ -91,17 +98,23 @@ class Crowd {
   ) {}
 
   async fill(): Promise<void> {
-    const kept = this.fates.filter((fate) => fate() === 'held');
+    const kept = this.silent.filter((one) => one.fate() === 'held');
     const missing = this.addresses.length * this.each - kept.length;
-    if (this.fates.length > 0) this.reconnected += missing;
-    this.fates = kept;
+    if (this.silent.length > 0) this.reconnected += missing;
+    this.silent = kept;
     for (let i = 0; i < missing; i++) {
-      this.fates.push(await silentConnection(this.url, this.addresses[i % this.addresses.length]));
+      this.silent.push(await silentConnection(this.url, this.addresses[i % this.addresses.length]));
     }
   }
 
+  /** Settles once no more than `max` of the crowd are held. */
+  async heldAtMost(max: number): Promise<void> {
+    const held = () => this.silent.filter((one) => one.fate() === 'held');
+    while (held().length > max) await Promise.race(held().map((one) => one.decided));
+  }
+
   get held(): number {
-    return this.fates.filter((fate) => fate() === 'held').length;
+    return this.silent.filter((one) => one.fate() === 'held').length;
   }
 }
 
@@ -128,17 +141,9 @@ function relayOpen(
   localAddress = '127.0.0.1',
   headers: Record<string, string> = {},
 ): Promise<'open' | number> {
-  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, {
-    origin: url,
-    localAddress,
-    headers,
-  });
+  const { socket, opened: open } = connectRelay(url, { localAddress, headers });
   opened.push({ close: () => socket.terminate() });
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve('open'));
-    socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-    socket.once('error', reject);
-  });
+  return open;
 }
 
 /** The demo sign-in over a relay socket of its own, from 127.0.0.1: true when it got in. */
@@ -175,8 +180,8 @@ describe('a crowd at the totals does not keep a new user out', () => {
     });
     const crowd = new Crowd(crowdHost.url, crowdAddresses(40), 4);
     await crowd.fill();
-    // Refusals and closes take a moment to arrive.
-    await sleep(50);
+    // The host holds no more than its total: the rest are refused or closed.
+    await crowd.heldAtMost(120);
     const heldAtFirst = crowd.held;
     const outcomes: string[] = [];
     for (let i = 0; i < TRIES; i++) {
@@ -227,22 +232,10 @@ describe('a crowd at the totals does not keep a new user out', () => {
     const busyHost = await host(options, await mute());
     const crowd: WebSocket[] = [];
     for (const address of crowdAddresses(8)) {
-      const socket = new WebSocket(`${busyHost.url.replace('http:', 'ws:')}/relay`, {
-        origin: busyHost.url,
-        localAddress: address,
-      });
+      const socket = await openRelay(busyHost.url, { localAddress: address });
       opened.push({ close: () => socket.terminate() });
-      await new Promise((resolve) => socket.once('open', resolve));
       // A request the mute service keeps: the socket is busy.
-      socket.send(
-        encodeRelayRequest({
-          id: 1,
-          method: 'GET',
-          path: '/index.php?api=me',
-          headers: [],
-          body: new Uint8Array(),
-        }),
-      );
+      socket.send(relayRequest(1, 'GET', '/index.php?api=me'));
       crowd.push(socket);
     }
     await sleep(2 * GRACE_MS);
@@ -254,13 +247,13 @@ describe('a crowd at the totals does not keep a new user out', () => {
 describe('the header time', () => {
   it('closes a connection that sends no request within it, the host all but empty', async () => {
     const quiet = await host({ limits: { headerMs: 500 } });
-    const fate = await silentConnection(quiet.url, '127.0.0.2');
+    const connection = await silentConnection(quiet.url, '127.0.0.2');
     const started = Date.now();
-    while (fate() === 'held') await sleep(50);
+    await connection.decided;
     console.log(
       `a silent connection with a header time of 500 ms: closed after ${Date.now() - started} ms`,
     );
-    expect(fate()).toBe('closed');
+    expect(connection.fate()).toBe('closed');
   });
 });
 
@@ -282,8 +275,9 @@ describe('behind a trusted proxy', () => {
     ];
     const silent = [];
     for (let i = 0; i < 10; i++) silent.push(await silentConnection(proxied.url, '127.0.0.2'));
-    await sleep(50);
-    const fates = silent.map((fate) => fate());
+    // Past the budget of four, each is refused as it comes.
+    await Promise.all(silent.slice(4).map((one) => one.decided));
+    const fates = silent.map((one) => one.fate());
     console.log(
       `trusted proxy: 10 silent connections, ${JSON.stringify(tally(fates))}; ` +
         `relay sockets for two clients, 3 each: ${JSON.stringify(relays)}; pages: ${JSON.stringify(pages)}`,
@@ -330,25 +324,10 @@ async function countingDoor(target: string) {
 
 /** A relay socket from `localAddress` whose calls are answered by id. */
 async function relayCalls(url: string, localAddress: string) {
-  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/relay`, {
-    origin: url,
-    localAddress,
-  });
-  opened.push({ close: () => socket.terminate() });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const waiting = new Map<number, (answer: RelayAnswer) => void>();
-  socket.on('message', (data: Buffer) => {
-    for (const answer of relayMembers(data).map(decodeRelayAnswer))
-      waiting.get(answer.id!)?.(answer);
-  });
-  let nextId = 1;
-  return (path: string, headers: [string, string][] = [], form?: string) => {
-    const id = nextId++;
-    const body = new TextEncoder().encode(form ?? '');
-    const method = form === undefined ? 'GET' : 'POST';
-    socket.send(encodeRelayRequest({ id, method, path, headers, body }));
-    return new Promise<RelayAnswer>((resolve) => waiting.set(id, resolve));
-  };
+  const client = await RelayClient.open(url, { localAddress });
+  opened.push(client);
+  return (path: string, headers: [string, string][] = [], form?: string) =>
+    client.call(form === undefined ? 'GET' : 'POST', path, headers, form);
 }
 
 const fateOf = (answer: RelayAnswer) =>

@@ -5,9 +5,19 @@ import type { AppActivity } from '../../../src/platform/types';
 export class AppActivityDouble implements AppActivity {
   private active = true;
   private readonly listeners = new Set<(active: boolean) => void>();
+  private readonly awayReads = new Set<() => void>();
 
   isActive(): boolean {
+    if (!this.active) {
+      for (const read of this.awayReads) read();
+      this.awayReads.clear();
+    }
     return this.active;
+  }
+
+  /** Settles the next time the app's state is read while it is away: a watch looked and let be. */
+  readWhileAway(): Promise<void> {
+    return new Promise((resolve) => this.awayReads.add(resolve));
   }
 
   onChange(listener: (active: boolean) => void): () => void {

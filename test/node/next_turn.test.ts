@@ -1,6 +1,6 @@
 /** Work in parts on a phone: parts follow each other at once, and the thread is still given back. */
 
-import { nextTurn } from '../../src/platform/next_turn';
+import { nextTurn } from '../../src/platform/next_turn.native';
 
 // Only the clock parts read is faked; timers stay real, so a timer set before a part is either
 // overtaken by it (the part went on at once) or not (the thread was given back).
