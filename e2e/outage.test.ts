@@ -104,8 +104,9 @@ describe.each(failures)('a plant list met with %s', (_case, failure) => {
 
   it('after a refresh: the plants stay under a message, and come back on the tick', async () => {
     await fleetShown();
-    await eventually(async () => (await cardCount()) > 0);
-    const shown = await cardCount();
+    // The list draws its first cards, then the rest in batches: every one of them, first.
+    const shown = Number.parseInt((await text(/^\d+ plants$/).textContent()) ?? '', 10);
+    await eventually(async () => (await cardCount()) === shown);
     proxy.failList = failure;
     await button('Refresh').click();
     await text(NOT_REFRESHED).waitFor();
