@@ -62,17 +62,25 @@ export function FitText({
       return text.getBoundingClientRect().width;
     };
     let next = size;
+    let natural: number | undefined;
     if (lines > 1) {
       next = largestHeld(line, size, floor);
     } else {
-      const natural = widthAt(size);
+      natural = widthAt(size);
       if (natural > room) {
         // Widths grow about in step with the size; the steps after it absorb the glyphs' rounding.
         next = Math.max(floor, Math.floor((size * room * 10) / natural) / 10);
         while (next > floor && widthAt(next) > room) next = Math.max(floor, next - STEP);
       }
     }
-    const need = onNeed === undefined ? 0 : widthAt(floor) + SPARE;
+    // A line that fits whole needs about its width scaled to the floor: measuring that would
+    // lay the page out again for every figure. Once the box narrows to it, the line no longer
+    // fits, and the exact width is measured on that pass.
+    const estimated = natural !== undefined && next === size;
+    const need =
+      onNeed === undefined
+        ? 0
+        : (estimated ? ((natural as number) * floor) / size + 1 : widthAt(floor)) + SPARE;
     line.style.fontSize = shown;
     setFitted(next);
     onNeed?.(Math.ceil(need));
