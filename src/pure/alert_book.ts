@@ -21,6 +21,7 @@ import {
   type PlantAlert,
   type PlantMemory,
 } from './alert_rules';
+import { nestsDeeperThan } from './json_nesting';
 
 export const ALERT_BOOK_VERSION = 1;
 
@@ -127,26 +128,6 @@ function fail(): never {
   throw new Damaged();
 }
 
-/** Whether the text's arrays and objects nest deeper than `limit`, strings skipped. */
-function tooDeep(text: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
-    } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > limit) return true;
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
-    }
-  }
-  return false;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' && value.length <= MAX_TEXT_CHARS ? value : fail();
 }
@@ -239,7 +220,7 @@ function readBook(doc: unknown, account: string): AlertBook | undefined {
  * of another version, or another account's. Never throws.
  */
 export function decodeAlertBook(text: string, account: string): AlertBook | undefined {
-  if (text.length > ALERT_BOOK_MAX_CHARS || tooDeep(text, MAX_DEPTH)) return undefined;
+  if (text.length > ALERT_BOOK_MAX_CHARS || nestsDeeperThan(text, MAX_DEPTH)) return undefined;
   try {
     return readBook(JSON.parse(text), account);
   } catch {

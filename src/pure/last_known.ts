@@ -18,6 +18,7 @@
 
 import { JsonNumber, type JsonObject } from '../net/json';
 import { Campus, PlantLive, type PlantLiveFields } from '../models';
+import { nestsDeeperThan } from './json_nesting';
 
 export const LAST_KNOWN_VERSION = 1;
 
@@ -118,29 +119,6 @@ function fail(): never {
   throw new Damaged();
 }
 
-/** How deep the text's arrays and objects nest, strings skipped; stops once past `limit`. */
-function nesting(text: string, limit: number): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
-    } else if (c === 0x5b || c === 0x7b) {
-      depth++;
-      if (depth > deepest) deepest = depth;
-      if (deepest > limit) return deepest;
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
-    }
-  }
-  return deepest;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' && value.length <= MAX_TEXT_CHARS ? value : fail();
 }
@@ -230,7 +208,7 @@ function readDocument(doc: unknown, account: string): LastKnown | undefined {
  * deep, of another version, or another account's. Never throws.
  */
 export function decodeLastKnown(text: string, account: string): LastKnown | undefined {
-  if (text.length > LAST_KNOWN_MAX_CHARS || nesting(text, MAX_DEPTH) > MAX_DEPTH) return undefined;
+  if (text.length > LAST_KNOWN_MAX_CHARS || nestsDeeperThan(text, MAX_DEPTH)) return undefined;
   try {
     return readDocument(JSON.parse(text), account);
   } catch {
