@@ -17,7 +17,7 @@ import {
   withBrowserStack,
 } from './browser';
 import { standInClient } from './stand_in_client';
-import { largeTextFindings } from './text_measures';
+import { boxesHoldStill, largeTextFindings } from './text_measures';
 
 const run = withBrowserStack();
 
@@ -57,23 +57,7 @@ afterEach(async () => {
  * themselves after they are drawn, and the menu opens with a growing animation), or after two
  * seconds of change.
  */
-const DRAWING_HOLDS_STILL = `new Promise((resolve) => {
-  const boxes = () => Array.from(document.querySelectorAll('div, span'), (e) => {
-    const r = e.getBoundingClientRect();
-    return [r.left, r.top, r.width, r.height].map(Math.round).join();
-  }).join(';');
-  let last = boxes();
-  let calm = 0;
-  const until = performance.now() + 2000;
-  const step = () => {
-    const now = boxes();
-    calm = now === last ? calm + 1 : 0;
-    last = now;
-    if (calm >= 3 || performance.now() > until) resolve(undefined);
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
+const DRAWING_HOLDS_STILL = boxesHoldStill(3, 'drawn');
 
 /** What the measures find once the screen's fonts are in and its drawing holds still. */
 async function measured(): Promise<string[]> {

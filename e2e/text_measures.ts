@@ -183,3 +183,29 @@ export function largeTextFindings(): string[] {
   }
   return findings;
 }
+
+/**
+ * A script that resolves in the page once no box has changed over `frames` frames, or after two
+ * seconds of change. Layout boxes leave out what only moves when drawn (a spinner's turn); drawn
+ * boxes take it in (a menu's opening animation).
+ */
+export function boxesHoldStill(frames: number, boxes: 'layout' | 'drawn'): string {
+  const box =
+    boxes === 'layout'
+      ? '[e.offsetLeft, e.offsetTop, e.offsetWidth, e.offsetHeight]'
+      : '((r) => [r.left, r.top, r.width, r.height].map(Math.round))(e.getBoundingClientRect())';
+  return `new Promise((resolve) => {
+  const boxes = () => Array.from(document.querySelectorAll('div, span'), (e) => ${box}.join()).join(';');
+  let last = boxes();
+  let calm = 0;
+  const until = performance.now() + 2000;
+  const step = () => {
+    const now = boxes();
+    calm = now === last ? calm + 1 : 0;
+    last = now;
+    if (calm >= ${frames} || performance.now() > until) resolve(undefined);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+}

@@ -13,7 +13,7 @@ import { BROWSER_DEFAULT_FONT_PX } from '../src/pure/text_scale';
 import { screenshot, watchErrors, withBrowserStack } from './browser';
 import { standInClient } from './stand_in_client';
 import { layoutFindings, unreachableControls, type LayoutOptions } from './layout_checks';
-import { largeTextFindings } from './text_measures';
+import { boxesHoldStill, largeTextFindings } from './text_measures';
 
 const run = withBrowserStack();
 
@@ -73,21 +73,7 @@ const shownText = (value: string) => page.getByText(value, { exact: true }).loca
  * fits itself takes a frame or more after it is drawn), or after two seconds of change.
  * Layout boxes, not drawn ones, so that a spinner's turn does not count as a change.
  */
-const LAYOUT_HOLDS_STILL = `new Promise((resolve) => {
-  const boxes = () => Array.from(document.querySelectorAll('div, span'), (e) =>
-    [e.offsetLeft, e.offsetTop, e.offsetWidth, e.offsetHeight].join()).join(';');
-  let last = boxes();
-  let calm = 0;
-  const until = performance.now() + 2000;
-  const step = () => {
-    const now = boxes();
-    calm = now === last ? calm + 1 : 0;
-    last = now;
-    if (calm >= 2 || performance.now() > until) resolve(undefined);
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
+const LAYOUT_HOLDS_STILL = boxesHoldStill(2, 'layout');
 
 /** The screens in turn, each once it is drawn: what `visit` reports, by screen. */
 async function everyScreen(
