@@ -1,35 +1,31 @@
 /** The web host in front of a service: the stand-in one, or one named by its address. */
 
-import type { Operator } from '../src/pure/operator';
 import { randomBytes } from 'node:crypto';
 
 import { startService, RunningService, ServiceOptions } from '../service/app';
 import { validateBaseUrl } from '../src/pure/config';
-import { startWebHost, WebHost } from './host';
-import type { HostLimits } from './host_limits';
+import { startWebHost, WebHost, type WebHostOptions } from './host';
 
-export interface StackOptions {
-  root: string;
-  port: number;
+/** The host's own options it passes on as they are; the address and the secret are settled here. */
+type PassedOn =
+  | 'root'
+  | 'port'
+  | 'publicOrigins'
+  | 'limits'
+  | 'trustedProxies'
+  | 'deletionUrl'
+  | 'operator'
+  | 'log';
+
+export interface StackOptions extends Pick<WebHostOptions, PassedOn> {
   /** Another service to relay to; without it the stand-in service starts. */
   baseUrl?: string;
   service?: ServiceOptions;
-  /** Origins besides its own at which the page is opened (a proxy's public name). */
-  publicOrigins?: string[];
-  /** The web host's caps (see `hostSettings` for them from the environment). */
-  limits?: HostLimits;
-  /** Proxies whose X-Forwarded-For names the client. */
-  trustedProxies?: string[];
-  /** The operator's address for account-deletion requests, for the page. */
-  deletionUrl?: string;
-  /** Who runs the service, for the policy and the deletion page. */
-  operator?: Operator;
   /**
    * Proves to the service the client the relay names. The stand-in started here is given the
    * same one, a new random one unless one is set.
    */
   relaySecret?: string;
-  log?: (line: string) => void;
 }
 
 export interface Stack {
